@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { PelmaroApp } from './src/main';
+
+registerRootComponent(PelmaroApp);

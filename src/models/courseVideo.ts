@@ -1,0 +1,53 @@
+import type { JsonObject } from './json';
+import { asObject, optionalText, requiredWhole, textOrEmpty, wholeOrZero } from './readers';
+
+/** One lesson of a course. `duration` is the server's text, interpreted where it is summed. */
+export class CourseVideo {
+  readonly id: number;
+  readonly courseVideoId: number;
+  readonly title: string;
+  readonly description: string | null;
+  readonly videoUrl: string;
+  readonly duration: string | null;
+  readonly sortOrder: number;
+  readonly createdAt: string | null;
+
+  constructor(fields: Omit<CourseVideo, 'toJson'>) {
+    this.id = fields.id;
+    this.courseVideoId = fields.courseVideoId;
+    this.title = fields.title;
+    this.description = fields.description;
+    this.videoUrl = fields.videoUrl;
+    this.duration = fields.duration;
+    this.sortOrder = fields.sortOrder;
+    this.createdAt = fields.createdAt;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): CourseVideo {
+    const source = asObject(json, 'CourseVideo');
+    return new CourseVideo({
+      id: requiredWhole(source, 'id'),
+      courseVideoId: requiredWhole(source, 'course_video_id'),
+      title: textOrEmpty(source, 'title'),
+      description: optionalText(source, 'description'),
+      videoUrl: textOrEmpty(source, 'video_url'),
+      duration: optionalText(source, 'duration'),
+      sortOrder: wholeOrZero(source, 'sort_order'),
+      createdAt: optionalText(source, 'created_at'),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      course_video_id: this.courseVideoId,
+      title: this.title,
+      description: this.description,
+      video_url: this.videoUrl,
+      duration: this.duration,
+      sort_order: this.sortOrder,
+      created_at: this.createdAt,
+    };
+  }
+}

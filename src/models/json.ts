@@ -1,0 +1,297 @@
+/**
+ * JSON decoding and encoding that keeps every number exactly as the server wrote it.
+ *
+ * `JSON.parse` turns 7.0 into 7, 1200.50 into 1200.5 and rounds integers past 2^53, which
+ * would change how the records read ids (7.0 is not an id) and what the cache writes back.
+ * Here a number whose lexeme survives the native round trip (`String(Number(lexeme)) ===
+ * lexeme`) stays a plain `number`; any other number becomes a `JsonNumber` holding its
+ * lexeme. Object keys keep the order they were received in.
+ *
+ * Speed: most answers hold no such number, so `decodeJson` first runs one regular
+ * expression over the text and, when it finds nothing that could change, hands the text to
+ * the native parser. Only texts that need it go through the slower exact parser below.
+ */
+
+export type JsonPrimitive = string | number | boolean | null | JsonNumber;
+export type JsonValue = JsonPrimitive | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+/** Set by `toJSON` hooks while `encodeJson` tries the native writer. */
+let needsExactEncoding = false;
+
+/** A JSON number whose written form differs from what JavaScript would print for it. */
+export class JsonNumber {
+  constructor(readonly lexeme: string) {
+    Object.freeze(this);
+  }
+
+  /** The number's value as a double (may round a long integer). */
+  get value(): number {
+    return Number(this.lexeme);
+  }
+
+  /** True when the lexeme is written without fraction or exponent. */
+  get isIntegerLexeme(): boolean {
+    return /^-?\d+$/.test(this.lexeme);
+  }
+
+  toString(): string {
+    return this.lexeme;
+  }
+
+  toJSON(): number {
+    needsExactEncoding = true;
+    return this.value;
+  }
+}
+
+/** Holds the received key order of objects whose keys JavaScript would reorder ("10", "2"). */
+const KEY_ORDER = Symbol('jsonKeyOrder');
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber);
+}
+
+/**
+ * Could the native parser change anything in this text? Anchored on the characters that
+ * come before a number (":", ",", "[") or a key ("{", ","), so dates and addresses inside
+ * strings rarely trigger it; a false alarm only costs the exact parser's time.
+ * Number shapes caught: -0, 0.000000…, 16+ digits, any exponent, a fraction ending in 0.
+ * Keys caught: all-digit keys, which JavaScript objects list first.
+ */
+const MAY_CHANGE =
+  /[:,[]\s*(?:-0(?![.\deE])|-?(?:0\.000000|\d[\d.]{15}|\d+(?:\.\d+)?[eE]|\d+\.\d*0(?!\d)))|[{,]\s*"\d+"\s*:/;
+
+export class JsonSyntaxError extends SyntaxError {
+  constructor(message: string, position: number) {
+    super(`${message} at position ${position}`);
+    this.name = 'JsonSyntaxError';
+  }
+}
+
+export function decodeJson(text: string): JsonValue {
+  if (!MAY_CHANGE.test(text)) {
+    return JSON.parse(text) as JsonValue;
+  }
+  return new ExactParser(text).parseDocument();
+}
+
+export function encodeJson(value: JsonValue): string {
+  needsExactEncoding = false;
+  const fast = JSON.stringify(value);
+  if (!needsExactEncoding) return fast;
+  needsExactEncoding = false;
+  const parts: string[] = [];
+  writeExact(value, parts);
+  return parts.join('');
+}
+
+function writeExact(value: JsonValue, out: string[]): void {
+  if (value instanceof JsonNumber) {
+    out.push(value.lexeme);
+  } else if (Array.isArray(value)) {
+    out.push('[');
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) out.push(',');
+      writeExact(value[i], out);
+    }
+    out.push(']');
+  } else if (value !== null && typeof value === 'object') {
+    const keys = (value as { [KEY_ORDER]?: string[] })[KEY_ORDER] ?? Object.keys(value);
+    out.push('{');
+    for (let i = 0; i < keys.length; i++) {
+      if (i > 0) out.push(',');
+      out.push(JSON.stringify(keys[i]), ':');
+      writeExact(value[keys[i]], out);
+    }
+    out.push('}');
+  } else {
+    out.push(JSON.stringify(value));
+  }
+}
+
+const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+const CANONICAL_INDEX = /^(?:0|[1-9]\d*)$/;
+
+function markKeyOrder(target: JsonObject, keys: string[]): void {
+  Object.defineProperty(target, KEY_ORDER, { value: keys, enumerable: false });
+  Object.defineProperty(target, 'toJSON', {
+    enumerable: false,
+    value() {
+      needsExactEncoding = true;
+      return this as unknown;
+    },
+  });
+}
+
+/** A plain recursive-descent parser over character codes; used only when it matters. */
+class ExactParser {
+  private pos = 0;
+
+  constructor(private readonly text: string) {}
+
+  parseDocument(): JsonValue {
+    const value = this.parseValue();
+    this.skipSpace();
+    if (this.pos < this.text.length) this.fail('Unexpected character after the JSON value');
+    return value;
+  }
+
+  private fail(message: string): never {
+    throw new JsonSyntaxError(message, this.pos);
+  }
+
+  private skipSpace(): void {
+    const text = this.text;
+    let pos = this.pos;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === 32 || c === 10 || c === 13 || c === 9) pos++;
+      else break;
+    }
+    this.pos = pos;
+  }
+
+  private parseValue(): JsonValue {
+    this.skipSpace();
+    const c = this.text.charCodeAt(this.pos);
+    switch (c) {
+      case 123 /* { */:
+        return this.parseObject();
+      case 91 /* [ */:
+        return this.parseArray();
+      case 34 /* " */:
+        return this.parseString();
+      case 116 /* t */:
+        return this.parseLiteral('true', true);
+      case 102 /* f */:
+        return this.parseLiteral('false', false);
+      case 110 /* n */:
+        return this.parseLiteral('null', null);
+      default:
+        if (c === 45 || (c >= 48 && c <= 57)) return this.parseNumber();
+        return this.fail(Number.isNaN(c) ? 'Unexpected end of JSON input' : 'Unexpected character');
+    }
+  }
+
+  private parseLiteral<T extends JsonValue>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.pos)) this.fail('Unexpected character');
+    this.pos += word.length;
+    return value;
+  }
+
+  private parseNumber(): number | JsonNumber {
+    NUMBER.lastIndex = this.pos;
+    const match = NUMBER.exec(this.text);
+    if (match === null) return this.fail('Invalid number');
+    const lexeme = match[0];
+    this.pos += lexeme.length;
+    const next = this.text.charCodeAt(this.pos);
+    if (next === 46 || next === 101 || next === 69 || (next >= 48 && next <= 57)) {
+      this.fail('Invalid number');
+    }
+    const value = Number(lexeme);
+    return String(value) === lexeme ? value : new JsonNumber(lexeme);
+  }
+
+  private parseString(): string {
+    const text = this.text;
+    const start = this.pos;
+    let pos = start + 1;
+    let plain = true;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === 34) break;
+      if (c === 92 /* \ */) {
+        plain = false;
+        pos += 2;
+        continue;
+      }
+      if (c < 32 || Number.isNaN(c)) {
+        this.pos = pos;
+        this.fail(Number.isNaN(c) ? 'Unterminated string' : 'Bad control character in string');
+      }
+      pos++;
+    }
+    this.pos = pos + 1;
+    if (plain) return text.slice(start + 1, pos);
+    try {
+      return JSON.parse(text.slice(start, pos + 1)) as string;
+    } catch {
+      this.pos = start;
+      return this.fail('Bad escape in string');
+    }
+  }
+
+  private parseArray(): JsonValue[] {
+    this.pos++;
+    const items: JsonValue[] = [];
+    this.skipSpace();
+    if (this.text.charCodeAt(this.pos) === 93) {
+      this.pos++;
+      return items;
+    }
+    for (;;) {
+      items.push(this.parseValue());
+      this.skipSpace();
+      const c = this.text.charCodeAt(this.pos++);
+      if (c === 93) return items;
+      if (c !== 44) {
+        this.pos--;
+        this.fail("Expected ',' or ']'");
+      }
+    }
+  }
+
+  private parseObject(): JsonObject {
+    this.pos++;
+    const target: JsonObject = {};
+    let keys: string[] | null = null;
+    this.skipSpace();
+    if (this.text.charCodeAt(this.pos) === 125) {
+      this.pos++;
+      return target;
+    }
+    for (;;) {
+      this.skipSpace();
+      if (this.text.charCodeAt(this.pos) !== 34) this.fail('Expected a key');
+      const key = this.parseString();
+      this.skipSpace();
+      if (this.text.charCodeAt(this.pos) !== 58) this.fail("Expected ':'");
+      this.pos++;
+      const value = this.parseValue();
+      // Until the first all-digit key, JavaScript's own key order is the received order.
+      if (keys !== null) {
+        if (!Object.prototype.hasOwnProperty.call(target, key)) keys.push(key);
+      } else if (CANONICAL_INDEX.test(key) && !Object.prototype.hasOwnProperty.call(target, key)) {
+        keys = Object.keys(target);
+        keys.push(key);
+      }
+      if (key === '__proto__') {
+        Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+      } else {
+        target[key] = value;
+      }
+      this.skipSpace();
+      const c = this.text.charCodeAt(this.pos++);
+      if (c === 125) break;
+      if (c !== 44) {
+        this.pos--;
+        this.fail("Expected ',' or '}'");
+      }
+    }
+    if (keys !== null) markKeyOrder(target, keys);
+    return target;
+  }
+}
+
+/** Text form of a decoded value as log lines show it: texts bare, containers as JSON. */
+export function describeJsonValue(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (value instanceof JsonNumber) return value.lexeme;
+  if (typeof value === 'object') return encodeJson(value);
+  return String(value);
+}

@@ -1,0 +1,142 @@
+/**
+ * The reading rules shared by every catalogue record. A missing key and JSON null read the
+ * same. Numbers are lenient (a JSON number or a text holding one); ids are strict whole
+ * numbers. A rule that fails throws, and the record is not built.
+ */
+import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from './json';
+
+/** A value that does not have the number form a field needs. */
+export class JsonFormatError extends Error {
+  constructor(key: string, expected: string, value: JsonValue) {
+    super(`"${key}" is not ${expected}: ${describe(value)}`);
+    this.name = 'FormatException';
+  }
+}
+
+/** A value of the wrong JSON type (a number where a text belongs, …). */
+export class JsonTypeError extends TypeError {
+  constructor(key: string, expected: string, value: JsonValue) {
+    super(`"${key}" must be ${expected}, got ${typeName(value)}`);
+    this.name = 'TypeError';
+  }
+}
+
+function typeName(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (value instanceof JsonNumber || typeof value === 'number') return 'a number';
+  if (typeof value === 'object') return 'an object';
+  if (typeof value === 'boolean') return 'a flag';
+  return 'a text';
+}
+
+function describe(value: JsonValue): string {
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (value instanceof JsonNumber) return value.lexeme;
+  return typeName(value) === 'a number' ? String(value) : typeName(value);
+}
+
+/** The value under `key`, with JSON null read as missing. */
+function present(source: JsonObject, key: string): JsonValue | undefined {
+  const value = Object.prototype.hasOwnProperty.call(source, key) ? source[key] : undefined;
+  return value === null ? undefined : value;
+}
+
+/** A scalar's text form, as a number parser would see it. */
+function textForm(value: JsonValue): string | null {
+  if (typeof value === 'string') return value;
+  if (value instanceof JsonNumber) return value.lexeme;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+const WHOLE = /^[+-]?\d+$/;
+
+function parseWhole(key: string, value: JsonValue): number {
+  const text = textForm(value);
+  if (text === null || !WHOLE.test(text)) throw new JsonFormatError(key, 'a whole number', value);
+  const parsed = Number(text);
+  // Ids past 2^53 cannot be held exactly by a JavaScript number: refuse them rather than
+  // read a different id than the server sent.
+  if (!Number.isSafeInteger(parsed)) throw new JsonFormatError(key, 'a whole number in range', value);
+  return parsed === 0 ? 0 : parsed;
+}
+
+const REAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+function parseReal(key: string, value: JsonValue): number {
+  const text = textForm(value);
+  if (text === null || !REAL.test(text)) throw new JsonFormatError(key, 'a number', value);
+  const parsed = Number(text);
+  if (!Number.isFinite(parsed)) throw new JsonFormatError(key, 'a finite number', value);
+  return parsed;
+}
+
+export function requiredWhole(source: JsonObject, key: string): number {
+  const value = present(source, key);
+  if (value === undefined) throw new JsonFormatError(key, 'a whole number', null);
+  return parseWhole(key, value);
+}
+
+export function optionalWhole(source: JsonObject, key: string): number | null {
+  const value = present(source, key);
+  return value === undefined ? null : parseWhole(key, value);
+}
+
+export function wholeOrZero(source: JsonObject, key: string): number {
+  const value = present(source, key);
+  return value === undefined ? 0 : parseWhole(key, value);
+}
+
+export function realOrZero(source: JsonObject, key: string): number {
+  const value = present(source, key);
+  return value === undefined ? 0 : parseReal(key, value);
+}
+
+export function optionalReal(source: JsonObject, key: string): number | null {
+  const value = present(source, key);
+  return value === undefined ? null : parseReal(key, value);
+}
+
+export function optionalText(source: JsonObject, key: string): string | null {
+  const value = present(source, key);
+  if (value === undefined) return null;
+  if (typeof value !== 'string') throw new JsonTypeError(key, 'a text', value);
+  return value;
+}
+
+export function textOrEmpty(source: JsonObject, key: string): string {
+  return optionalText(source, key) ?? '';
+}
+
+/** True only for the JSON literal true or the number 1 (1.0 counts); never for texts. */
+export function flag(source: JsonObject, key: string): boolean {
+  const value = present(source, key);
+  if (value === true) return true;
+  if (typeof value === 'number') return value === 1;
+  if (value instanceof JsonNumber) return value.value === 1;
+  return false;
+}
+
+/** A list whose every element is an object read by `read`; missing gives an empty list. */
+export function objectList<T>(
+  source: JsonObject,
+  key: string,
+  read: (item: JsonObject) => T,
+): readonly T[] {
+  const value = present(source, key);
+  if (value === undefined) return Object.freeze([]);
+  if (!Array.isArray(value)) throw new JsonTypeError(key, 'a list', value);
+  return Object.freeze(
+    value.map((item) => {
+      if (!isJsonObject(item)) throw new JsonTypeError(key, 'a list of objects', item);
+      return read(item);
+    }),
+  );
+}
+
+/** Guards `fromJson` against being handed something that is not a JSON object. */
+export function asObject(value: unknown, record: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`${record} must be read from a JSON object`);
+  return value;
+}

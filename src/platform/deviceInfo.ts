@@ -1,0 +1,15 @@
+/** The device information that sign-in sends: Android's Build.ID. */
+import * as Device from 'expo-device';
+
+export interface DeviceInfo {
+  /** The "id" entry of the Android device information; fails where the platform has none. */
+  androidId(): Promise<string>;
+}
+
+export const deviceInfo: DeviceInfo = {
+  async androidId() {
+    const id = Device.osInternalBuildId;
+    if (typeof id !== 'string' || id === '') throw new Error('Device build id is not available');
+    return id;
+  },
+};

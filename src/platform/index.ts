@@ -1,0 +1,78 @@
+/**
+ * The one seam between the app and its platform. Every facility the app uses is reached
+ * through `getPlatform()`; tests replace any of them with `setPlatform({...})`.
+ * The files next to this one are the native forms; Metro picks the `.web.ts` forms for the
+ * browser build.
+ */
+import { deviceInfo, type DeviceInfo } from './deviceInfo';
+import { fileStore, type FileStore } from './files';
+import { fetchHttpClient, type HttpClient } from './http';
+import { lifecycle, type Lifecycle } from './lifecycle';
+import { linkLauncher, type LinkLauncher } from './links';
+import { createPreferenceBackend } from './preferenceBackend';
+import { PreferenceStore, type PreferenceBackend } from './preferenceStore';
+import { secureStorage, type SecureStorage } from './secureStorage';
+import { shareSheet, type ShareSheet } from './share';
+
+export interface Platform {
+  http: HttpClient;
+  /** Makes the durable backend of the preference store; called once per opened store. */
+  preferenceBackend: () => PreferenceBackend;
+  secureStorage: SecureStorage;
+  files: FileStore;
+  deviceInfo: DeviceInfo;
+  links: LinkLauncher;
+  share: ShareSheet;
+  lifecycle: Lifecycle;
+  /** The debug console: one plain line per call. */
+  log: (line: string) => void;
+}
+
+const defaults: Platform = {
+  http: fetchHttpClient,
+  preferenceBackend: createPreferenceBackend,
+  secureStorage,
+  files: fileStore,
+  deviceInfo,
+  links: linkLauncher,
+  share: shareSheet,
+  lifecycle,
+  log: (line) => console.log(line),
+};
+
+let current: Platform = defaults;
+let sharedStore: Promise<PreferenceStore> | null = null;
+
+export function getPlatform(): Platform {
+  return current;
+}
+
+/** Replaces some facilities; gives back a function that puts the previous ones back. */
+export function setPlatform(overrides: Partial<Platform>): () => void {
+  const previous = current;
+  current = { ...current, ...overrides };
+  if (overrides.preferenceBackend) sharedStore = null;
+  return () => {
+    current = previous;
+    sharedStore = null;
+  };
+}
+
+/** The run's one preference store, opened (and its mirror loaded) on first use. */
+export function openPreferenceStore(): Promise<PreferenceStore> {
+  sharedStore ??= PreferenceStore.open(current.preferenceBackend()).catch((error: unknown) => {
+    sharedStore = null;
+    throw error;
+  });
+  return sharedStore;
+}
+
+/** Writes one line to the debug console. */
+export function log(line: string): void {
+  current.log(line);
+}
+
+export type { DeviceInfo, FileStore, HttpClient, Lifecycle, LinkLauncher, PreferenceBackend, SecureStorage, ShareSheet };
+export type { HttpHeaders, HttpResponse } from './http';
+export type { LifecycleListener, LifecycleState } from './lifecycle';
+export { PreferenceStore } from './preferenceStore';

@@ -1,0 +1,13 @@
+/** Browsers share through the Web Share API where they have it; elsewhere sharing fails and the caller says so. */
+import type { ShareSheet } from './share';
+
+export type { ShareSheet } from './share';
+
+export const shareSheet: ShareSheet = {
+  async shareText(text, subject) {
+    if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') {
+      throw new Error('Sharing is not supported in this browser');
+    }
+    await navigator.share({ title: subject, text });
+  },
+};

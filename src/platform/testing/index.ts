@@ -1,0 +1,110 @@
+/**
+ * Test forms of the platform facilities: an in-memory preference backend and secret store,
+ * a file store over a temporary directory on disk, and a log that keeps its lines.
+ * Only tests import this folder (it uses Node's file system).
+ */
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import { setPlatform, type FileStore, type Platform, type PreferenceBackend, type SecureStorage } from '../index';
+
+export interface MemoryPreferenceBackend extends PreferenceBackend {
+  /** What a fresh run would load: the durable values. */
+  readonly values: Map<string, string>;
+  /** When set, writes, removals and clears fail with this error. */
+  failWith: Error | null;
+}
+
+export function memoryPreferenceBackend(initial: Record<string, string> = {}): MemoryPreferenceBackend {
+  const values = new Map(Object.entries(initial));
+  const backend: MemoryPreferenceBackend = {
+    values,
+    failWith: null,
+    loadAll: async () => new Map(values),
+    write: async (key, value) => {
+      if (backend.failWith) throw backend.failWith;
+      values.set(key, value);
+    },
+    remove: async (key) => {
+      if (backend.failWith) throw backend.failWith;
+      values.delete(key);
+    },
+    clear: async () => {
+      if (backend.failWith) throw backend.failWith;
+      values.clear();
+    },
+  };
+  return backend;
+}
+
+export function memorySecureStorage(initial: Record<string, string> = {}): SecureStorage & {
+  values: Map<string, string>;
+} {
+  const values = new Map(Object.entries(initial));
+  return {
+    values,
+    getItem: async (key) => values.get(key) ?? null,
+    setItem: async (key, value) => {
+      values.set(key, value);
+    },
+    deleteItem: async (key) => {
+      values.delete(key);
+    },
+  };
+}
+
+/** A file store whose documents directory is a new temporary directory. */
+export function tempFileStore(): FileStore & { root: string; dispose(): void } {
+  const root = mkdtempSync(join(tmpdir(), 'tovimera-docs-'));
+  const isDir = (path: string) => existsSync(path) && statSync(path).isDirectory();
+  return {
+    root,
+    documentsDirectory: () => root,
+    directoryExists: async (path) => isDir(path),
+    createDirectory: async (path) => {
+      mkdirSync(path, { recursive: true });
+    },
+    fileExists: async (path) => existsSync(path) && statSync(path).isFile(),
+    writeFile: async (path, bytes) => {
+      if (!isDir(dirname(path))) throw new Error(`No such directory: ${dirname(path)}`);
+      writeFileSync(path, bytes);
+    },
+    dispose: () => rmSync(root, { recursive: true, force: true }),
+  };
+}
+
+export interface TestPlatform {
+  preferences: MemoryPreferenceBackend;
+  secrets: ReturnType<typeof memorySecureStorage>;
+  files: ReturnType<typeof tempFileStore>;
+  logs: string[];
+  restore(): void;
+}
+
+/** Installs the test forms (the real HTTP client stays); `restore` undoes it and removes the temp directory. */
+export function installTestPlatform(
+  options: { preferences?: Record<string, string>; overrides?: Partial<Platform> } = {},
+): TestPlatform {
+  const preferences = memoryPreferenceBackend(options.preferences);
+  const secrets = memorySecureStorage();
+  const files = tempFileStore();
+  const logs: string[] = [];
+  const undo = setPlatform({
+    preferenceBackend: () => preferences,
+    secureStorage: secrets,
+    files,
+    log: (line) => logs.push(line),
+    ...options.overrides,
+  });
+  return {
+    preferences,
+    secrets,
+    files,
+    logs,
+    restore: () => {
+      undo();
+      files.dispose();
+    },
+  };
+}

@@ -1,0 +1,335 @@
+/**
+ * The local copy of the catalogue. At start-up the four catalogue answers are fetched at
+ * once and stored whole, as compact JSON, in the preference store; the images they name go
+ * into the image cache directory. Screens read records back from the stored answers and
+ * never wait for the network. Fetches never throw: they log and yield false. Reads throw on
+ * corrupt stored data, and the caller decides what to show.
+ */
+import { ApiConstants } from '../constants/apiConstants';
+import { Category } from '../models/category';
+import { Course } from '../models/course';
+import { CustomAd } from '../models/customAd';
+import { decodeJson, describeJsonValue, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../models/json';
+import { Notice } from '../models/notice';
+import { getPlatform, log, openPreferenceStore, type PreferenceStore } from '../platform';
+import { describeError } from './describeError';
+
+const COURSES_KEY = 'cached_courses';
+const CATEGORIES_KEY = 'cached_categories';
+const ADS_KEY = 'cached_ads';
+const NOTICES_KEY = 'cached_notices';
+const USER_COURSES_KEY = 'cached_user_courses';
+const LAST_UPDATE_KEY = 'last_cache_update';
+const IMAGE_DIRECTORY = 'cached_images';
+
+/** How one catalogue fetch differs from the others. */
+interface CatalogueFetch {
+  url: () => string;
+  cacheKey: string;
+  images: { listKey: string; imageKey: string } | null;
+  errorLine: string;
+  /** Categories also log each step of their request. */
+  logProgress?: boolean;
+}
+
+const COURSES: CatalogueFetch = {
+  url: () => ApiConstants.coursesUrl,
+  cacheKey: COURSES_KEY,
+  images: { listKey: 'courses', imageKey: 'image' },
+  errorLine: 'Error fetching courses: ',
+};
+const CATEGORIES: CatalogueFetch = {
+  url: () => ApiConstants.categoriesUrl,
+  cacheKey: CATEGORIES_KEY,
+  images: { listKey: 'data', imageKey: 'icon' },
+  errorLine: 'Error fetching categories: ',
+  logProgress: true,
+};
+const ADS: CatalogueFetch = {
+  url: () => ApiConstants.customAdsUrl,
+  cacheKey: ADS_KEY,
+  images: { listKey: 'ads', imageKey: 'image' },
+  errorLine: 'Error fetching ads: ',
+};
+const NOTICES: CatalogueFetch = {
+  url: () => ApiConstants.noticesUrl,
+  cacheKey: NOTICES_KEY,
+  images: null,
+  errorLine: 'Error fetching notices: ',
+};
+
+/** The log lines of a read operation that reports what it found. */
+interface ReadLog {
+  name: string;
+  lengthLabel: string;
+  countWord: string;
+}
+
+const RAW_PREVIEW_LENGTH = 200;
+
+export class CacheService {
+  private static _prefs: PreferenceStore | null = null;
+  private static _imageCacheDir: string | null = null;
+
+  /** Opens the preference store and prepares the image cache directory; failures reach the caller. */
+  static async initialize(): Promise<void> {
+    CacheService._prefs = await openPreferenceStore();
+    await CacheService._initializeImageDirectory();
+  }
+
+  static async _initializeImageDirectory(): Promise<void> {
+    const files = getPlatform().files;
+    const path = `${files.documentsDirectory()}/${IMAGE_DIRECTORY}`;
+    CacheService._imageCacheDir = path;
+    if (!(await files.directoryExists(path))) await files.createDirectory(path);
+  }
+
+  /** Fetches courses, categories, banners and notices at once; true when all four were stored. */
+  static async fetchAndCacheAllData(): Promise<boolean> {
+    log('Starting comprehensive data caching...');
+    try {
+      const results = await Promise.all([
+        CacheService._fetchCourses(),
+        CacheService._fetchCategories(),
+        CacheService._fetchAds(),
+        CacheService._fetchNotices(),
+      ]);
+      const allStored = results.every(Boolean);
+      if (allStored) {
+        await CacheService._store().set(LAST_UPDATE_KEY, localTimestamp(new Date()));
+        log('All data cached successfully');
+      }
+      return allStored;
+    } catch (error) {
+      log(`Error caching data: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  static _fetchCourses(): Promise<boolean> {
+    return CacheService._fetchCatalogue(COURSES);
+  }
+
+  static _fetchCategories(): Promise<boolean> {
+    return CacheService._fetchCatalogue(CATEGORIES);
+  }
+
+  static _fetchAds(): Promise<boolean> {
+    return CacheService._fetchCatalogue(ADS);
+  }
+
+  static _fetchNotices(): Promise<boolean> {
+    return CacheService._fetchCatalogue(NOTICES);
+  }
+
+  private static async _fetchCatalogue(fetch: CatalogueFetch): Promise<boolean> {
+    try {
+      const url = fetch.url();
+      if (fetch.logProgress) log(`Fetching categories from: ${url}`);
+      const response = await getPlatform().http.get(url);
+      if (fetch.logProgress) log(`Categories response status: ${response.status}`);
+      if (response.status !== 200) return false;
+      const body = response.text();
+      if (fetch.logProgress) log(`Categories response data: ${body}`);
+      const answer = decodeJson(body);
+      await CacheService._store().set(fetch.cacheKey, encodeJson(answer));
+      if (fetch.logProgress) log('Categories cached successfully');
+      if (fetch.images !== null) {
+        await CacheService._cacheImagesOf(answer, fetch.images.listKey, [fetch.images.imageKey]);
+      }
+      return true;
+    } catch (error) {
+      log(`${fetch.errorLine}${describeError(error)}`);
+      return false;
+    }
+  }
+
+  /** Caches, in list order and one at a time, each image named under `imageKeys` in the answer's list. */
+  private static async _cacheImagesOf(answer: JsonValue, listKey: string, imageKeys: string[]): Promise<void> {
+    const list = field(requireObject(answer, 'The answer'), listKey);
+    if (list === undefined) return;
+    if (!Array.isArray(list)) throw new TypeError(`"${listKey}" is not a list`);
+    for (const item of list) {
+      const entry = requireObject(item, `An element of "${listKey}"`);
+      for (const imageKey of imageKeys) {
+        const address = field(entry, imageKey);
+        if (address === undefined) continue;
+        if (typeof address !== 'string') throw new TypeError(`"${imageKey}" is not a text`);
+        await CacheService._cacheImage(address);
+      }
+    }
+  }
+
+  /** Downloads one image into the cache directory unless its file exists; yields its path or null. Never throws. */
+  static async _cacheImage(address: string): Promise<string | null> {
+    try {
+      if (CacheService._imageCacheDir === null) await CacheService._initializeImageDirectory();
+      const { files, http } = getPlatform();
+      const fileName = imageFileName(address);
+      const path = `${CacheService._imageCacheDir}/${fileName}`;
+      if (await files.fileExists(path)) return path;
+      const response = await http.get(address);
+      if (response.status !== 200) return null;
+      await files.writeFile(path, response.bytes);
+      log(`Image cached: ${fileName}`);
+      return path;
+    } catch (error) {
+      log(`Error caching image ${address}: ${describeError(error)}`);
+      return null;
+    }
+  }
+
+  /** Fetches and stores the user's course list and caches its images; true when it was stored. */
+  static async fetchAndCacheUserCourses(userId: string): Promise<boolean> {
+    log(`Fetching user courses for user: ${userId}`);
+    try {
+      const url = `${ApiConstants.userCoursesUrl}?user_id=${encodeURIComponent(userId)}`;
+      const response = await getPlatform().http.get(url);
+      if (response.status !== 200) return false;
+      const answer = decodeJson(response.text());
+      await CacheService._store().set(USER_COURSES_KEY, encodeJson(answer));
+      await CacheService._cacheImagesOf(answer, 'courses', ['image', 'banner_image']);
+      log('User courses cached successfully');
+      return true;
+    } catch (error) {
+      log(`Error fetching user courses: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  static async getCachedCourses(): Promise<Course[]> {
+    const items = CacheService._readStoredList(COURSES_KEY, 'data', {
+      name: 'getCachedCourses',
+      lengthLabel: ', data length: ',
+      countWord: ' courses',
+    });
+    return items.map(Course.fromJson);
+  }
+
+  static async getCachedCategories(): Promise<Category[]> {
+    const items = CacheService._readStoredList(CATEGORIES_KEY, 'data', {
+      name: 'getCachedCategories',
+      lengthLabel: ', data length: ',
+      countWord: ' categories',
+    });
+    return items.map(Category.fromJson);
+  }
+
+  static async getCachedAds(): Promise<CustomAd[]> {
+    return CacheService._readStoredList(ADS_KEY, 'data', null).map(CustomAd.fromJson);
+  }
+
+  static async getCachedNotices(): Promise<Notice[]> {
+    return CacheService._readStoredList(NOTICES_KEY, 'data', null).map(Notice.fromJson);
+  }
+
+  /** The user's courses as the server sent them, one JSON object each. */
+  static async getCachedUserCourses(): Promise<JsonObject[]> {
+    return CacheService._readStoredList(USER_COURSES_KEY, 'courses', {
+      name: 'getCachedUserCourses',
+      lengthLabel: ', courses length: ',
+      countWord: ' user courses',
+    });
+  }
+
+  static hasUserCoursesCache(): boolean {
+    return CacheService._prefs?.contains(USER_COURSES_KEY) ?? false;
+  }
+
+  /** Drops the catalogue keys; the session keys and the image files stay. Never throws. */
+  static async clearAllCache(): Promise<void> {
+    try {
+      const prefs = CacheService._prefs;
+      if (prefs !== null) {
+        for (const key of [COURSES_KEY, CATEGORIES_KEY, ADS_KEY, NOTICES_KEY, USER_COURSES_KEY, LAST_UPDATE_KEY]) {
+          await prefs.remove(key);
+        }
+      }
+      log('All cache cleared');
+    } catch (error) {
+      log(`Error clearing cache: ${describeError(error)}`);
+    }
+  }
+
+  /**
+   * The elements of the stored answer's list when its "success" is true; an empty list when
+   * nothing is stored or "success" is false. Throws on anything corrupt.
+   */
+  private static _readStoredList(key: string, listKey: string, report: ReadLog | null): JsonObject[] {
+    const stored = CacheService._prefs?.get(key) ?? null;
+    if (report) {
+      const preview = stored === null ? 'null' : stored.slice(0, RAW_PREVIEW_LENGTH);
+      log(`${report.name} - Raw data: ${preview}...`);
+    }
+    if (stored !== null) {
+      const answer = requireObject(decodeJson(stored), 'The stored answer');
+      const success = field(answer, 'success');
+      const list = field(answer, listKey);
+      if (report) {
+        const length = Array.isArray(list) ? String(list.length) : 'null';
+        log(`${report.name} - Parsed JSON success: ${describeJsonValue(success)}${report.lengthLabel}${length}`);
+      }
+      if (typeof success !== 'boolean') throw new TypeError('"success" is not a flag');
+      if (success && list !== undefined) {
+        if (!Array.isArray(list)) throw new TypeError(`"${listKey}" is not a list`);
+        const items = list.map((item) => requireObject(item, `An element of "${listKey}"`));
+        if (report) log(`${report.name} - Returning ${items.length}${report.countWord}`);
+        return items;
+      }
+    }
+    if (report) log(`${report.name} - Returning empty list`);
+    return [];
+  }
+
+  private static _store(): PreferenceStore {
+    if (CacheService._prefs === null) throw new Error('The preference store is not open');
+    return CacheService._prefs;
+  }
+}
+
+/** The value under `key`, with JSON null read as missing. */
+function field(source: JsonObject, key: string): JsonValue | undefined {
+  const value = Object.prototype.hasOwnProperty.call(source, key) ? source[key] : undefined;
+  return value === null ? undefined : value;
+}
+
+function requireObject(value: JsonValue, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`${what} is not a JSON object`);
+  return value;
+}
+
+/**
+ * The cache file name of an image: the last path segment of its address as written (no
+ * query or fragment). A name that could leave the cache directory once a file layer
+ * percent-decodes it ("..", "a%2Fb", "a\\b") or that is empty is refused.
+ */
+export function imageFileName(address: string): string {
+  let rest = address.split('#', 1)[0].split('?', 1)[0];
+  const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(rest);
+  if (scheme) rest = rest.slice(scheme[0].length);
+  if (rest.startsWith('//')) {
+    const pathStart = rest.indexOf('/', 2);
+    rest = pathStart < 0 ? '' : rest.slice(pathStart);
+  }
+  const name = rest.slice(rest.lastIndexOf('/') + 1);
+  let decoded = name;
+  try {
+    decoded = decodeURIComponent(name);
+  } catch {
+    // Not valid percent-encoding: no file layer will decode it either.
+  }
+  const unsafe = (text: string) => text === '' || text === '.' || text === '..' || /[/\\]/.test(text);
+  if (unsafe(name) || unsafe(decoded)) {
+    throw new Error(name === '' ? 'The address has no file name' : `Unsafe image file name: ${name}`);
+  }
+  return name;
+}
+
+/** Local date and time without a zone, to the millisecond: 2024-05-01T13:45:12.345. */
+export function localTimestamp(date: Date): string {
+  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
