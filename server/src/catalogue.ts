@@ -1,0 +1,226 @@
+import type { DB } from './db.ts';
+
+/**
+ * Media references are stored as paths inside the media folder
+ * ("thumbnails/thumb-01.jpg") or as absolute addresses; answers always carry
+ * absolute addresses.
+ */
+export type MediaUrl = (stored: string | null) => string | null;
+
+export function mediaUrlBuilder(publicUrl: string | (() => string)): MediaUrl {
+  const baseOf = typeof publicUrl === 'function' ? publicUrl : () => publicUrl;
+  return (stored) => {
+    const base = baseOf().replace(/\/+$/, '');
+    if (stored === null || stored === '') return null;
+    if (/^https?:\/\//i.test(stored)) return stored;
+    const encoded = stored
+      .replace(/^\/+/, '')
+      .split('/')
+      .map((s) => encodeURIComponent(s))
+      .join('/');
+    return `${base}/media/${encoded}`;
+  };
+}
+
+interface CourseRow {
+  id: number;
+  category_id: number | null;
+  title: string;
+  description: string | null;
+  requirements_title: string | null;
+  requirements_text: string | null;
+  intro_video_url: string | null;
+  thumbnail: string | null;
+  banner_image: string | null;
+  season_tag: string | null;
+  lesson_text: string | null;
+  price: number;
+  discount_percent: number;
+  rating: number;
+  is_free: number;
+  is_published: number;
+  created_at: string;
+  discounted_price: number | null;
+}
+
+const COURSE_COLUMNS = `id, category_id, title, description, requirements_title, requirements_text,
+  intro_video_url, thumbnail, banner_image, season_tag, lesson_text, price, discount_percent,
+  rating, is_free, is_published, created_at, discounted_price`;
+
+/** A course in the form the client's Course record reads, keys in its order. */
+function courseJson(row: CourseRow, media: MediaUrl) {
+  return {
+    id: row.id,
+    category_id: row.category_id,
+    title: row.title,
+    description: row.description,
+    requirements_title: row.requirements_title,
+    requirements_text: row.requirements_text,
+    intro_video_url: media(row.intro_video_url),
+    thumbnail: media(row.thumbnail),
+    banner_image: media(row.banner_image),
+    season_tag: row.season_tag,
+    lesson_text: row.lesson_text,
+    price: row.price,
+    discount_percent: row.discount_percent,
+    rating: row.rating,
+    is_free: row.is_free,
+    is_published: row.is_published,
+    created_at: row.created_at,
+    discounted_price: row.discounted_price,
+  };
+}
+
+/** Published courses, and the list of their thumbnails for the client's image cache. */
+export function listCourses(db: DB, media: MediaUrl) {
+  const rows = db
+    .prepare(`SELECT ${COURSE_COLUMNS} FROM courses WHERE is_published = ? ORDER BY id`)
+    .all(1) as CourseRow[];
+  const data = rows.map((r) => courseJson(r, media));
+  const courses = data
+    .filter((c) => c.thumbnail !== null)
+    .map((c) => ({ id: c.id, image: c.thumbnail as string }));
+  return { success: true, data, courses };
+}
+
+export function listCategories(db: DB, media: MediaUrl) {
+  const rows = db
+    .prepare('SELECT id, name, description, icon, created_at FROM categories ORDER BY sort_order, id')
+    .all() as { id: number; name: string; description: string | null; icon: string | null; created_at: string }[];
+  const data = rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    description: r.description,
+    icon: media(r.icon),
+    created_at: r.created_at,
+  }));
+  return { success: true, data };
+}
+
+/** Active banners only: the client shows every banner it is given. */
+export function listBanners(db: DB, media: MediaUrl) {
+  const rows = db
+    .prepare(
+      'SELECT id, image, redirect_url, is_active, created_at FROM banners WHERE is_active = ? ORDER BY sort_order, id',
+    )
+    .all(1) as { id: number; image: string; redirect_url: string | null; is_active: number; created_at: string }[];
+  const data = rows.map((r) => ({
+    id: r.id,
+    image_url: media(r.image),
+    redirect_url: r.redirect_url,
+    is_active: r.is_active,
+    created_at: r.created_at,
+  }));
+  const ads = data.filter((a) => a.image_url !== null).map((a) => ({ id: a.id, image: a.image_url as string }));
+  return { success: true, data, ads };
+}
+
+/** Every notice, active or not: the client shows the active ones. Newest first. */
+export function listNotices(db: DB) {
+  const data = db
+    .prepare('SELECT id, title, message, is_active, created_at FROM notices ORDER BY created_at DESC, id DESC')
+    .all() as { id: number; title: string | null; message: string | null; is_active: number; created_at: string }[];
+  return { success: true, data };
+}
+
+/** The published courses a user is enrolled in, in the order of enrolment. */
+export function listUserCourses(db: DB, media: MediaUrl, userId: number) {
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.category_id, c.title, c.description, c.thumbnail, c.banner_image, c.season_tag,
+              c.price, c.discounted_price, c.discount_percent, c.rating, c.is_free, e.enrolled_at
+         FROM enrolments e JOIN courses c ON c.id = e.course_id
+        WHERE e.user_id = ? AND c.is_published = ?
+        ORDER BY e.enrolled_at, c.id`,
+    )
+    .all(userId, 1) as (Pick<
+    CourseRow,
+    | 'id'
+    | 'category_id'
+    | 'title'
+    | 'description'
+    | 'thumbnail'
+    | 'banner_image'
+    | 'season_tag'
+    | 'price'
+    | 'discounted_price'
+    | 'discount_percent'
+    | 'rating'
+    | 'is_free'
+  > & { enrolled_at: string })[];
+  const courses = rows.map((r) => ({
+    id: r.id,
+    category_id: r.category_id,
+    title: r.title,
+    description: r.description,
+    image: media(r.thumbnail),
+    banner_image: media(r.banner_image),
+    season_tag: r.season_tag,
+    price: r.price,
+    discounted_price: r.discounted_price,
+    discount_percent: r.discount_percent,
+    rating: r.rating,
+    is_free: r.is_free,
+    enrolled_at: r.enrolled_at,
+  }));
+  return { success: true, courses };
+}
+
+interface LessonRow {
+  id: number;
+  section_id: number | null;
+  title: string;
+  description: string | null;
+  video: string;
+  duration: string | null;
+  sort_order: number;
+  created_at: string;
+}
+
+/**
+ * A published course's lessons: grouped in sections when the course has
+ * sections, else a flat list. `course_video_id` names the group a lesson
+ * belongs to: its section, or for a flat list the course itself.
+ */
+export function courseContent(db: DB, media: MediaUrl, courseId: number) {
+  const course = db.prepare('SELECT id FROM courses WHERE id = ? AND is_published = ?').get(courseId, 1);
+  if (!course) return null;
+  const lessons = db
+    .prepare(
+      `SELECT id, section_id, title, description, video, duration, sort_order, created_at
+         FROM lessons WHERE course_id = ? ORDER BY sort_order, id`,
+    )
+    .all(courseId) as LessonRow[];
+  const lessonJson = (l: LessonRow, groupId: number) => ({
+    id: l.id,
+    course_video_id: groupId,
+    title: l.title,
+    description: l.description,
+    video_url: media(l.video) ?? '',
+    duration: l.duration,
+    sort_order: l.sort_order,
+    created_at: l.created_at,
+  });
+  const sections = db
+    .prepare(
+      'SELECT id, course_id, title, description, sort_order, created_at FROM sections WHERE course_id = ? ORDER BY sort_order, id',
+    )
+    .all(courseId) as {
+    id: number;
+    course_id: number;
+    title: string;
+    description: string | null;
+    sort_order: number;
+    created_at: string;
+  }[];
+  if (sections.length === 0) {
+    return { success: true, videos: lessons.map((l) => lessonJson(l, courseId)) };
+  }
+  return {
+    success: true,
+    sections: sections.map((s) => {
+      const videos = lessons.filter((l) => l.section_id === s.id).map((l) => lessonJson(l, s.id));
+      return { ...s, videos, video_count: videos.length };
+    }),
+  };
+}

@@ -1,0 +1,51 @@
+import { ConfigError, optionsFromEnv } from './config.ts';
+import { DEMO_USERS } from './demo-data.ts';
+import { startServer } from './main.ts';
+
+function demoCredentials(): string {
+  return DEMO_USERS.map((u) => `  phone ${u.phone}  password ${u.password}  (${u.name}, ${u.note})`).join('\n');
+}
+
+if (process.argv.includes('--print-demo')) {
+  console.log(`Demo accounts:\n${demoCredentials()}`);
+  process.exit(0);
+}
+
+let options;
+try {
+  options = optionsFromEnv(process.env);
+} catch (err) {
+  if (err instanceof ConfigError) {
+    console.error(`Configuration error: ${err.message}`);
+    process.exit(2);
+  }
+  throw err;
+}
+
+const server = await startServer(options).catch((err: unknown) => {
+  const code = (err as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') console.error(`Port ${options.port} on ${options.host} is already in use (set PORT).`);
+  else console.error(`Could not start the server: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+});
+
+console.log(`Course server listening on ${server.url}`);
+console.log(`Media addresses use ${server.publicUrl}`);
+console.log(`Database ${server.dbPath}${server.seeded ? ' (created and seeded)' : ''}`);
+console.log(`Demo accounts:\n${demoCredentials()}`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`Received ${signal}, closing the course server`);
+    server.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(`Error while closing: ${err instanceof Error ? err.message : String(err)}`);
+        process.exit(1);
+      },
+    );
+  });
+}

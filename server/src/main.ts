@@ -1,0 +1,127 @@
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createAdaptorServer } from '@hono/node-server';
+import type { Server } from 'node:http';
+import { createApp } from './app.ts';
+import { isEmpty, openDatabase } from './db.ts';
+import { seedDemo } from './demo-data.ts';
+import { generateCatalogue } from './generate.ts';
+import { MEDIA_DIR } from './media.ts';
+import { DEFAULT_SIGNIN_LIMITS, SignInLimiter, type SignInLimits } from './signin-limiter.ts';
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data/', import.meta.url));
+export const DATABASE_FILE = 'tovimera.db';
+export const DEFAULT_CORS_ORIGINS = [
+  'http://localhost:8081',
+  'http://127.0.0.1:8081',
+  'http://localhost:4173',
+  'http://127.0.0.1:4173',
+];
+
+export interface StartOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Folder of the database file; created when missing. */
+  dataDir?: string;
+  /** The database file itself; overrides dataDir. */
+  dbPath?: string;
+  /** Base of the absolute media addresses in answers. */
+  publicUrl?: string;
+  corsOrigins?: string[];
+  /** What a new, empty database is filled with. An existing catalogue is left as it is. */
+  seed?: 'demo' | 'none' | { courses: number; seed?: number };
+  signInLimits?: SignInLimits;
+  /** Clock in milliseconds, for sessions and the sign-in slowdown. */
+  now?: () => number;
+  /** Request log; none by default. */
+  log?: (line: string) => void;
+  mediaDir?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  host: string;
+  publicUrl: string;
+  dbPath: string;
+  /** True when this start created and seeded the database. */
+  seeded: boolean;
+  close(): Promise<void>;
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? DEFAULT_HOST;
+  const dbPath = path.resolve(options.dbPath ?? path.join(options.dataDir ?? DEFAULT_DATA_DIR, DATABASE_FILE));
+  const db = openDatabase(dbPath);
+  let seeded = false;
+  try {
+    const seed = options.seed ?? 'demo';
+    if (seed !== 'none' && isEmpty(db)) {
+      if (seed === 'demo') await seedDemo(db);
+      else await generateCatalogue(db, seed);
+      seeded = true;
+    }
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const now = options.now ?? Date.now;
+  // The default public address names the port, known only once listening.
+  let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
+  const app = createApp({
+    db,
+    publicUrl: () => publicUrl,
+    corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    mediaDir: options.mediaDir ?? MEDIA_DIR,
+    limiter: new SignInLimiter(options.signInLimits ?? DEFAULT_SIGNIN_LIMITS, now),
+    now,
+    ...(options.log ? { log: options.log } : {}),
+  });
+  const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+
+  const port = await new Promise<number>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? DEFAULT_PORT, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  }).catch((err: unknown) => {
+    db.close();
+    throw err;
+  });
+
+  const url = `http://${urlHost(host)}:${port}`;
+  if (publicUrl === '') publicUrl = url;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url,
+    port,
+    host,
+    publicUrl,
+    dbPath,
+    seeded,
+    close() {
+      closing ??= new Promise<void>((resolve, reject) => {
+        server.close((err) => {
+          db.close();
+          if (err) reject(err);
+          else resolve();
+        });
+        server.closeIdleConnections();
+        setTimeout(() => server.closeAllConnections(), 2000).unref();
+      });
+      return closing;
+    },
+  };
+}
