@@ -89,7 +89,7 @@ export function readSettings(source: SettingsSource): Settings {
 }
 
 /** Expo inlines `process.env.EXPO_PUBLIC_*` only where each is written out by name. */
-const buildEnvironment: SettingsSource = {
+const buildEnvironment = (): SettingsSource => ({
   EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
   EXPO_PUBLIC_SUPPORT_PHONE_DISPLAY: process.env.EXPO_PUBLIC_SUPPORT_PHONE_DISPLAY,
   EXPO_PUBLIC_SUPPORT_PHONE_DIAL: process.env.EXPO_PUBLIC_SUPPORT_PHONE_DIAL,
@@ -101,13 +101,13 @@ const buildEnvironment: SettingsSource = {
   EXPO_PUBLIC_ANDROID_STORE_RATE_URL: process.env.EXPO_PUBLIC_ANDROID_STORE_RATE_URL,
   EXPO_PUBLIC_ANDROID_STORE_SHARE_URL: process.env.EXPO_PUBLIC_ANDROID_STORE_SHARE_URL,
   EXPO_PUBLIC_IOS_STORE_URL: process.env.EXPO_PUBLIC_IOS_STORE_URL,
-};
+});
 
 let loaded: Settings | undefined;
 
 /** The build's settings, read once. Throws a `SettingsError` when a value is refused. */
 export function getSettings(): Settings {
-  loaded ??= readSettings(buildEnvironment);
+  loaded ??= readSettings(buildEnvironment());
   return loaded;
 }
 

@@ -9,6 +9,8 @@ export interface Reply {
   status?: number;
   contentType?: string | null;
   body?: string | Uint8Array;
+  /** Drops the connection without answering, as a failing network would. */
+  hangUp?: boolean;
 }
 
 export type Route = Reply | ((request: RecordedRequest) => Reply | Promise<Reply>);
@@ -52,6 +54,10 @@ export async function startLoopbackServer(routes: Record<string, Route> = {}): P
       const route = table.get(url.pathname);
       Promise.resolve(typeof route === 'function' ? route(recorded) : (route ?? { status: 404, body: 'not found' }))
         .then((reply) => {
+          if (reply.hangUp) {
+            req.socket.destroy();
+            return;
+          }
           const headers: Record<string, string> = {};
           const contentType = reply.contentType === undefined ? 'text/plain' : reply.contentType;
           if (contentType !== null) headers['content-type'] = contentType;

@@ -1,0 +1,69 @@
+import { decodeJson, encodeJson, isJsonObject, JsonNumber, type JsonObject } from './json';
+
+/** Decoded and written again: what the cache stores for a server answer. */
+const roundTrip = (text: string) => encodeJson(decodeJson(text));
+
+describe('decodeJson / encodeJson', () => {
+  test.each([
+    ['integers and plain decimals', '{"id":7,"price":199.5,"n":-3}'],
+    ['a fraction ending in zero', '{"price":7.0,"rating":4.50}'],
+    ['exponents', '{"a":7e0,"b":1E+3,"c":-2.5e-7}'],
+    ['negative zero', '{"a":-0,"b":[-0.0]}'],
+    ['integers past 2^53', '{"id":9007199254740993,"big":123456789012345678901234567890}'],
+    ['tiny decimals', '{"a":0.0000001}'],
+    ['all-digit keys keep their received order', '{"b":1,"10":2,"2":3,"a":{"9":1,"1":2}}'],
+    ['texts with escapes', '{"t":"line\\nbreak \\"q\\" \\\\ é 😀","u":"a:1.0"}'],
+    ['nested containers and literals', '[{"x":[true,false,null,{}],"y":[]},1.10]'],
+  ])('keeps %s exactly through a round trip', (_name, text) => {
+    expect(roundTrip(text)).toBe(text);
+  });
+
+  test('writes compactly and with standard escapes, whatever form the server sent', () => {
+    expect(roundTrip('{ "a" : [ 1 , 2.0 ] ,\n\t"b" : "x\\u0020y \\u00e9\\/" }')).toBe('{"a":[1,2.0],"b":"x y é/"}');
+  });
+
+  test('numbers the native parser would change become JsonNumber, the rest stay plain numbers', () => {
+    const value = decodeJson('{"id":7,"f":7.0,"big":9007199254740993,"price":199.5}') as JsonObject;
+    expect(value.id).toBe(7);
+    expect(value.price).toBe(199.5);
+    expect(value.f).toBeInstanceOf(JsonNumber);
+    expect((value.f as JsonNumber).lexeme).toBe('7.0');
+    expect((value.big as JsonNumber).lexeme).toBe('9007199254740993');
+  });
+
+  test('strings that only look like lossy numbers still take the fast path unchanged', () => {
+    const text = '{"created_at":"2024-05-01T13:45:12.000Z","hash":"5e3b00","n":3}';
+    expect(roundTrip(text)).toBe(text);
+    expect((decodeJson(text) as JsonObject).n).toBe(3);
+  });
+
+  test('a "__proto__" key is an ordinary key, never the prototype', () => {
+    const value = decodeJson('{"__proto__":{"polluted":1.0},"a":1}') as JsonObject;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.keys(value)).toEqual(['__proto__', 'a']);
+  });
+
+  test('duplicate keys keep the last value, like the native parser', () => {
+    expect(roundTrip('{"a":1.0,"b":2,"a":3.0}')).toBe('{"a":3.0,"b":2}');
+  });
+
+  test.each([
+    ['', 'empty text'],
+    ['{"a":1.0', 'unterminated object'],
+    ['{"a":01.0}', 'leading zero'],
+    ['[1.0,]', 'trailing comma'],
+    ['{"a":1.0} x', 'text after the value'],
+    ['{"a":"\\x"}', 'bad escape'],
+    ['{"a":1.}', 'fraction without digits'],
+    ['[1.0, NaN]', 'NaN'],
+    ['["a\u0001"]', 'raw control character'],
+  ])('refuses malformed text (%s: %s) on both paths', (text) => {
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
+    expect(() => decodeJson(text.replace(/1\.0/g, '1'))).toThrow(SyntaxError);
+  });
+
+  test('isJsonObject tells objects from lists, numbers and null', () => {
+    expect([{}, [], null, new JsonNumber('1.0'), 'x'].map(isJsonObject)).toEqual([true, false, false, false, false]);
+  });
+});

@@ -1,0 +1,48 @@
+import { PreferenceStore } from './preferenceStore';
+import { memoryPreferenceBackend } from './testing';
+
+describe('PreferenceStore', () => {
+  test('opens with what the backend holds and answers reads at once', async () => {
+    const store = await PreferenceStore.open(memoryPreferenceBackend({ a: '1' }));
+    expect([store.get('a'), store.get('b'), store.contains('a'), store.contains('b')]).toEqual(['1', null, true, false]);
+  });
+
+  test('every write reaches the backend, so a new run sees it', async () => {
+    const backend = memoryPreferenceBackend({ gone: 'x', kept: 'y' });
+    const store = await PreferenceStore.open(backend);
+    await store.set('big', 'z'.repeat(8_000_000));
+    await store.remove('gone');
+    const next = await PreferenceStore.open(backend);
+    expect(next.keys().sort()).toEqual(['big', 'kept']);
+    expect(next.get('big')).toHaveLength(8_000_000);
+    await next.clear();
+    expect((await PreferenceStore.open(backend)).keys()).toEqual([]);
+  });
+
+  test('writes land in the order they were asked, even when the first is slower', async () => {
+    const backend = memoryPreferenceBackend();
+    const order: string[] = [];
+    const write = backend.write;
+    backend.write = async (key, value) => {
+      if (value === 'first') await new Promise((resolve) => setTimeout(resolve, 20));
+      order.push(value);
+      await write(key, value);
+    };
+    const store = await PreferenceStore.open(backend);
+    await Promise.all([store.set('k', 'first'), store.set('k', 'second')]);
+    expect(order).toEqual(['first', 'second']);
+    expect([store.get('k'), backend.values.get('k')]).toEqual(['second', 'second']);
+  });
+
+  test('a failed write is reported and changes nothing, and later writes still run', async () => {
+    const backend = memoryPreferenceBackend({ k: 'old' });
+    const store = await PreferenceStore.open(backend);
+    backend.failWith = new Error('disk full');
+    await expect(store.set('k', 'new')).rejects.toThrow('disk full');
+    await expect(store.remove('k')).rejects.toThrow('disk full');
+    expect(store.get('k')).toBe('old');
+    backend.failWith = null;
+    await store.set('k', 'newer');
+    expect(backend.values.get('k')).toBe('newer');
+  });
+});

@@ -1,0 +1,405 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { json, startLoopbackServer, type LoopbackServer, type Reply } from '../platform/testing/loopbackServer';
+import { openPreferenceStore } from '../platform';
+import { CacheService, imageFileName } from './cacheService';
+
+const CATALOGUE_KEYS = ['cached_courses', 'cached_categories', 'cached_ads', 'cached_notices'];
+const PNG = (tag: string) => ({ contentType: 'image/png', body: Uint8Array.from(Buffer.from(`png:${tag}`)) });
+
+let server: LoopbackServer;
+let env: TestPlatform;
+
+const courses = (extra: object = {}) =>
+  json({ success: true, data: [{ id: 1, title: 'A' }, { id: 2 }, { id: '3' }], ...extra });
+
+function serveCatalogue(overrides: Partial<Record<string, Reply>> = {}) {
+  const routes: Record<string, Reply> = {
+    '/api/courses.php': courses(),
+    '/api/categories.php': json({ success: true, data: [{ id: 1, name: 'Design', icon: null }] }),
+    '/api/custom_ads.php': json({ success: true, data: [{ id: 1, is_active: 1 }] }),
+    '/api/notices.php': json({ success: true, data: [{ id: 1, title: 'Hi', is_active: 1 }] }),
+    ...overrides,
+  };
+  for (const [path, reply] of Object.entries(routes)) server.route(path, reply);
+}
+
+const stored = (key: string) => env.preferences.values.get(key);
+const imageFiles = () => readdirSync(join(env.files.root, 'cached_images')).sort();
+const imageRequests = () => server.requests.filter((request) => request.path.startsWith('/img/')).map((r) => r.path);
+
+beforeAll(async () => {
+  server = await startLoopbackServer();
+  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  env = installTestPlatform({ preferences: { user_email: '0123456789', user_name: 'Sam' } });
+  server.requests.length = 0;
+  serveCatalogue();
+  await CacheService.initialize();
+});
+afterEach(() => env.restore());
+
+describe('fetchAndCacheAllData', () => {
+  test('runs the four fetches at the same time and stores every answer', async () => {
+    let waiting = 0;
+    let release: () => void = () => undefined;
+    const allArrived = new Promise<void>((resolve) => (release = resolve));
+    let sawAllFourInFlight = false;
+    const held = (reply: Reply) => async () => {
+      waiting += 1;
+      if (waiting === 4) {
+        sawAllFourInFlight = true;
+        release();
+      }
+      // Held until the other three have arrived (a sequential client would never get there).
+      await Promise.race([allArrived, new Promise((resolve) => setTimeout(resolve, 3000))]);
+      return reply;
+    };
+    for (const path of ['/api/courses.php', '/api/categories.php', '/api/custom_ads.php', '/api/notices.php']) {
+      const reply = json({ success: true, data: [] });
+      server.route(path, held(reply));
+    }
+
+    await expect(CacheService.fetchAndCacheAllData()).resolves.toBe(true);
+
+    expect(sawAllFourInFlight).toBe(true);
+    expect(server.requests.slice(0, 4).map((r) => r.path)).toEqual([
+      '/api/courses.php',
+      '/api/categories.php',
+      '/api/custom_ads.php',
+      '/api/notices.php',
+    ]);
+    for (const key of CATALOGUE_KEYS) expect(stored(key)).toBe('{"success":true,"data":[]}');
+    expect(stored('last_cache_update')).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    expect(env.logs[0]).toBe('Starting comprehensive data caching...');
+    expect(env.logs.at(-1)).toBe('All data cached successfully');
+  });
+
+  test('status 500 on one endpoint: false, no "last_cache_update", the other three stored', async () => {
+    server.route('/api/notices.php', json({ error: 'boom' }, 500));
+
+    await expect(CacheService.fetchAndCacheAllData()).resolves.toBe(false);
+
+    expect(stored('last_cache_update')).toBeUndefined();
+    expect(stored('cached_notices')).toBeUndefined();
+    for (const key of ['cached_courses', 'cached_categories', 'cached_ads']) expect(stored(key)).toBeDefined();
+    expect(env.logs.some((line) => line.startsWith('Error fetching notices'))).toBe(false);
+    expect(env.logs).not.toContain('All data cached successfully');
+  });
+
+  test.each([
+    ['a body that is not JSON', { contentType: 'application/json', body: '<html>' }],
+    ['a dropped connection', { hangUp: true }],
+    ['an unknown charset', { contentType: 'application/json; charset=x-nope', body: '{}' }],
+  ])('%s: the fetch logs its error line and yields false', async (_name, reply) => {
+    server.route('/api/courses.php', reply);
+    await expect(CacheService.fetchAndCacheAllData()).resolves.toBe(false);
+    expect(env.logs.filter((line) => line.startsWith('Error fetching courses: '))).toHaveLength(1);
+    expect(stored('cached_categories')).toBeDefined();
+  });
+});
+
+describe('stored answers', () => {
+  test('keep numbers as the server wrote them (7.0 stays 7.0)', async () => {
+    server.route('/api/courses.php', {
+      contentType: 'application/json',
+      body: '{ "success": true, "data": [ {"id": 1, "price": 7.0, "rating": 4.50} ] }',
+    });
+    await CacheService._fetchCourses();
+    expect(stored('cached_courses')).toBe('{"success":true,"data":[{"id":1,"price":7.0,"rating":4.50}]}');
+    const [course] = await CacheService.getCachedCourses();
+    expect([course.price, course.rating]).toEqual([7, 4.5]);
+  });
+
+  test('an answer with "success" false is stored, the fetch succeeds, and reads give an empty list', async () => {
+    server.route('/api/categories.php', json({ success: false, message: 'maintenance' }));
+    await expect(CacheService._fetchCategories()).resolves.toBe(true);
+    expect(stored('cached_categories')).toBe('{"success":false,"message":"maintenance"}');
+    await expect(CacheService.getCachedCategories()).resolves.toEqual([]);
+    expect(env.logs.at(-1)).toBe('getCachedCategories - Returning empty list');
+  });
+
+  test('three courses without a "courses" key: three records, no image fetched', async () => {
+    await expect(CacheService._fetchCourses()).resolves.toBe(true);
+    const read = await CacheService.getCachedCourses();
+    expect(read.map((course) => course.id)).toEqual([1, 2, 3]);
+    expect(imageRequests()).toEqual([]);
+    expect(env.logs.slice(-2)).toEqual([
+      'getCachedCourses - Parsed JSON success: true, data length: 3',
+      'getCachedCourses - Returning 3 courses',
+    ]);
+  });
+
+  test('categories log each step of their request', async () => {
+    await CacheService._fetchCategories();
+    expect(env.logs).toEqual([
+      `Fetching categories from: ${server.url}/api/categories.php`,
+      'Categories response status: 200',
+      'Categories response data: {"success":true,"data":[{"id":1,"name":"Design","icon":null}]}',
+      'Categories cached successfully',
+    ]);
+  });
+
+  test.each([
+    ['a stored text that is not JSON', 'not json'],
+    ['a missing "success"', '{"data":[]}'],
+    ['"success" as a text', '{"success":"true","data":[]}'],
+    ['"data" that is not a list', '{"success":true,"data":{"id":1}}'],
+    ['an element that is not an object', '{"success":true,"data":[1]}'],
+    ['a course without "id"', '{"success":true,"data":[{"id":1},{"title":"no id"}]}'],
+    ['an answer that is a list', '[]'],
+  ])('%s makes the read fail, leaving no list at all', async (_name, text) => {
+    const store = await openPreferenceStore();
+    await store.set('cached_courses', text);
+    await store.set('cached_user_courses', text.replace('"data"', '"courses"').replace('"id":1}', '"id":1},7'));
+    await expect(CacheService.getCachedCourses()).rejects.toThrow();
+    if (!text.includes('no id')) await expect(CacheService.getCachedUserCourses()).rejects.toThrow();
+  });
+
+  test('nothing stored: empty lists, with the raw line showing "null"', async () => {
+    await expect(CacheService.getCachedCourses()).resolves.toEqual([]);
+    await expect(CacheService.getCachedAds()).resolves.toEqual([]);
+    await expect(CacheService.getCachedNotices()).resolves.toEqual([]);
+    expect(env.logs).toEqual(['getCachedCourses - Raw data: null...', 'getCachedCourses - Returning empty list']);
+  });
+
+  test.each([
+    [150, 150],
+    [200, 200],
+    [201, 200],
+    [5000, 200],
+  ])('the raw line of a %i-character stored text shows its first %i characters and "..."', async (length, shown) => {
+    const head = '{"success":false,"pad":"';
+    const text = head + 'x'.repeat(length - head.length - 2) + '"}';
+    expect(text).toHaveLength(length);
+    await (await openPreferenceStore()).set('cached_categories', text);
+    await CacheService.getCachedCategories();
+    expect(env.logs[0]).toBe(`getCachedCategories - Raw data: ${text.slice(0, shown)}...`);
+  });
+});
+
+describe('images', () => {
+  beforeEach(() => {
+    for (const name of ['a.png', 'b.png', 'c.png', 'icon.png', 'first', 'second']) server.route(`/img/${name}`, PNG(name));
+    server.route('/img/one/pic.png', PNG('one'));
+    server.route('/img/two/pic.png', PNG('two'));
+    server.route('/img/missing.png', { status: 404 });
+  });
+
+  test('the walk caches each named image in order, skips elements without one, and never fetches a file twice', async () => {
+    server.route(
+      '/api/courses.php',
+      courses({
+        courses: [
+          { id: 1, image: `${server.url}/img/a.png?size=large#top` },
+          { id: 2 },
+          { id: 3, image: null },
+          { id: 4, image: `${server.url}/img/missing.png` },
+          { id: 5, image: `${server.url}/img/b.png` },
+        ],
+      }),
+    );
+    server.route('/api/categories.php', json({ success: true, data: [{ id: 1, icon: `${server.url}/img/icon.png` }] }));
+
+    await expect(CacheService._fetchCourses()).resolves.toBe(true);
+    await expect(CacheService._fetchCategories()).resolves.toBe(true);
+
+    expect(imageRequests()).toEqual(['/img/a.png', '/img/missing.png', '/img/b.png', '/img/icon.png']);
+    expect(imageFiles()).toEqual(['a.png', 'b.png', 'icon.png']);
+    expect(readFileSync(join(env.files.root, 'cached_images', 'a.png'), 'utf8')).toBe('png:a.png');
+    expect(env.logs.filter((line) => line.startsWith('Image cached: '))).toEqual([
+      'Image cached: a.png',
+      'Image cached: b.png',
+      'Image cached: icon.png',
+    ]);
+
+    server.requests.length = 0;
+    await CacheService.clearAllCache();
+    await CacheService._fetchCourses();
+    expect(imageRequests()).toEqual(['/img/missing.png']);
+  });
+
+  test('_cacheImage yields the local path, or null on a status other than 200', async () => {
+    const dir = join(env.files.root, 'cached_images');
+    await expect(CacheService._cacheImage(`${server.url}/img/c.png`)).resolves.toBe(`${dir}/c.png`);
+    await expect(CacheService._cacheImage(`${server.url}/img/c.png`)).resolves.toBe(`${dir}/c.png`);
+    await expect(CacheService._cacheImage(`${server.url}/img/missing.png`)).resolves.toBeNull();
+    expect(imageRequests()).toEqual(['/img/c.png', '/img/missing.png']);
+  });
+
+  test('two addresses ending in the same segment share one file: the first download stays', async () => {
+    server.route(
+      '/api/custom_ads.php',
+      json({ success: true, data: [], ads: [{ image: `${server.url}/img/one/pic.png` }, { image: `${server.url}/img/two/pic.png` }] }),
+    );
+    await CacheService._fetchAds();
+    expect(imageFiles()).toEqual(['pic.png']);
+    expect(readFileSync(join(env.files.root, 'cached_images', 'pic.png'), 'utf8')).toBe('png:one');
+    expect(imageRequests()).toEqual(['/img/one/pic.png']);
+  });
+
+  test.each([
+    ['an address without a path', () => server.url],
+    ['an address ending in "/"', () => `${server.url}/img/`],
+    ['a ".." segment', () => `${server.url}/img/..`],
+    ['an encoded ".."', () => `${server.url}/img/%2e%2E`],
+    ['an encoded "/"', () => `${server.url}/img/..%2F..%2Fprefs.txt`],
+    ['an encoded "\\"', () => `${server.url}/img/..%5Cevil.png`],
+  ])('%s: nothing is written, the error is logged and the walk goes on', async (_name, address) => {
+    const bad = address();
+    server.route('/api/custom_ads.php', json({ success: true, data: [], ads: [{ image: bad }, { image: `${server.url}/img/a.png` }] }));
+
+    await expect(CacheService._fetchAds()).resolves.toBe(true);
+
+    expect(env.logs.find((line) => line.startsWith('Error caching image '))).toMatch(
+      new RegExp(`^Error caching image ${bad.replace(/[.\\]/g, '\\$&')}: Error: `),
+    );
+    expect(imageFiles()).toEqual(['a.png']);
+    expect(readdirSync(env.files.root).sort()).toEqual(['cached_images']);
+  });
+
+  test.each([
+    ['https://cdn.example.com/a/b/photo.jpg', 'photo.jpg'],
+    ['https://cdn.example.com/photo%20one.jpg?x=1', 'photo%20one.jpg'],
+    ['/relative/path/pic.webp#frag', 'pic.webp'],
+    ['https://user@host:8080/x/y.png', 'y.png'],
+  ])('imageFileName(%s) is %s', (address, name) => {
+    expect(imageFileName(address)).toBe(name);
+  });
+
+  test('an image value that is not a text: the answer stays stored, the fetch logs and yields false', async () => {
+    server.route('/api/custom_ads.php', json({ success: true, data: [{ id: 1 }], ads: [{ image: 42 }] }));
+    await expect(CacheService._fetchAds()).resolves.toBe(false);
+    expect(stored('cached_ads')).toBe('{"success":true,"data":[{"id":1}],"ads":[{"image":42}]}');
+    expect(env.logs.at(-1)).toMatch(/^Error fetching ads: TypeError: "image" is not a text$/);
+  });
+
+  test('an image list that is not a list fails the fetch', async () => {
+    server.route('/api/courses.php', courses({ courses: { image: 'x' } }));
+    await expect(CacheService._fetchCourses()).resolves.toBe(false);
+    expect(env.logs.at(-1)).toMatch(/^Error fetching courses: /);
+  });
+});
+
+describe('user courses', () => {
+  const entry = (id: number, extra: object = {}) => ({ id, title: `Course ${id}`, price: '10.50', ...extra });
+
+  test('fetches for the user, stores the answer, caches "image" then "banner_image" of each course', async () => {
+    server.route('/img/a.png', PNG('a'));
+    server.route('/img/b.png', PNG('b'));
+    server.route('/img/c.png', PNG('c'));
+    server.route(
+      '/api/user_courses.php',
+      json({
+        success: true,
+        courses: [
+          entry(7, { image: `${server.url}/img/a.png`, banner_image: `${server.url}/img/b.png` }),
+          entry(8, { banner_image: `${server.url}/img/c.png` }),
+        ],
+      }),
+    );
+
+    expect(CacheService.hasUserCoursesCache()).toBe(false);
+    await expect(CacheService.fetchAndCacheUserCourses('42')).resolves.toBe(true);
+
+    const request = server.requests.find((r) => r.path === '/api/user_courses.php');
+    expect(request?.query.get('user_id')).toBe('42');
+    expect(imageRequests()).toEqual(['/img/a.png', '/img/b.png', '/img/c.png']);
+    expect(CacheService.hasUserCoursesCache()).toBe(true);
+    const read = await CacheService.getCachedUserCourses();
+    expect(read.map((course) => course.id)).toEqual([7, 8]);
+    expect(read[0].price).toBe('10.50');
+    expect(env.logs[0]).toBe('Fetching user courses for user: 42');
+    expect(env.logs).toContain('User courses cached successfully');
+    expect(env.logs.slice(-2)).toEqual([
+      'getCachedUserCourses - Parsed JSON success: true, courses length: 2',
+      'getCachedUserCourses - Returning 2 user courses',
+    ]);
+  });
+
+  test('a user id is sent as one query value, whatever characters it holds', async () => {
+    server.route('/api/user_courses.php', json({ success: true, courses: [] }));
+    await CacheService.fetchAndCacheUserCourses('1&user_id=2');
+    const request = server.requests.find((r) => r.path === '/api/user_courses.php');
+    expect(request?.query.getAll('user_id')).toEqual(['1&user_id=2']);
+  });
+
+  test.each([
+    ['status 401', json({ success: false }, 401), false, null],
+    ['a body that is not JSON', { body: 'oops' }, false, 'Error fetching user courses: '],
+    ['a "courses" element that is not an object', json({ success: true, courses: [3] }), false, 'Error fetching user courses: '],
+  ])('%s yields false', async (_name, reply, result, errorLine) => {
+    server.route('/api/user_courses.php', reply);
+    await expect(CacheService.fetchAndCacheUserCourses('42')).resolves.toBe(result);
+    expect(env.logs).not.toContain('User courses cached successfully');
+    if (errorLine) expect(env.logs.at(-1)?.startsWith(errorLine)).toBe(true);
+  });
+});
+
+describe('clearAllCache', () => {
+  test('removes the catalogue keys only: session keys and image files stay', async () => {
+    server.route('/img/a.png', PNG('a'));
+    server.route('/api/courses.php', courses({ courses: [{ image: `${server.url}/img/a.png` }] }));
+    server.route('/api/user_courses.php', json({ success: true, courses: [] }));
+    await CacheService.fetchAndCacheAllData();
+    await CacheService.fetchAndCacheUserCourses('1');
+
+    await CacheService.clearAllCache();
+
+    expect([...env.preferences.values.keys()].sort()).toEqual(['user_email', 'user_name']);
+    expect(CacheService.hasUserCoursesCache()).toBe(false);
+    expect(imageFiles()).toEqual(['a.png']);
+    expect(env.logs.at(-1)).toBe('All cache cleared');
+    await expect(CacheService.getCachedCourses()).resolves.toEqual([]);
+  });
+
+  test('a failing store is logged, never thrown', async () => {
+    env.preferences.failWith = new Error('disk full');
+    await expect(CacheService.clearAllCache()).resolves.toBeUndefined();
+    expect(env.logs.at(-1)).toBe('Error clearing cache: Error: disk full');
+  });
+});
+
+describe('before the store is open', () => {
+  /** A fresh copy of the service and the platform seam, as at the very start of a run. */
+  function freshModules() {
+    let modules: { testing: typeof import('../platform/testing'); service: typeof import('./cacheService') } | undefined;
+    jest.isolateModules(() => {
+      modules = { testing: require('../platform/testing'), service: require('./cacheService') };
+    });
+    return modules!;
+  }
+
+  test('reads are empty, the flag is false, fetches fail with their line, clearing still reports', async () => {
+    const { testing, service } = freshModules();
+    const platform = testing.installTestPlatform();
+    const Fresh = service.CacheService;
+    try {
+      await expect(Fresh.getCachedCourses()).resolves.toEqual([]);
+      await expect(Fresh.getCachedUserCourses()).resolves.toEqual([]);
+      expect(Fresh.hasUserCoursesCache()).toBe(false);
+      await expect(Fresh._fetchNotices()).resolves.toBe(false);
+      expect(platform.logs).toContain('Error fetching notices: Error: The preference store is not open');
+      await Fresh.clearAllCache();
+      expect(platform.logs.at(-1)).toBe('All cache cleared');
+    } finally {
+      platform.restore();
+    }
+  });
+
+  test('initialize fails when the store cannot be opened', async () => {
+    const { testing, service } = freshModules();
+    const platform = testing.installTestPlatform();
+    platform.preferences.loadAll = () => Promise.reject(new Error('store broken'));
+    try {
+      await expect(service.CacheService.initialize()).rejects.toThrow('store broken');
+    } finally {
+      platform.restore();
+    }
+  });
+});
