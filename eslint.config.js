@@ -5,7 +5,14 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'server/*', 'node_modules/*', '.expo/*', 'test-results/*', 'playwright-report/*'],
+    ignores: [
+      'dist/*',
+      'server/*',
+      'node_modules/*',
+      '.expo/*',
+      'test-results/*',
+      'playwright-report/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -13,7 +20,10 @@ module.exports = defineConfig([
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       // Screens and components use the project's own Text/TextInput wrappers (fixed text scale).
       'no-restricted-imports': [
         'error',
@@ -34,6 +44,17 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['jest.setup.js', 'jest/**/*.js', 'scripts/**/*.js'],
+    languageOptions: {
+      globals: { jest: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' },
+    },
+  },
+  {
+    // Tests load fresh module copies with require() inside jest.isolateModules.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // The wrappers themselves are the one place allowed to use the raw components.
     files: ['src/components/Text.tsx', 'src/components/TextInput.tsx'],
     rules: { 'no-restricted-imports': 'off' },
@@ -41,7 +62,13 @@ module.exports = defineConfig([
   {
     // Only the platform room touches Expo facilities and browser storage.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/platform/**', 'src/main.tsx', 'src/components/**', 'src/screens/**', 'src/navigation/**'],
+    ignores: [
+      'src/platform/**',
+      'src/main.tsx',
+      'src/components/**',
+      'src/screens/**',
+      'src/navigation/**',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,5 +1,8 @@
 // react-native-safe-area-context ships a mock; without it nothing under its provider renders.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // Real HTTP in tests: put Node's fetch back where Expo's native fetch stands on a phone.
 for (const [name, value] of Object.entries(globalThis.__nodeFetch)) {

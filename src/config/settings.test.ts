@@ -12,7 +12,10 @@ describe('settings', () => {
   });
 
   test('a variable overrides its default, and a blank one keeps the default', () => {
-    const settings = readSettings({ EXPO_PUBLIC_CHAT_HOST: 'chat.example', EXPO_PUBLIC_SUPPORT_EMAIL: '  ' });
+    const settings = readSettings({
+      EXPO_PUBLIC_CHAT_HOST: 'chat.example',
+      EXPO_PUBLIC_SUPPORT_EMAIL: '  ',
+    });
     expect(settings.chatServiceHost).toBe('chat.example');
     expect(settings.supportEmail).toBe(DEFAULTS.EXPO_PUBLIC_SUPPORT_EMAIL);
   });

@@ -32,8 +32,10 @@ export const DEFAULTS = {
   EXPO_PUBLIC_OFFICE_COUNTRY: 'United States',
   EXPO_PUBLIC_CHAT_HOST: 'wa.me',
   EXPO_PUBLIC_SOCIAL_PAGE_URL: 'https://www.facebook.com/tovimera',
-  EXPO_PUBLIC_ANDROID_STORE_RATE_URL: 'https://play.google.com/store/apps/details?id=com.tovimera.app',
-  EXPO_PUBLIC_ANDROID_STORE_SHARE_URL: 'https://play.google.com/store/apps/details?id=com.tovimera.app&referrer=share',
+  EXPO_PUBLIC_ANDROID_STORE_RATE_URL:
+    'https://play.google.com/store/apps/details?id=com.tovimera.app',
+  EXPO_PUBLIC_ANDROID_STORE_SHARE_URL:
+    'https://play.google.com/store/apps/details?id=com.tovimera.app&referrer=share',
   EXPO_PUBLIC_IOS_STORE_URL: 'https://apps.apple.com/app/tovimera/id0000000000',
 } as const;
 

@@ -1,6 +1,13 @@
 import { CourseVideo } from './courseVideo';
 import type { JsonObject } from './json';
-import { asObject, objectList, optionalText, requiredWhole, textOrEmpty, wholeOrZero } from './readers';
+import {
+  asObject,
+  objectList,
+  optionalText,
+  requiredWhole,
+  textOrEmpty,
+  wholeOrZero,
+} from './readers';
 
 /**
  * A chapter of a course with its lessons. The written form names title and description

@@ -19,7 +19,9 @@ describe('decodeJson / encodeJson', () => {
   });
 
   test('writes compactly and with standard escapes, whatever form the server sent', () => {
-    expect(roundTrip('{ "a" : [ 1 , 2.0 ] ,\n\t"b" : "x\\u0020y \\u00e9\\/" }')).toBe('{"a":[1,2.0],"b":"x y é/"}');
+    expect(roundTrip('{ "a" : [ 1 , 2.0 ] ,\n\t"b" : "x\\u0020y \\u00e9\\/" }')).toBe(
+      '{"a":[1,2.0],"b":"x y é/"}',
+    );
   });
 
   test('numbers the native parser would change become JsonNumber, the rest stay plain numbers', () => {
@@ -64,6 +66,12 @@ describe('decodeJson / encodeJson', () => {
   });
 
   test('isJsonObject tells objects from lists, numbers and null', () => {
-    expect([{}, [], null, new JsonNumber('1.0'), 'x'].map(isJsonObject)).toEqual([true, false, false, false, false]);
+    expect([{}, [], null, new JsonNumber('1.0'), 'x'].map(isJsonObject)).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 });

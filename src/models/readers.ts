@@ -58,7 +58,8 @@ function parseWhole(key: string, value: JsonValue): number {
   const parsed = Number(text);
   // Ids past 2^53 cannot be held exactly by a JavaScript number: refuse them rather than
   // read a different id than the server sent.
-  if (!Number.isSafeInteger(parsed)) throw new JsonFormatError(key, 'a whole number in range', value);
+  if (!Number.isSafeInteger(parsed))
+    throw new JsonFormatError(key, 'a whole number in range', value);
   return parsed === 0 ? 0 : parsed;
 }
 

@@ -148,12 +148,19 @@ describe('lessons inside sections', () => {
   });
 
   test('a section without "videos" has no lessons and keeps the server\'s count or 0', () => {
-    expect(CourseSection.fromJson(obj('{"id":1,"course_id":2,"video_count":4}'))).toMatchObject({ videos: [], videoCount: 4 });
+    expect(CourseSection.fromJson(obj('{"id":1,"course_id":2,"video_count":4}'))).toMatchObject({
+      videos: [],
+      videoCount: 4,
+    });
     expect(CourseSection.fromJson(obj('{"id":1,"course_id":2}')).videoCount).toBe(0);
   });
 
   test('a lesson without "video_url" has "" and sort order 0', () => {
-    expect(CourseVideo.fromJson(obj(lesson('')))).toMatchObject({ videoUrl: '', sortOrder: 0, duration: null });
+    expect(CourseVideo.fromJson(obj(lesson('')))).toMatchObject({
+      videoUrl: '',
+      sortOrder: 0,
+      duration: null,
+    });
   });
 
   test.each([
@@ -162,7 +169,9 @@ describe('lessons inside sections', () => {
     ['"videos" that is not a list', '{"id":1}'],
     ['a lesson with a number duration', `[${lesson('"duration":330')}]`],
   ])('%s fails the whole section', (_name, videos) => {
-    expect(() => CourseSection.fromJson(obj(`{"id":1,"course_id":2,"videos":${videos}}`))).toThrow();
+    expect(() =>
+      CourseSection.fromJson(obj(`{"id":1,"course_id":2,"videos":${videos}}`)),
+    ).toThrow();
   });
 
   test('a section without "course_id" fails', () => {
@@ -171,43 +180,92 @@ describe('lessons inside sections', () => {
 });
 
 describe('toJson', () => {
-  const fullCourse = obj(`{"id":5,"category_id":2,"title":"T","description":"D","requirements_title":"RT",
+  const fullCourse =
+    obj(`{"id":5,"category_id":2,"title":"T","description":"D","requirements_title":"RT",
     "requirements_text":"RX","intro_video_url":"https://v/i.mp4","thumbnail":"https://i/t.png",
     "banner_image":"https://i/b.png","season_tag":"Summer","lesson_text":"12 lessons","price":"199.99",
     "discount_percent":10,"rating":4.5,"is_free":0,"is_published":1,"created_at":"2024-01-01","discounted_price":179.99}`);
 
   test.each([
-    ['Notice', Notice.fromJson(obj('{"id":1,"title":"t","message":"m","is_active":1,"created_at":"c"}'))],
-    ['CustomAd', CustomAd.fromJson(obj('{"id":2,"image_url":"i","redirect_url":null,"is_active":true}'))],
+    [
+      'Notice',
+      Notice.fromJson(obj('{"id":1,"title":"t","message":"m","is_active":1,"created_at":"c"}')),
+    ],
+    [
+      'CustomAd',
+      CustomAd.fromJson(obj('{"id":2,"image_url":"i","redirect_url":null,"is_active":true}')),
+    ],
     ['Category', Category.fromJson(obj('{"id":3,"name":"n","description":null,"icon":"x.png"}'))],
     ['Course', Course.fromJson(fullCourse)],
-    ['CourseVideo', CourseVideo.fromJson(obj('{"id":4,"course_video_id":5,"duration":"05:30","sort_order":"2"}'))],
+    [
+      'CourseVideo',
+      CourseVideo.fromJson(obj('{"id":4,"course_video_id":5,"duration":"05:30","sort_order":"2"}')),
+    ],
   ])('%s reads back equal to itself', (_name, record) => {
-    const again = (record.constructor as { fromJson(json: JsonObject): unknown }).fromJson(record.toJson());
+    const again = (
+      record.constructor as unknown as { fromJson(json: JsonObject): unknown }
+    ).fromJson(record.toJson());
     expect(again).toEqual(record);
   });
 
   test('keys come in the documented order, absent fields as null and flags as true/false', () => {
     expect(Object.keys(Course.fromJson(fullCourse).toJson())).toEqual([
-      'id', 'category_id', 'title', 'description', 'requirements_title', 'requirements_text',
-      'intro_video_url', 'thumbnail', 'banner_image', 'season_tag', 'lesson_text', 'price',
-      'discount_percent', 'rating', 'is_free', 'is_published', 'created_at', 'discounted_price',
+      'id',
+      'category_id',
+      'title',
+      'description',
+      'requirements_title',
+      'requirements_text',
+      'intro_video_url',
+      'thumbnail',
+      'banner_image',
+      'season_tag',
+      'lesson_text',
+      'price',
+      'discount_percent',
+      'rating',
+      'is_free',
+      'is_published',
+      'created_at',
+      'discounted_price',
     ]);
     expect(Notice.fromJson(obj('{"id":1,"is_active":1.0}')).toJson()).toEqual({
-      id: 1, title: null, message: null, is_active: true, created_at: null,
+      id: 1,
+      title: null,
+      message: null,
+      is_active: true,
+      created_at: null,
     });
-    expect(Object.keys(CourseVideo.fromJson(obj('{"id":1,"course_video_id":2}')).toJson())).toEqual([
-      'id', 'course_video_id', 'title', 'description', 'video_url', 'duration', 'sort_order', 'created_at',
-    ]);
+    expect(Object.keys(CourseVideo.fromJson(obj('{"id":1,"course_video_id":2}')).toJson())).toEqual(
+      [
+        'id',
+        'course_video_id',
+        'title',
+        'description',
+        'video_url',
+        'duration',
+        'sort_order',
+        'created_at',
+      ],
+    );
   });
 
   test('a section written and read again loses its title and description, as its written keys differ', () => {
     const section = CourseSection.fromJson(
-      obj('{"id":1,"course_id":2,"title":"Intro","description":"D","video_count":1,"videos":[{"id":3,"course_video_id":4}]}'),
+      obj(
+        '{"id":1,"course_id":2,"title":"Intro","description":"D","video_count":1,"videos":[{"id":3,"course_video_id":4}]}',
+      ),
     );
     const written = section.toJson();
     expect(Object.keys(written)).toEqual([
-      'id', 'course_id', 'section_title', 'section_description', 'sort_order', 'created_at', 'videos', 'video_count',
+      'id',
+      'course_id',
+      'section_title',
+      'section_description',
+      'sort_order',
+      'created_at',
+      'videos',
+      'video_count',
     ]);
     expect(written.section_title).toBe('Intro');
     const again = CourseSection.fromJson(written);
@@ -217,7 +275,9 @@ describe('toJson', () => {
 
   test('records are immutable', () => {
     const read = Course.fromJson(fullCourse);
-    const section = CourseSection.fromJson(obj('{"id":1,"course_id":2,"videos":[{"id":3,"course_video_id":4}]}'));
+    const section = CourseSection.fromJson(
+      obj('{"id":1,"course_id":2,"videos":[{"id":3,"course_video_id":4}]}'),
+    );
     expect([read, section, section.videos, section.videos[0]].every(Object.isFrozen)).toBe(true);
   });
 });

@@ -29,7 +29,10 @@ async function directoryAt(parts: string[], create: boolean): Promise<FileSystem
 }
 
 function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException &&
+    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
 async function exists(check: () => Promise<unknown>): Promise<boolean> {

@@ -9,7 +9,11 @@ afterAll(() => server.close());
 
 describe('fetchHttpClient', () => {
   test('GET sends the given headers and gives status, bytes and decoded text', async () => {
-    server.route('/hello', { status: 201, contentType: 'application/json', body: '{"name":"Café"}' });
+    server.route('/hello', {
+      status: 201,
+      contentType: 'application/json',
+      body: '{"name":"Café"}',
+    });
     const response = await fetchHttpClient.get(`${server.url}/hello`, { 'X-Probe': 'yes' });
     expect(response.status).toBe(201);
     expect(response.text()).toBe('{"name":"Café"}');
@@ -18,8 +22,14 @@ describe('fetchHttpClient', () => {
   });
 
   test('POST sends headers and the text body', async () => {
-    server.route('/login', (request) => ({ body: `${request.method} ${request.headers['content-type']} ${request.body}` }));
-    const response = await fetchHttpClient.post(`${server.url}/login`, { 'Content-Type': 'application/json' }, '{"a":1}');
+    server.route('/login', (request) => ({
+      body: `${request.method} ${request.headers['content-type']} ${request.body}`,
+    }));
+    const response = await fetchHttpClient.post(
+      `${server.url}/login`,
+      { 'Content-Type': 'application/json' },
+      '{"a":1}',
+    );
     expect(response.text()).toBe('POST application/json {"a":1}');
   });
 

@@ -16,7 +16,11 @@ export interface HttpClient {
   post(url: string, headers: HttpHeaders, body: string): Promise<HttpResponse>;
 }
 
-export function makeResponse(status: number, contentType: string | null, bytes: Uint8Array): HttpResponse {
+export function makeResponse(
+  status: number,
+  contentType: string | null,
+  bytes: Uint8Array,
+): HttpResponse {
   let decoded: string | undefined;
   return {
     status,

@@ -72,7 +72,16 @@ export function log(line: string): void {
   current.log(line);
 }
 
-export type { DeviceInfo, FileStore, HttpClient, Lifecycle, LinkLauncher, PreferenceBackend, SecureStorage, ShareSheet };
+export type {
+  DeviceInfo,
+  FileStore,
+  HttpClient,
+  Lifecycle,
+  LinkLauncher,
+  PreferenceBackend,
+  SecureStorage,
+  ShareSheet,
+};
 export type { HttpHeaders, HttpResponse } from './http';
 export type { LifecycleListener, LifecycleState } from './lifecycle';
 export { PreferenceStore } from './preferenceStore';

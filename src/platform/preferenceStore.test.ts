@@ -4,7 +4,12 @@ import { memoryPreferenceBackend } from './testing';
 describe('PreferenceStore', () => {
   test('opens with what the backend holds and answers reads at once', async () => {
     const store = await PreferenceStore.open(memoryPreferenceBackend({ a: '1' }));
-    expect([store.get('a'), store.get('b'), store.contains('a'), store.contains('b')]).toEqual(['1', null, true, false]);
+    expect([store.get('a'), store.get('b'), store.contains('a'), store.contains('b')]).toEqual([
+      '1',
+      null,
+      true,
+      false,
+    ]);
   });
 
   test('every write reaches the backend, so a new run sees it', async () => {

@@ -29,7 +29,10 @@ function masterKey(): Promise<CryptoKey> {
   keyPromise ??= (async () => {
     const stored = await run(SECRETS, 'readonly', (store) => store.get(KEY_ENTRY));
     if (stored instanceof CryptoKey) return stored;
-    const key = await subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = await subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     await run(SECRETS, 'readwrite', (store) => store.put(key, KEY_ENTRY));
     return key;
   })().catch((error: unknown) => {
@@ -52,12 +55,20 @@ export const secureStorage: SecureStorage = {
   async getItem(key) {
     const sealed: unknown = await run(SECRETS, 'readonly', (store) => store.get(key));
     if (!isSealed(sealed)) return null;
-    const plain = await subtle().decrypt({ name: 'AES-GCM', iv: sealed.iv }, await masterKey(), sealed.data);
+    const plain = await subtle().decrypt(
+      { name: 'AES-GCM', iv: sealed.iv },
+      await masterKey(),
+      sealed.data,
+    );
     return new TextDecoder().decode(plain);
   },
   async setItem(key, value) {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await subtle().encrypt({ name: 'AES-GCM', iv }, await masterKey(), new TextEncoder().encode(value));
+    const data = await subtle().encrypt(
+      { name: 'AES-GCM', iv },
+      await masterKey(),
+      new TextEncoder().encode(value),
+    );
     const sealed: Sealed = { iv, data };
     await run(SECRETS, 'readwrite', (store) => store.put(sealed, key));
   },

@@ -19,7 +19,9 @@ describe('decodeBody', () => {
   );
 
   test('a charset the app does not know is an error, not a guess', () => {
-    expect(() => decodeBody(utf8('x'), 'text/plain; charset=x-unknown-9')).toThrow('Unsupported charset: x-unknown-9');
+    expect(() => decodeBody(utf8('x'), 'text/plain; charset=x-unknown-9')).toThrow(
+      'Unsupported charset: x-unknown-9',
+    );
   });
 
   test('charsetOf reads the parameter case-insensitively and unquoted', () => {

@@ -26,13 +26,24 @@ function mediaTypeOf(contentType: string | null): string {
 }
 
 const UTF8_NAMES = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
-const LATIN1_NAMES = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1', 'latin-1', 'cp819', 'ibm819']);
+const LATIN1_NAMES = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'latin1',
+  'l1',
+  'latin-1',
+  'cp819',
+  'ibm819',
+]);
 const ASCII_NAMES = new Set(['us-ascii', 'ascii']);
 
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType);
   if (charset === null) {
-    return mediaTypeOf(contentType) === 'application/json' ? decodeUtf8(bytes) : decodeLatin1(bytes);
+    return mediaTypeOf(contentType) === 'application/json'
+      ? decodeUtf8(bytes)
+      : decodeLatin1(bytes);
   }
   if (UTF8_NAMES.has(charset)) return decodeUtf8(bytes);
   if (LATIN1_NAMES.has(charset)) return decodeLatin1(bytes);
@@ -74,7 +85,10 @@ let nativeUtf8: { decode(bytes: Uint8Array): string } | null | undefined;
 function nativeUtf8Decoder(): { decode(bytes: Uint8Array): string } | null {
   if (nativeUtf8 === undefined) {
     try {
-      nativeUtf8 = typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }) : null;
+      nativeUtf8 =
+        typeof TextDecoder === 'function'
+          ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+          : null;
     } catch {
       nativeUtf8 = null;
     }

@@ -2,12 +2,20 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
-import { json, startLoopbackServer, type LoopbackServer, type Reply } from '../platform/testing/loopbackServer';
+import {
+  json,
+  startLoopbackServer,
+  type LoopbackServer,
+  type Reply,
+} from '../platform/testing/loopbackServer';
 import { openPreferenceStore } from '../platform';
 import { CacheService, imageFileName } from './cacheService';
 
 const CATALOGUE_KEYS = ['cached_courses', 'cached_categories', 'cached_ads', 'cached_notices'];
-const PNG = (tag: string) => ({ contentType: 'image/png', body: Uint8Array.from(Buffer.from(`png:${tag}`)) });
+const PNG = (tag: string) => ({
+  contentType: 'image/png',
+  body: Uint8Array.from(Buffer.from(`png:${tag}`)),
+});
 
 let server: LoopbackServer;
 let env: TestPlatform;
@@ -28,7 +36,8 @@ function serveCatalogue(overrides: Partial<Record<string, Reply>> = {}) {
 
 const stored = (key: string) => env.preferences.values.get(key);
 const imageFiles = () => readdirSync(join(env.files.root, 'cached_images')).sort();
-const imageRequests = () => server.requests.filter((request) => request.path.startsWith('/img/')).map((r) => r.path);
+const imageRequests = () =>
+  server.requests.filter((request) => request.path.startsWith('/img/')).map((r) => r.path);
 
 beforeAll(async () => {
   server = await startLoopbackServer();
@@ -60,7 +69,12 @@ describe('fetchAndCacheAllData', () => {
       await Promise.race([allArrived, new Promise((resolve) => setTimeout(resolve, 3000))]);
       return reply;
     };
-    for (const path of ['/api/courses.php', '/api/categories.php', '/api/custom_ads.php', '/api/notices.php']) {
+    for (const path of [
+      '/api/courses.php',
+      '/api/categories.php',
+      '/api/custom_ads.php',
+      '/api/notices.php',
+    ]) {
       const reply = json({ success: true, data: [] });
       server.route(path, held(reply));
     }
@@ -87,7 +101,8 @@ describe('fetchAndCacheAllData', () => {
 
     expect(stored('last_cache_update')).toBeUndefined();
     expect(stored('cached_notices')).toBeUndefined();
-    for (const key of ['cached_courses', 'cached_categories', 'cached_ads']) expect(stored(key)).toBeDefined();
+    for (const key of ['cached_courses', 'cached_categories', 'cached_ads'])
+      expect(stored(key)).toBeDefined();
     expect(env.logs.some((line) => line.startsWith('Error fetching notices'))).toBe(false);
     expect(env.logs).not.toContain('All data cached successfully');
   });
@@ -111,7 +126,9 @@ describe('stored answers', () => {
       body: '{ "success": true, "data": [ {"id": 1, "price": 7.0, "rating": 4.50} ] }',
     });
     await CacheService._fetchCourses();
-    expect(stored('cached_courses')).toBe('{"success":true,"data":[{"id":1,"price":7.0,"rating":4.50}]}');
+    expect(stored('cached_courses')).toBe(
+      '{"success":true,"data":[{"id":1,"price":7.0,"rating":4.50}]}',
+    );
     const [course] = await CacheService.getCachedCourses();
     expect([course.price, course.rating]).toEqual([7, 4.5]);
   });
@@ -156,16 +173,23 @@ describe('stored answers', () => {
   ])('%s makes the read fail, leaving no list at all', async (_name, text) => {
     const store = await openPreferenceStore();
     await store.set('cached_courses', text);
-    await store.set('cached_user_courses', text.replace('"data"', '"courses"').replace('"id":1}', '"id":1},7'));
+    await store.set(
+      'cached_user_courses',
+      text.replace('"data"', '"courses"').replace('"id":1}', '"id":1},7'),
+    );
     await expect(CacheService.getCachedCourses()).rejects.toThrow();
-    if (!text.includes('no id')) await expect(CacheService.getCachedUserCourses()).rejects.toThrow();
+    if (!text.includes('no id'))
+      await expect(CacheService.getCachedUserCourses()).rejects.toThrow();
   });
 
   test('nothing stored: empty lists, with the raw line showing "null"', async () => {
     await expect(CacheService.getCachedCourses()).resolves.toEqual([]);
     await expect(CacheService.getCachedAds()).resolves.toEqual([]);
     await expect(CacheService.getCachedNotices()).resolves.toEqual([]);
-    expect(env.logs).toEqual(['getCachedCourses - Raw data: null...', 'getCachedCourses - Returning empty list']);
+    expect(env.logs).toEqual([
+      'getCachedCourses - Raw data: null...',
+      'getCachedCourses - Returning empty list',
+    ]);
   });
 
   test.each([
@@ -173,19 +197,23 @@ describe('stored answers', () => {
     [200, 200],
     [201, 200],
     [5000, 200],
-  ])('the raw line of a %i-character stored text shows its first %i characters and "..."', async (length, shown) => {
-    const head = '{"success":false,"pad":"';
-    const text = head + 'x'.repeat(length - head.length - 2) + '"}';
-    expect(text).toHaveLength(length);
-    await (await openPreferenceStore()).set('cached_categories', text);
-    await CacheService.getCachedCategories();
-    expect(env.logs[0]).toBe(`getCachedCategories - Raw data: ${text.slice(0, shown)}...`);
-  });
+  ])(
+    'the raw line of a %i-character stored text shows its first %i characters and "..."',
+    async (length, shown) => {
+      const head = '{"success":false,"pad":"';
+      const text = head + 'x'.repeat(length - head.length - 2) + '"}';
+      expect(text).toHaveLength(length);
+      await (await openPreferenceStore()).set('cached_categories', text);
+      await CacheService.getCachedCategories();
+      expect(env.logs[0]).toBe(`getCachedCategories - Raw data: ${text.slice(0, shown)}...`);
+    },
+  );
 });
 
 describe('images', () => {
   beforeEach(() => {
-    for (const name of ['a.png', 'b.png', 'c.png', 'icon.png', 'first', 'second']) server.route(`/img/${name}`, PNG(name));
+    for (const name of ['a.png', 'b.png', 'c.png', 'icon.png', 'first', 'second'])
+      server.route(`/img/${name}`, PNG(name));
     server.route('/img/one/pic.png', PNG('one'));
     server.route('/img/two/pic.png', PNG('two'));
     server.route('/img/missing.png', { status: 404 });
@@ -204,12 +232,20 @@ describe('images', () => {
         ],
       }),
     );
-    server.route('/api/categories.php', json({ success: true, data: [{ id: 1, icon: `${server.url}/img/icon.png` }] }));
+    server.route(
+      '/api/categories.php',
+      json({ success: true, data: [{ id: 1, icon: `${server.url}/img/icon.png` }] }),
+    );
 
     await expect(CacheService._fetchCourses()).resolves.toBe(true);
     await expect(CacheService._fetchCategories()).resolves.toBe(true);
 
-    expect(imageRequests()).toEqual(['/img/a.png', '/img/missing.png', '/img/b.png', '/img/icon.png']);
+    expect(imageRequests()).toEqual([
+      '/img/a.png',
+      '/img/missing.png',
+      '/img/b.png',
+      '/img/icon.png',
+    ]);
     expect(imageFiles()).toEqual(['a.png', 'b.png', 'icon.png']);
     expect(readFileSync(join(env.files.root, 'cached_images', 'a.png'), 'utf8')).toBe('png:a.png');
     expect(env.logs.filter((line) => line.startsWith('Image cached: '))).toEqual([
@@ -235,7 +271,14 @@ describe('images', () => {
   test('two addresses ending in the same segment share one file: the first download stays', async () => {
     server.route(
       '/api/custom_ads.php',
-      json({ success: true, data: [], ads: [{ image: `${server.url}/img/one/pic.png` }, { image: `${server.url}/img/two/pic.png` }] }),
+      json({
+        success: true,
+        data: [],
+        ads: [
+          { image: `${server.url}/img/one/pic.png` },
+          { image: `${server.url}/img/two/pic.png` },
+        ],
+      }),
     );
     await CacheService._fetchAds();
     expect(imageFiles()).toEqual(['pic.png']);
@@ -252,7 +295,14 @@ describe('images', () => {
     ['an encoded "\\"', () => `${server.url}/img/..%5Cevil.png`],
   ])('%s: nothing is written, the error is logged and the walk goes on', async (_name, address) => {
     const bad = address();
-    server.route('/api/custom_ads.php', json({ success: true, data: [], ads: [{ image: bad }, { image: `${server.url}/img/a.png` }] }));
+    server.route(
+      '/api/custom_ads.php',
+      json({
+        success: true,
+        data: [],
+        ads: [{ image: bad }, { image: `${server.url}/img/a.png` }],
+      }),
+    );
 
     await expect(CacheService._fetchAds()).resolves.toBe(true);
 
@@ -273,7 +323,10 @@ describe('images', () => {
   });
 
   test('an image value that is not a text: the answer stays stored, the fetch logs and yields false', async () => {
-    server.route('/api/custom_ads.php', json({ success: true, data: [{ id: 1 }], ads: [{ image: 42 }] }));
+    server.route(
+      '/api/custom_ads.php',
+      json({ success: true, data: [{ id: 1 }], ads: [{ image: 42 }] }),
+    );
     await expect(CacheService._fetchAds()).resolves.toBe(false);
     expect(stored('cached_ads')).toBe('{"success":true,"data":[{"id":1}],"ads":[{"image":42}]}');
     expect(env.logs.at(-1)).toMatch(/^Error fetching ads: TypeError: "image" is not a text$/);
@@ -287,7 +340,12 @@ describe('images', () => {
 });
 
 describe('user courses', () => {
-  const entry = (id: number, extra: object = {}) => ({ id, title: `Course ${id}`, price: '10.50', ...extra });
+  const entry = (id: number, extra: object = {}) => ({
+    id,
+    title: `Course ${id}`,
+    price: '10.50',
+    ...extra,
+  });
 
   test('fetches for the user, stores the answer, caches "image" then "banner_image" of each course', async () => {
     server.route('/img/a.png', PNG('a'));
@@ -332,7 +390,12 @@ describe('user courses', () => {
   test.each([
     ['status 401', json({ success: false }, 401), false, null],
     ['a body that is not JSON', { body: 'oops' }, false, 'Error fetching user courses: '],
-    ['a "courses" element that is not an object', json({ success: true, courses: [3] }), false, 'Error fetching user courses: '],
+    [
+      'a "courses" element that is not an object',
+      json({ success: true, courses: [3] }),
+      false,
+      'Error fetching user courses: ',
+    ],
   ])('%s yields false', async (_name, reply, result, errorLine) => {
     server.route('/api/user_courses.php', reply);
     await expect(CacheService.fetchAndCacheUserCourses('42')).resolves.toBe(result);
@@ -368,7 +431,9 @@ describe('clearAllCache', () => {
 describe('before the store is open', () => {
   /** A fresh copy of the service and the platform seam, as at the very start of a run. */
   function freshModules() {
-    let modules: { testing: typeof import('../platform/testing'); service: typeof import('./cacheService') } | undefined;
+    let modules:
+      | { testing: typeof import('../platform/testing'); service: typeof import('./cacheService') }
+      | undefined;
     jest.isolateModules(() => {
       modules = { testing: require('../platform/testing'), service: require('./cacheService') };
     });
@@ -384,7 +449,9 @@ describe('before the store is open', () => {
       await expect(Fresh.getCachedUserCourses()).resolves.toEqual([]);
       expect(Fresh.hasUserCoursesCache()).toBe(false);
       await expect(Fresh._fetchNotices()).resolves.toBe(false);
-      expect(platform.logs).toContain('Error fetching notices: Error: The preference store is not open');
+      expect(platform.logs).toContain(
+        'Error fetching notices: Error: The preference store is not open',
+      );
       await Fresh.clearAllCache();
       expect(platform.logs.at(-1)).toBe('All cache cleared');
     } finally {

@@ -9,7 +9,14 @@ import { ApiConstants } from '../constants/apiConstants';
 import { Category } from '../models/category';
 import { Course } from '../models/course';
 import { CustomAd } from '../models/customAd';
-import { decodeJson, describeJsonValue, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../models/json';
+import {
+  decodeJson,
+  describeJsonValue,
+  encodeJson,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+} from '../models/json';
 import { Notice } from '../models/notice';
 import { getPlatform, log, openPreferenceStore, type PreferenceStore } from '../platform';
 import { describeError } from './describeError';
@@ -145,7 +152,11 @@ export class CacheService {
   }
 
   /** Caches, in list order and one at a time, each image named under `imageKeys` in the answer's list. */
-  private static async _cacheImagesOf(answer: JsonValue, listKey: string, imageKeys: string[]): Promise<void> {
+  private static async _cacheImagesOf(
+    answer: JsonValue,
+    listKey: string,
+    imageKeys: string[],
+  ): Promise<void> {
     const list = field(requireObject(answer, 'The answer'), listKey);
     if (list === undefined) return;
     if (!Array.isArray(list)) throw new TypeError(`"${listKey}" is not a list`);
@@ -241,7 +252,14 @@ export class CacheService {
     try {
       const prefs = CacheService._prefs;
       if (prefs !== null) {
-        for (const key of [COURSES_KEY, CATEGORIES_KEY, ADS_KEY, NOTICES_KEY, USER_COURSES_KEY, LAST_UPDATE_KEY]) {
+        for (const key of [
+          COURSES_KEY,
+          CATEGORIES_KEY,
+          ADS_KEY,
+          NOTICES_KEY,
+          USER_COURSES_KEY,
+          LAST_UPDATE_KEY,
+        ]) {
           await prefs.remove(key);
         }
       }
@@ -255,7 +273,11 @@ export class CacheService {
    * The elements of the stored answer's list when its "success" is true; an empty list when
    * nothing is stored or "success" is false. Throws on anything corrupt.
    */
-  private static _readStoredList(key: string, listKey: string, report: ReadLog | null): JsonObject[] {
+  private static _readStoredList(
+    key: string,
+    listKey: string,
+    report: ReadLog | null,
+  ): JsonObject[] {
     const stored = CacheService._prefs?.get(key) ?? null;
     if (report) {
       const preview = stored === null ? 'null' : stored.slice(0, RAW_PREVIEW_LENGTH);
@@ -267,7 +289,9 @@ export class CacheService {
       const list = field(answer, listKey);
       if (report) {
         const length = Array.isArray(list) ? String(list.length) : 'null';
-        log(`${report.name} - Parsed JSON success: ${describeJsonValue(success)}${report.lengthLabel}${length}`);
+        log(
+          `${report.name} - Parsed JSON success: ${describeJsonValue(success)}${report.lengthLabel}${length}`,
+        );
       }
       if (typeof success !== 'boolean') throw new TypeError('"success" is not a flag');
       if (success && list !== undefined) {
@@ -318,9 +342,12 @@ export function imageFileName(address: string): string {
   } catch {
     // Not valid percent-encoding: no file layer will decode it either.
   }
-  const unsafe = (text: string) => text === '' || text === '.' || text === '..' || /[/\\]/.test(text);
+  const unsafe = (text: string) =>
+    text === '' || text === '.' || text === '..' || /[/\\]/.test(text);
   if (unsafe(name) || unsafe(decoded)) {
-    throw new Error(name === '' ? 'The address has no file name' : `Unsafe image file name: ${name}`);
+    throw new Error(
+      name === '' ? 'The address has no file name' : `Unsafe image file name: ${name}`,
+    );
   }
   return name;
 }

@@ -7,7 +7,13 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } f
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { setPlatform, type FileStore, type Platform, type PreferenceBackend, type SecureStorage } from '../index';
+import {
+  setPlatform,
+  type FileStore,
+  type Platform,
+  type PreferenceBackend,
+  type SecureStorage,
+} from '../index';
 
 export interface MemoryPreferenceBackend extends PreferenceBackend {
   /** What a fresh run would load: the durable values. */
@@ -16,7 +22,9 @@ export interface MemoryPreferenceBackend extends PreferenceBackend {
   failWith: Error | null;
 }
 
-export function memoryPreferenceBackend(initial: Record<string, string> = {}): MemoryPreferenceBackend {
+export function memoryPreferenceBackend(
+  initial: Record<string, string> = {},
+): MemoryPreferenceBackend {
   const values = new Map(Object.entries(initial));
   const backend: MemoryPreferenceBackend = {
     values,

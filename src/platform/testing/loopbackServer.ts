@@ -35,7 +35,9 @@ export function json(value: unknown, status = 200): Reply {
   return { status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(value) };
 }
 
-export async function startLoopbackServer(routes: Record<string, Route> = {}): Promise<LoopbackServer> {
+export async function startLoopbackServer(
+  routes: Record<string, Route> = {},
+): Promise<LoopbackServer> {
   const table = new Map(Object.entries(routes));
   const requests: RecordedRequest[] = [];
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -52,7 +54,11 @@ export async function startLoopbackServer(routes: Record<string, Route> = {}): P
       };
       requests.push(recorded);
       const route = table.get(url.pathname);
-      Promise.resolve(typeof route === 'function' ? route(recorded) : (route ?? { status: 404, body: 'not found' }))
+      Promise.resolve(
+        typeof route === 'function'
+          ? route(recorded)
+          : (route ?? { status: 404, body: 'not found' }),
+      )
         .then((reply) => {
           if (reply.hangUp) {
             req.socket.destroy();

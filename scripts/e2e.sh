@@ -1,0 +1,16 @@
+#!/usr/bin/env bash
+# Browser tests: exports the web build, serves it on loopback and drives it with Playwright
+# in a local Chromium (found or installed by find-chromium.sh).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+CHROMIUM_PATH=$(bash scripts/find-chromium.sh)
+export CHROMIUM_PATH
+echo "Browser tests use $CHROMIUM_PATH"
+
+export CI=${CI:-} EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 EXPO_UNSTABLE_HEADLESS=1
+npx expo export --platform web --output-dir dist --clear > /tmp/tovimera-web-export.log 2>&1 || {
+  cat /tmp/tovimera-web-export.log
+  exit 1
+}
+npx playwright test "$@"
