@@ -13,6 +13,7 @@ describe('decodeJson / encodeJson', () => {
     ['tiny decimals', '{"a":0.0000001}'],
     ['all-digit keys keep their received order', '{"b":1,"10":2,"2":3,"a":{"9":1,"1":2}}'],
     ['texts with escapes', '{"t":"line\\nbreak \\"q\\" \\\\ é 😀","u":"a:1.0"}'],
+    ['a text shaped like an encoder placeholder', '{"a":"\\u0000x:0","b":[1.0]}'],
     ['nested containers and literals', '[{"x":[true,false,null,{}],"y":[]},1.10]'],
   ])('keeps %s exactly through a round trip', (_name, text) => {
     expect(roundTrip(text)).toBe(text);

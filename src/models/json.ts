@@ -18,8 +18,11 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-/** Set by `toJSON` hooks while `encodeJson` tries the native writer. */
+/** Set by the `toJSON` hook of objects whose key order JavaScript would not keep. */
 let needsExactEncoding = false;
+/** While `encodeJson` runs: the lexemes of the JsonNumbers met so far, and their placeholder prefix. */
+let numberSlots: string[] | null = null;
+let slotPrefix = '';
 
 /** A JSON number whose written form differs from what JavaScript would print for it. */
 export class JsonNumber {
@@ -41,9 +44,11 @@ export class JsonNumber {
     return this.lexeme;
   }
 
-  toJSON(): number {
-    needsExactEncoding = true;
-    return this.value;
+  /** Inside `encodeJson` a placeholder that is swapped for the lexeme; elsewhere the plain value. */
+  toJSON(): number | string {
+    if (numberSlots === null) return this.value;
+    numberSlots.push(this.lexeme);
+    return slotPrefix + (numberSlots.length - 1);
   }
 }
 
@@ -83,14 +88,32 @@ export function decodeJson(text: string): JsonValue {
   return new ExactParser(text).parseDocument();
 }
 
+/**
+ * Compact JSON text. The native writer does the work; each JsonNumber goes out as a
+ * placeholder text with a random tag, and the placeholders are then replaced by the
+ * lexemes. Objects whose key order JavaScript would change take the slower exact writer.
+ */
 export function encodeJson(value: JsonValue): string {
+  const tag = Math.random().toString(36).slice(2, 12);
+  const slots: string[] = [];
   needsExactEncoding = false;
-  const fast = JSON.stringify(value);
-  if (!needsExactEncoding) return fast;
-  needsExactEncoding = false;
-  const parts: string[] = [];
-  writeExact(value, parts);
-  return parts.join('');
+  numberSlots = slots;
+  slotPrefix = `\u0000${tag}:`;
+  let text: string;
+  try {
+    text = JSON.stringify(value);
+  } finally {
+    numberSlots = null;
+  }
+  if (needsExactEncoding) {
+    needsExactEncoding = false;
+    const parts: string[] = [];
+    writeExact(value, parts);
+    return parts.join('');
+  }
+  if (slots.length === 0) return text;
+  const placeholder = new RegExp(`"\\\\u0000${tag}:(\\d+)"`, 'g');
+  return text.replace(placeholder, (_match, index: string) => slots[Number(index)]);
 }
 
 function writeExact(value: JsonValue, out: string[]): void {
@@ -119,6 +142,8 @@ function writeExact(value: JsonValue, out: string[]): void {
 
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 const CANONICAL_INDEX = /^(?:0|[1-9]\d*)$/;
+/** The characters a string may hold without escaping. */
+const PLAIN_RUN = /[^"\\\u0000-\u001f]*/y;
 
 function markKeyOrder(target: JsonObject, keys: string[]): void {
   Object.defineProperty(target, KEY_ORDER, { value: keys, enumerable: false });
@@ -189,10 +214,9 @@ class ExactParser {
 
   private parseNumber(): number | JsonNumber {
     NUMBER.lastIndex = this.pos;
-    const match = NUMBER.exec(this.text);
-    if (match === null) return this.fail('Invalid number');
-    const lexeme = match[0];
-    this.pos += lexeme.length;
+    if (!NUMBER.test(this.text)) return this.fail('Invalid number');
+    const lexeme = this.text.slice(this.pos, NUMBER.lastIndex);
+    this.pos = NUMBER.lastIndex;
     const next = this.text.charCodeAt(this.pos);
     if (next === 46 || next === 101 || next === 69 || (next >= 48 && next <= 57)) {
       this.fail('Invalid number');
@@ -204,13 +228,18 @@ class ExactParser {
   private parseString(): string {
     const text = this.text;
     const start = this.pos;
-    let pos = start + 1;
-    let plain = true;
+    // The regex engine skips the plain run of characters far faster than a loop here would.
+    PLAIN_RUN.lastIndex = start + 1;
+    PLAIN_RUN.test(text);
+    let pos = PLAIN_RUN.lastIndex;
+    if (text.charCodeAt(pos) === 34) {
+      this.pos = pos + 1;
+      return text.slice(start + 1, pos);
+    }
     for (;;) {
       const c = text.charCodeAt(pos);
       if (c === 34) break;
       if (c === 92 /* \ */) {
-        plain = false;
         pos += 2;
         continue;
       }
@@ -221,7 +250,6 @@ class ExactParser {
       pos++;
     }
     this.pos = pos + 1;
-    if (plain) return text.slice(start + 1, pos);
     try {
       return JSON.parse(text.slice(start, pos + 1)) as string;
     } catch {

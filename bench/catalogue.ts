@@ -1,0 +1,45 @@
+/**
+ * A deterministic courses answer of the size a large catalogue gives (10,000 courses is
+ * about 6 MB), in the shape the course service sends.
+ */
+
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+export interface CatalogueOptions {
+  courses: number;
+  /** Write prices and ratings the way PHP servers often do ("199.00"), which needs the exact parser. */
+  trailingZeros?: boolean;
+}
+
+export function coursesAnswer({ courses, trailingZeros = false }: CatalogueOptions): string {
+  const next = random(42);
+  const money = (value: number) =>
+    trailingZeros ? value.toFixed(2) : String(Math.round(value * 100) / 100);
+  const data: string[] = [];
+  const images: string[] = [];
+  for (let id = 1; id <= courses; id++) {
+    const price = Math.round(next() * 300) + 0.99;
+    const discount = next() < 0.3 ? Math.round(next() * 50) : 0;
+    const rating = Math.round(next() * 50) / 10;
+    const thumbnail = `https://media.example.com/courses/${id}/thumbnail.jpg`;
+    data.push(
+      `{"id":${id},"category_id":${1 + (id % 12)},"title":${JSON.stringify(`Course ${id}: practical skills, part ${id % 7}`)},` +
+        `"description":${JSON.stringify('A hands-on course with exercises, quizzes and a final project.')},` +
+        `"requirements_title":"Before you start","requirements_text":"A computer and curiosity.",` +
+        `"intro_video_url":"https://media.example.com/videos/${id}/intro.mp4","thumbnail":"${thumbnail}",` +
+        `"banner_image":"https://media.example.com/courses/${id}/banner.jpg","season_tag":${id % 5 === 0 ? '"Summer"' : 'null'},` +
+        `"lesson_text":"${8 + (id % 20)} lessons","price":${money(price)},"discount_percent":${discount},` +
+        `"rating":${trailingZeros ? rating.toFixed(1) : rating},"is_free":${id % 17 === 0 ? 1 : 0},"is_published":1,` +
+        `"created_at":"2024-0${1 + (id % 9)}-1${id % 10} 10:${10 + (id % 50)}:00",` +
+        `"discounted_price":${discount ? money(price * (1 - discount / 100)) : 'null'}}`,
+    );
+    images.push(`{"id":${id},"image":"${thumbnail}"}`);
+  }
+  return `{"success":true,"data":[${data.join(',')}],"courses":[${images.join(',')}]}`;
+}
