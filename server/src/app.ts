@@ -86,6 +86,15 @@ function cors(allowed: readonly string[]): MiddlewareHandler {
   };
 }
 
+/** Query parameters shown in the request log; any other value (a password sent by mistake) is left out. */
+const LOGGED_PARAMS = new Set(['course_id', 'user_id']);
+
+function loggedPath(address: string): string {
+  const url = new URL(address);
+  const shown = [...url.searchParams].map(([k, v]) => (LOGGED_PARAMS.has(k) ? `${k}=${v}` : `${k}=…`));
+  return shown.length === 0 ? url.pathname : `${url.pathname}?${shown.join('&')}`;
+}
+
 /** A decimal whole number that fits a JavaScript number exactly, or null. */
 function parseId(text: string | undefined): number | null {
   if (text === undefined || !/^\d{1,15}$/.test(text)) return null;
@@ -101,8 +110,7 @@ export function createApp(deps: AppDeps): Hono {
     app.use(async (c, next) => {
       const started = performance.now();
       await next();
-      const url = new URL(c.req.url);
-      log(`${c.req.method} ${url.pathname}${url.search} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
+      log(`${c.req.method} ${loggedPath(c.req.url)} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
     });
   }
   app.use(cors(deps.corsOrigins));

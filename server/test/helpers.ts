@@ -1,0 +1,209 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { after } from 'node:test';
+import { startServer, type RunningServer, type StartOptions } from '../src/main.ts';
+
+// Cleanups run when the test file ends, newest first. (An `after` hook
+// registered inside a `before` hook would run as soon as that hook ends.)
+const cleanups: (() => unknown)[] = [];
+after(async () => {
+  for (const cleanup of cleanups.reverse()) await cleanup();
+});
+
+// Always give assert.ok a message: without one, a failing assert.ok makes Node
+// rebuild the message by parsing the TypeScript source, which takes minutes.
+
+export function tempDir(prefix = 'course-server-'): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** A server on a free loopback port with its own new database, closed when the test file ends. */
+export async function startTestServer(options: StartOptions = {}): Promise<RunningServer> {
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: tempDir(), ...options });
+  cleanups.push(() => server.close());
+  return server;
+}
+
+/** A controllable clock for the sign-in slowdown and session expiry. */
+export function manualClock(start = Date.UTC(2025, 5, 1)) {
+  let t = start;
+  return {
+    now: () => t,
+    advance(ms: number) {
+      t += ms;
+    },
+  };
+}
+
+export interface JsonAnswer {
+  status: number;
+  contentType: string | null;
+  headers: Headers;
+  body: any;
+}
+
+export async function getJson(url: string, init?: RequestInit): Promise<JsonAnswer> {
+  const res = await fetch(url, init);
+  const text = await res.text();
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    assert.fail(`${url} answered ${res.status} with a body that is not JSON: ${text.slice(0, 200)}`);
+  }
+  return { status: res.status, contentType: res.headers.get('content-type'), headers: res.headers, body };
+}
+
+export function postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<JsonAnswer> {
+  return getJson(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+export async function signIn(base: string, phone: string, password: string): Promise<JsonAnswer> {
+  return postJson(`${base}/api/userloginapi.php`, { phone, password, device_id: 'test-device' });
+}
+
+/**
+ * A request with the path sent exactly as given (fetch would resolve "..").
+ */
+export function rawRequest(
+  base: string,
+  rawPath: string,
+  options: { method?: string; headers?: Record<string, string> } = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { hostname, port, path: rawPath, method: options.method ?? 'GET', headers: options.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * Kinds of JSON value, as the app reads them:
+ * int: a JSON integer; number: any JSON number; flag: 0 or 1;
+ * text: a string; url: an absolute http(s) address; a trailing "?" also allows null.
+ */
+export type Kind = 'int' | 'number' | 'flag' | 'text' | 'url' | 'int?' | 'number?' | 'text?' | 'url?' | 'array';
+
+export function checkValue(kind: Kind, value: unknown, where: string): void {
+  const optional = kind.endsWith('?');
+  if (optional && value === null) return;
+  const base = kind.replace('?', '');
+  switch (base) {
+    case 'int':
+      assert.ok(Number.isSafeInteger(value), `${where}: expected a JSON integer, got ${JSON.stringify(value)}`);
+      break;
+    case 'number':
+      assert.ok(typeof value === 'number' && Number.isFinite(value), `${where}: expected a number, got ${JSON.stringify(value)}`);
+      break;
+    case 'flag':
+      assert.ok(value === 0 || value === 1, `${where}: expected 0 or 1, got ${JSON.stringify(value)}`);
+      break;
+    case 'text':
+      assert.equal(typeof value, 'string', `${where}: expected a text, got ${JSON.stringify(value)}`);
+      break;
+    case 'url': {
+      assert.equal(typeof value, 'string', `${where}: expected an address, got ${JSON.stringify(value)}`);
+      const u = new URL(value as string);
+      assert.ok(u.protocol === 'http:' || u.protocol === 'https:', `${where}: not absolute http(s): ${value}`);
+      break;
+    }
+    case 'array':
+      assert.ok(Array.isArray(value), `${where}: expected an array`);
+      break;
+    default:
+      assert.fail(`unknown kind ${kind}`);
+  }
+}
+
+/** Checks that an object has exactly these keys, in this order, with values of these kinds. */
+export function checkShape(obj: unknown, shape: Record<string, Kind>, where: string, exactKeys = true): void {
+  assert.ok(typeof obj === 'object' && obj !== null && !Array.isArray(obj), `${where}: expected an object`);
+  const record = obj as Record<string, unknown>;
+  if (exactKeys) assert.deepEqual(Object.keys(record), Object.keys(shape), `${where}: keys`);
+  for (const [key, kind] of Object.entries(shape)) {
+    assert.ok(key in record, `${where}: missing "${key}"`);
+    checkValue(kind, record[key], `${where}.${key}`);
+  }
+}
+
+export const SHAPES = {
+  course: {
+    id: 'int',
+    category_id: 'int?',
+    title: 'text',
+    description: 'text?',
+    requirements_title: 'text?',
+    requirements_text: 'text?',
+    intro_video_url: 'url?',
+    thumbnail: 'url?',
+    banner_image: 'url?',
+    season_tag: 'text?',
+    lesson_text: 'text?',
+    price: 'number',
+    discount_percent: 'number',
+    rating: 'number',
+    is_free: 'flag',
+    is_published: 'flag',
+    created_at: 'text?',
+    discounted_price: 'number?',
+  },
+  category: { id: 'int', name: 'text', description: 'text?', icon: 'url?', created_at: 'text?' },
+  ad: { id: 'int', image_url: 'url?', redirect_url: 'url?', is_active: 'flag', created_at: 'text?' },
+  notice: { id: 'int', title: 'text?', message: 'text?', is_active: 'flag', created_at: 'text?' },
+  imageRef: { id: 'int', image: 'url' },
+  section: {
+    id: 'int',
+    course_id: 'int',
+    title: 'text',
+    description: 'text?',
+    sort_order: 'int',
+    created_at: 'text?',
+    videos: 'array',
+    video_count: 'int',
+  },
+  lesson: {
+    id: 'int',
+    course_video_id: 'int',
+    title: 'text',
+    description: 'text?',
+    video_url: 'url',
+    duration: 'text?',
+    sort_order: 'int',
+    created_at: 'text?',
+  },
+  userCourse: {
+    id: 'int',
+    title: 'text',
+    description: 'text?',
+    image: 'url?',
+    banner_image: 'url?',
+    season_tag: 'text?',
+    price: 'number',
+    discounted_price: 'number?',
+    discount_percent: 'number',
+    rating: 'number',
+  },
+} satisfies Record<string, Record<string, Kind>>;
+
+/** Lesson durations in the shapes the app sums: m:ss / mm:ss or h:mm:ss. */
+export const DURATION = /^(\d{1,2}:)?\d{1,2}:[0-5]\d$/;

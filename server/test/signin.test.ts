@@ -1,0 +1,218 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+import { before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { DEMO_USERS } from '../src/demo-data.ts';
+import {
+  checkShape,
+  getJson,
+  JSON_CONTENT_TYPE,
+  manualClock,
+  postJson,
+  signIn,
+  startTestServer,
+  tempDir,
+} from './helpers.ts';
+
+const [amina, ben] = DEMO_USERS;
+const INVALID = 'Invalid phone number or password';
+const TOO_MANY = 'Too many attempts. Please try again later.';
+
+describe('sign-in answers', () => {
+  let base: string;
+  let dbPath: string;
+  const logLines: string[] = [];
+
+  before(async () => {
+    const server = await startTestServer({ log: (line) => logLines.push(line) });
+    base = server.url;
+    dbPath = server.dbPath;
+  });
+
+  test('a match gives success, a token and the user in the client\'s form', async () => {
+    const a = await signIn(base, amina.phone, amina.password);
+    assert.equal(a.status, 200);
+    assert.equal(a.contentType, JSON_CONTENT_TYPE);
+    assert.equal(a.body.success, true);
+    assert.deepEqual(Object.keys(a.body.data), ['token', 'user']);
+    assert.equal(typeof a.body.data.token, 'string');
+    checkShape(a.body.data.user, { id: 'int', name: 'text', phone: 'text', avatar: 'url' }, 'data.user');
+    assert.equal(a.body.data.user.name, amina.name);
+    assert.match(a.body.data.token, /^[A-Za-z0-9_-]{43,}$/, 'at least 32 random bytes, base64url');
+
+    const again = await signIn(base, amina.phone, amina.password);
+    assert.notEqual(again.body.data.token, a.body.data.token, 'every sign-in opens a new session');
+
+    const noAvatar = await signIn(base, ben.phone, ben.password);
+    assert.equal(noAvatar.body.data.user.avatar, '', 'an account without a picture gets an empty avatar');
+  });
+
+  test('the phone number may be typed with spaces, dashes or brackets', async () => {
+    for (const typed of ['555-010-0001', '(555) 010 0001', ' 555 0100 001 ']) {
+      const a = await signIn(base, typed, amina.password);
+      assert.equal(a.body.success, true, typed);
+      assert.equal(a.body.data.user.phone, amina.phone, typed);
+    }
+  });
+
+  test('refusals say so with the same message, status 200', async () => {
+    const cases = [
+      { why: 'wrong password', phone: ben.phone, password: 'wrong-password' },
+      { why: 'password of another account', phone: ben.phone, password: amina.password },
+      { why: 'password in other letter case', phone: ben.phone, password: ben.password.toUpperCase() },
+      { why: 'unknown number', phone: '5559999999', password: amina.password },
+      { why: 'empty password', phone: ben.phone, password: '' },
+    ];
+    for (const c of cases) {
+      const a = await signIn(base, c.phone, c.password);
+      assert.equal(a.status, 200, c.why);
+      assert.deepEqual(a.body, { success: false, message: INVALID }, c.why);
+    }
+  });
+
+  test('a body that is not a JSON object with three texts is refused with 400', async () => {
+    const cases: [string, string][] = [
+      ['not JSON', 'phone=5550100001&password=learn2024'],
+      ['empty body', ''],
+      ['JSON array', '["5550100001", "learn2024", "x"]'],
+      ['JSON null', 'null'],
+      ['JSON text', '"5550100001"'],
+      ['phone missing', JSON.stringify({ password: 'learn2024', device_id: 'x' })],
+      ['password missing', JSON.stringify({ phone: amina.phone, device_id: 'x' })],
+      ['device_id missing', JSON.stringify({ phone: amina.phone, password: amina.password })],
+      ['phone as a number', JSON.stringify({ phone: 5550100001, password: amina.password, device_id: 'x' })],
+      ['password null', JSON.stringify({ phone: amina.phone, password: null, device_id: 'x' })],
+      ['phone far too long', JSON.stringify({ phone: '5'.repeat(500), password: 'x', device_id: 'x' })],
+    ];
+    for (const [why, body] of cases) {
+      const a = await postJson(`${base}/api/userloginapi.php`, body);
+      assert.equal(a.status, 400, why);
+      assert.equal(a.contentType, JSON_CONTENT_TYPE, why);
+      assert.equal(a.body.success, false, why);
+      assert.equal(typeof a.body.message, 'string', why);
+    }
+  });
+
+  test('an oversized body is refused without being read whole', async () => {
+    const a = await postJson(`${base}/api/userloginapi.php`, JSON.stringify({ phone: 'x'.repeat(100_000) }));
+    assert.equal(a.status, 413);
+    assert.equal(a.body.success, false);
+  });
+
+  test('sign-in needs POST', async () => {
+    const a = await getJson(`${base}/api/userloginapi.php?phone=${amina.phone}&password=${amina.password}`);
+    assert.equal(a.status, 405);
+  });
+
+  test('the database keeps only a salted scrypt hash of the password and a SHA-256 hash of the token', async () => {
+    const a = await signIn(base, ben.phone, ben.password);
+    const token: string = a.body.data.token;
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      const users = db.prepare('SELECT phone, password_hash FROM users ORDER BY id').all() as {
+        phone: string;
+        password_hash: string;
+      }[];
+      for (const [i, u] of users.entries()) {
+        assert.match(u.password_hash, /^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+        assert.ok(!u.password_hash.includes(DEMO_USERS[i]!.password), 'no plain password');
+      }
+      assert.notEqual(users[0]!.password_hash.split('$')[4], users[1]!.password_hash.split('$')[4], 'salts differ');
+
+      const sha = createHash('sha256').update(token).digest('hex');
+      const dump = JSON.stringify(db.prepare('SELECT * FROM sessions').all());
+      assert.ok(dump.includes(sha), 'the session is found by the token hash');
+      assert.ok(!dump.includes(token), 'the token itself is not stored');
+    } finally {
+      db.close();
+    }
+  });
+
+  test('the request log holds neither passwords nor tokens', async () => {
+    const a = await signIn(base, amina.phone, amina.password);
+    await getJson(`${base}/api/user_courses.php?user_id=${a.body.data.user.id}`, {
+      headers: { Authorization: `Bearer ${a.body.data.token}` },
+    });
+    const log = logLines.join('\n');
+    assert.match(log, /POST \/api\/userloginapi\.php 200/);
+    assert.ok(!log.includes(a.body.data.token), 'token not logged');
+    for (const u of DEMO_USERS) assert.ok(!log.includes(u.password), 'password not logged');
+  });
+});
+
+describe('sign-in slowdown per phone number', () => {
+  let base: string;
+  const clock = manualClock();
+
+  before(async () => {
+    base = (
+      await startTestServer({ now: clock.now, signInLimits: { maxFailures: 5, windowMs: 60_000 }, dataDir: tempDir() })
+    ).url;
+  });
+
+  test('after 5 failures in a minute even the right password is refused until the window passes', async () => {
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await signIn(base, amina.phone, `guess-${i}`)).body.message, INVALID, `guess ${i}`);
+      clock.advance(1_000);
+    }
+    const blocked = await signIn(base, amina.phone, amina.password);
+    assert.deepEqual(blocked.body, { success: false, message: TOO_MANY });
+    assert.equal(blocked.status, 200);
+    assert.ok(Number(blocked.headers.get('retry-after')) > 0, 'Retry-After given');
+
+    // Another way of writing the same number is the same number.
+    assert.equal((await signIn(base, '555-010-0001', amina.password)).body.message, TOO_MANY);
+    // Another number is not affected.
+    assert.equal((await signIn(base, ben.phone, ben.password)).body.success, true);
+
+    // 60 s after the first failure it leaves the window: one more attempt is allowed.
+    clock.advance(60_000 - 5_000);
+    assert.equal((await signIn(base, amina.phone, amina.password)).body.success, true);
+  });
+
+  test('a successful sign-in clears earlier failures', async () => {
+    for (let i = 0; i < 4; i++) await signIn(base, ben.phone, `nope-${i}`);
+    assert.equal((await signIn(base, ben.phone, ben.password)).body.success, true);
+    for (let i = 0; i < 4; i++) {
+      assert.equal((await signIn(base, ben.phone, `nope-again-${i}`)).body.message, INVALID);
+    }
+    clock.advance(120_000);
+  });
+
+  test('parallel guesses are counted as they arrive', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => signIn(base, amina.phone, `parallel-${i}`)),
+    );
+    const messages = answers.map((a) => a.body.message);
+    assert.equal(messages.filter((m) => m === INVALID).length, 5);
+    assert.equal(messages.filter((m) => m === TOO_MANY).length, 7);
+    clock.advance(120_000);
+  });
+
+  test('unknown numbers are slowed the same way', async () => {
+    for (let i = 0; i < 5; i++) await signIn(base, '5550000000', `x${i}`);
+    assert.equal((await signIn(base, '5550000000', 'x')).body.message, TOO_MANY);
+  });
+});
+
+describe('sessions outlive a restart', () => {
+  test('a token issued before a restart still opens the user course list; the data is not seeded twice', async () => {
+    const dataDir = tempDir();
+    const first = await startTestServer({ dataDir });
+    assert.equal(first.seeded, true);
+    const a = await signIn(first.url, amina.phone, amina.password);
+    await first.close();
+
+    const second = await startTestServer({ dataDir });
+    assert.equal(second.seeded, false);
+    assert.equal(path.resolve(second.dbPath), path.resolve(first.dbPath));
+    const list = await getJson(`${second.url}/api/user_courses.php?user_id=${a.body.data.user.id}`, {
+      headers: { Authorization: `Bearer ${a.body.data.token}` },
+    });
+    assert.equal(list.status, 200);
+    const courses = await getJson(`${second.url}/api/courses.php`);
+    const ids = courses.body.data.map((c: { id: number }) => c.id);
+    assert.equal(new Set(ids).size, ids.length);
+  });
+});
