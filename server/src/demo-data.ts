@@ -16,14 +16,14 @@ export const DEMO_USERS = [
     phone: '5550100001',
     password: 'learn2024',
     avatar: 'avatars/avatar-amina.png',
-    note: 'enrolled in six courses',
+    note: 'enrolled in some courses',
   },
   {
     name: 'Ben Okafor',
     phone: '5550100002',
     password: 'watch2024',
     avatar: null,
-    note: 'enrolled in no course',
+    note: 'enrolled in none',
   },
 ] as const;
 

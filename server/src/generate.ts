@@ -142,7 +142,7 @@ export function buildCatalogue(options: GenerateOptions) {
     const discounted = !free && rand() < 0.35;
     const discountPercent = discounted ? pick([10, 15, 20, 25, 30, 40, 50]) : 0;
     const rated = rand() < 0.75;
-    const sentences = Array.from({ length: int(2, 4) }, () => pick(SENTENCES));
+    const sentences = Array.from({ length: int(1, 2) }, () => pick(SENTENCES));
     const withSections = rand() < 0.6;
     const content: CourseSeed['content'] = withSections
       ? {
@@ -163,13 +163,13 @@ export function buildCatalogue(options: GenerateOptions) {
       category_id: int(1, categories.length),
       title: `${pick(LEVELS)} ${topic} ${pick(SUFFIXES)}`,
       description: sentences.join(' '),
-      requirements_title: rand() < 0.4 ? 'Requirements' : null,
-      requirements_text: rand() < 0.4 ? 'A computer or a phone and about an hour a week.' : null,
+      requirements_title: rand() < 0.25 ? 'Requirements' : null,
+      requirements_text: rand() < 0.25 ? 'A computer or a phone and about an hour a week.' : null,
       intro_video_url: rand() < 0.2 ? (pick(SAMPLE_VIDEOS) as string) : null,
       thumbnail: `thumbnails/thumb-${pad2((i % THUMBNAIL_COUNT) + 1)}.jpg`,
       banner_image: `banners/course-banner-${pad2((i % COURSE_BANNER_COUNT) + 1)}.jpg`,
       season_tag: rand() < 0.25 ? pick(SEASON_TAGS) : null,
-      lesson_text: rand() < 0.5 ? `Understand ${topic.toLowerCase()} well enough to use it on your own.` : null,
+      lesson_text: rand() < 0.3 ? `Understand ${topic.toLowerCase()} well enough to use it on your own.` : null,
       price,
       discount_percent: discountPercent,
       discounted_price: discounted ? Math.round(price * (100 - discountPercent)) / 100 : null,

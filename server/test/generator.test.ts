@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { describe, test } from 'node:test';
+import { buildCatalogue } from '../src/generate.ts';
+import { DEMO_USERS } from '../src/demo-data.ts';
+import { checkShape, DURATION, getJson, SHAPES, signIn, startTestServer, tempDir } from './helpers.ts';
+
+const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+
+describe('large catalogue generator', () => {
+  test('the same seed gives the same catalogue, another seed another one', () => {
+    const a = buildCatalogue({ courses: 50, seed: 7 });
+    assert.deepEqual(buildCatalogue({ courses: 50, seed: 7 }), a);
+    assert.notDeepEqual(buildCatalogue({ courses: 50, seed: 8 }).courses, a.courses);
+  });
+
+  test('a server started with a generated catalogue lists the asked number of valid courses', async () => {
+    const asked = 600;
+    const server = await startTestServer({ seed: { courses: asked } });
+    const [courses, categories, ads] = await Promise.all(
+      ['courses', 'categories', 'custom_ads'].map((n) => getJson(`${server.url}/api/${n}.php`)),
+    );
+    const list = courses!.body.data;
+    assert.equal(list.length, asked);
+    assert.equal(courses!.body.courses.length, asked, 'every generated course has a thumbnail');
+    assert.equal(new Set(list.map((c: { id: number }) => c.id)).size, asked, 'ids are unique');
+    const categoryIds = new Set(categories!.body.data.map((c: { id: number }) => c.id));
+    for (const c of list) {
+      checkShape(c, SHAPES.course, `course ${c.id}`);
+      assert.ok(categoryIds.has(c.category_id), `course ${c.id}: category ${c.category_id} exists`);
+      assert.ok(c.price >= 0, `course ${c.id}: price`);
+      assert.ok(c.rating >= 0 && c.rating <= 5, `course ${c.id}: rating`);
+      assert.equal(c.is_free === 1, c.price === 0, `course ${c.id}: free means price 0`);
+      if (c.discount_percent > 0) {
+        assert.ok(c.discounted_price !== null && c.discounted_price < c.price, `course ${c.id}: discounted price`);
+      } else {
+        assert.equal(c.discounted_price, null, `course ${c.id}: no discounted price without a discount`);
+      }
+    }
+    for (const a of ads!.body.data) checkShape(a, SHAPES.ad, `ad ${a.id}`);
+
+    // A spread of courses has valid lesson answers of both kinds.
+    const kinds = new Set<string>();
+    for (const id of [1, 2, 3, 4, 5, 150, 299, 300, asked]) {
+      const { body } = await getJson(`${server.url}/api/course_videos.php?course_id=${id}`);
+      assert.equal(body.success, true, `course ${id}`);
+      kinds.add(body.sections ? 'sections' : 'videos');
+      const lessons = body.sections ? body.sections.flatMap((s: { videos: unknown[] }) => s.videos) : body.videos;
+      for (const s of body.sections ?? []) checkShape(s, SHAPES.section, `course ${id} section`);
+      for (const v of lessons) {
+        checkShape(v, SHAPES.lesson, `course ${id} lesson`);
+        if (v.duration !== null) assert.match(v.duration, DURATION);
+      }
+    }
+    assert.deepEqual([...kinds].sort(), ['sections', 'videos']);
+
+    // The demo accounts exist beside a generated catalogue, one of them enrolled.
+    const a = await signIn(server.url, DEMO_USERS[0].phone, DEMO_USERS[0].password);
+    const mine = await getJson(`${server.url}/api/user_courses.php?user_id=${a.body.data.user.id}`, {
+      headers: { Authorization: `Bearer ${a.body.data.token}` },
+    });
+    assert.ok(mine.body.courses.length > 0, 'the first demo account is enrolled in generated courses');
+  });
+
+  test('the generate command writes a database that the server then serves', async () => {
+    const out = tempDir();
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', path.join(SERVER_DIR, 'src/generate-cli.ts'), '--courses', '40', '--out', out],
+      { cwd: SERVER_DIR },
+    );
+    assert.match(stdout, /Wrote 40 courses/);
+    const again = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', path.join(SERVER_DIR, 'src/generate-cli.ts'), '--courses', '40', '--out', out],
+      { cwd: SERVER_DIR },
+    ).then(
+      () => 'ok',
+      (err: { code: number; stderr: string }) => `${err.code} ${err.stderr}`,
+    );
+    assert.match(again, /^1 .*already exists/, 'an existing database is not overwritten without --force');
+
+    const server = await startTestServer({ dataDir: out, seed: 'demo' });
+    assert.equal(server.seeded, false, 'a generated database is not seeded again');
+    const { body } = await getJson(`${server.url}/api/courses.php`);
+    assert.equal(body.data.length, 40);
+  });
+});
