@@ -115,11 +115,27 @@ export function createApp(deps: AppDeps): Hono {
   }
   app.use(cors(deps.corsOrigins));
 
+  // The catalogue answers are kept serialised until the database changes.
+  // `data_version` moves when another connection (a generator, an admin
+  // tool) commits; this server itself writes only sessions.
+  const baseOf = typeof deps.publicUrl === 'function' ? deps.publicUrl : () => deps.publicUrl as string;
+  const serialised = new Map<string, { version: number; base: string; text: string }>();
+  const catalogueAnswer = (name: string, build: () => unknown) => {
+    const version = db.pragma('data_version', { simple: true }) as number;
+    const base = baseOf();
+    let hit = serialised.get(name);
+    if (!hit || hit.version !== version || hit.base !== base) {
+      hit = { version, base, text: JSON.stringify(build()) };
+      serialised.set(name, hit);
+    }
+    return new Response(hit.text, { headers: { 'Content-Type': JSON_TYPE } });
+  };
+
   app.get('/health', () => json({ success: true }));
-  app.get('/api/courses.php', () => json(listCourses(db, media)));
-  app.get('/api/categories.php', () => json(listCategories(db, media)));
-  app.get('/api/custom_ads.php', () => json(listBanners(db, media)));
-  app.get('/api/notices.php', () => json(listNotices(db)));
+  app.get('/api/courses.php', () => catalogueAnswer('courses', () => listCourses(db, media)));
+  app.get('/api/categories.php', () => catalogueAnswer('categories', () => listCategories(db, media)));
+  app.get('/api/custom_ads.php', () => catalogueAnswer('ads', () => listBanners(db, media)));
+  app.get('/api/notices.php', () => catalogueAnswer('notices', () => listNotices(db)));
 
   app.get('/api/course_videos.php', (c) => {
     const id = parseId(c.req.query('course_id'));

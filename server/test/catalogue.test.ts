@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import {
   checkShape,
   getJson,
@@ -141,5 +142,25 @@ describe('public address', () => {
     const icons = body.data.map((c: { icon: string | null }) => c.icon).filter(Boolean);
     assert.ok(icons.length > 0, 'icons present');
     for (const icon of icons) assert.match(icon, /^https:\/\/courses\.example\.test\/base\/media\/icons\/[\w-]+\.png$/);
+  });
+});
+
+describe('catalogue changes', () => {
+  test('a change committed by another connection shows in the next answer', async () => {
+    const server = await startTestServer();
+    const before = await getJson(`${server.url}/api/courses.php`);
+    assert.notEqual(before.body.data[0].title, 'Renamed by an editor');
+
+    const editor = new Database(server.dbPath);
+    try {
+      editor.prepare('UPDATE courses SET title = ? WHERE id = ?').run('Renamed by an editor', before.body.data[0].id);
+      editor.prepare('UPDATE notices SET is_active = ?').run(0);
+    } finally {
+      editor.close();
+    }
+    const after = await getJson(`${server.url}/api/courses.php`);
+    assert.equal(after.body.data[0].title, 'Renamed by an editor');
+    const notices = await getJson(`${server.url}/api/notices.php`);
+    assert.ok(notices.body.data.every((n: { is_active: number }) => n.is_active === 0), 'notices changed too');
   });
 });
