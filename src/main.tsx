@@ -1,42 +1,68 @@
 /**
- * The root of the application. For now it shows a themed placeholder; when the build's
+ * The root of the application: one session object for the run, the theme, an overlay layer
+ * above every screen, and the navigation stack starting at the splash. When the build's
  * settings are refused (for example plain http to another machine) it shows why instead.
  */
 import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { OverlayHost } from './components/OverlayHost';
 import { Text } from './components/Text';
 import { AppTheme } from './config/appTheme';
 import { settingsProblem } from './config/settings';
+import { RootNavigator } from './navigation/RootNavigator';
+import { AuthContext, AuthHolder } from './providers/authProvider';
+import { AppLifecycleService } from './services/appLifecycleService';
 
-export function PelmaroApp() {
-  const problem = settingsProblem();
+function SettingsProblem({ problem }: { problem: string }) {
   return (
-    <View style={styles.screen}>
-      <StatusBar style="light" />
-      <Text accessibilityRole="header" style={styles.title}>
-        tovimera
+    <View style={styles.problemScreen}>
+      <Text accessibilityRole="header" style={styles.problemTitle}>
+        tovimera cannot start
       </Text>
-      {problem === null ? (
-        <Text style={styles.line}>Getting ready…</Text>
-      ) : (
-        <Text accessibilityRole="alert" style={styles.problem}>
-          {problem}
-        </Text>
-      )}
+      <Text accessibilityRole="alert" style={styles.problemText}>
+        {problem}
+      </Text>
     </View>
   );
 }
 
+export function PelmaroApp() {
+  const [auth] = useState(() => new AuthHolder());
+  const [problem] = useState(settingsProblem);
+
+  useEffect(() => () => AppLifecycleService.instance.dispose(), []);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider style={styles.root}>
+        <StatusBar style="light" />
+        {problem !== null ? (
+          <SettingsProblem problem={problem} />
+        ) : (
+          <AuthContext.Provider value={auth}>
+            <OverlayHost>
+              <RootNavigator />
+            </OverlayHost>
+          </AuthContext.Provider>
+        )}
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
 const styles = StyleSheet.create({
-  screen: {
+  root: { flex: 1, backgroundColor: AppTheme.palette.background },
+  problemScreen: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
     backgroundColor: AppTheme.palette.background,
   },
-  title: { color: AppTheme.palette.white, fontSize: 32, fontWeight: '700' },
-  line: { color: AppTheme.palette.secondaryText, fontSize: 16, marginTop: 12 },
-  problem: { color: AppTheme.palette.error, fontSize: 16, marginTop: 12, textAlign: 'center' },
+  problemTitle: { color: AppTheme.palette.white, fontSize: 24, fontWeight: '700' },
+  problemText: { color: AppTheme.palette.error, fontSize: 16, marginTop: 12, textAlign: 'center' },
 });

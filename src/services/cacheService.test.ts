@@ -363,10 +363,13 @@ describe('user courses', () => {
     );
 
     expect(CacheService.hasUserCoursesCache()).toBe(false);
+    await env.secrets.setItem('auth_token', 'tok-42');
     await expect(CacheService.fetchAndCacheUserCourses('42')).resolves.toBe(true);
 
     const request = server.requests.find((r) => r.path === '/api/user_courses.php');
     expect(request?.query.get('user_id')).toBe('42');
+    expect(request?.headers.authorization).toBe('Bearer tok-42');
+    expect(server.requests.filter((r) => r.headers.authorization !== undefined)).toHaveLength(1);
     expect(imageRequests()).toEqual(['/img/a.png', '/img/b.png', '/img/c.png']);
     expect(CacheService.hasUserCoursesCache()).toBe(true);
     const read = await CacheService.getCachedUserCourses();
@@ -378,6 +381,12 @@ describe('user courses', () => {
       'getCachedUserCourses - Parsed JSON success: true, courses length: 2',
       'getCachedUserCourses - Returning 2 user courses',
     ]);
+  });
+
+  test('without a stored session token the request carries no Authorization header', async () => {
+    server.route('/api/user_courses.php', json({ success: true, courses: [] }));
+    await CacheService.fetchAndCacheUserCourses('42');
+    expect(server.requests.at(-1)?.headers.authorization).toBeUndefined();
   });
 
   test('a user id is sent as one query value, whatever characters it holds', async () => {

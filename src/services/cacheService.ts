@@ -28,6 +28,8 @@ const NOTICES_KEY = 'cached_notices';
 const USER_COURSES_KEY = 'cached_user_courses';
 const LAST_UPDATE_KEY = 'last_cache_update';
 const IMAGE_DIRECTORY = 'cached_images';
+/** Where the session token lives in the protected credential storage. */
+const SESSION_TOKEN_KEY = 'auth_token';
 
 /** How one catalogue fetch differs from the others. */
 interface CatalogueFetch {
@@ -195,7 +197,7 @@ export class CacheService {
     log(`Fetching user courses for user: ${userId}`);
     try {
       const url = `${ApiConstants.userCoursesUrl}?user_id=${encodeURIComponent(userId)}`;
-      const response = await getPlatform().http.get(url);
+      const response = await getPlatform().http.get(url, await sessionHeaders());
       if (response.status !== 200) return false;
       const answer = decodeJson(response.text());
       await CacheService._store().set(USER_COURSES_KEY, encodeJson(answer));
@@ -309,6 +311,15 @@ export class CacheService {
     if (CacheService._prefs === null) throw new Error('The preference store is not open');
     return CacheService._prefs;
   }
+}
+
+/**
+ * The user's course list names a user, so the request proves whose session asks: it carries
+ * the session token, and the server answers only for that token's user.
+ */
+export async function sessionHeaders(): Promise<Record<string, string>> {
+  const token = await getPlatform().secureStorage.getItem(SESSION_TOKEN_KEY);
+  return token === null ? {} : { Authorization: `Bearer ${token}` };
 }
 
 /** The value under `key`, with JSON null read as missing. */

@@ -1,0 +1,111 @@
+/**
+ * A labelled input field in the theme's style: filled with the surface colour, a leading
+ * symbol, an optional trailing control, and a border that follows the field's state
+ * (enabled, focused, in error). The error message shows under the field.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  forwardRef,
+  useState,
+  type ComponentProps,
+  type ComponentRef,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, View, type TextInputProps } from 'react-native';
+
+import { AppTheme, inputBorder } from '../config/appTheme';
+import { Text } from './Text';
+import { TextInput } from './TextInput';
+
+export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placeholder'> {
+  label: string;
+  hint: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  errorText?: string | null;
+  trailing?: ReactNode;
+  testID?: string;
+}
+
+export const TextField = forwardRef<ComponentRef<typeof TextInput>, TextFieldProps>(
+  function TextField(
+    { label, hint, icon, errorText, trailing, onFocus, onBlur, testID, ...input },
+    ref,
+  ) {
+    const [focused, setFocused] = useState(false);
+    const field = AppTheme.theme.inputField;
+    const border = inputBorder({
+      focused,
+      error: Boolean(errorText),
+      enabled: input.editable !== false,
+    });
+    return (
+      <View style={styles.wrapper}>
+        <Text
+          style={[styles.label, { color: errorText ? AppTheme.palette.error : field.labelColor }]}
+        >
+          {label}
+        </Text>
+        <View
+          style={[
+            styles.box,
+            {
+              backgroundColor: field.fillColor,
+              borderColor: border.color,
+              borderWidth: border.width,
+              borderRadius: field.borderRadius,
+              // Keep the text still when the border thickens on focus.
+              padding: field.padding - border.width + 1,
+            },
+          ]}
+        >
+          <MaterialIcons
+            name={icon}
+            size={22}
+            color={AppTheme.palette.accent}
+            style={styles.icon}
+          />
+          <TextInput
+            ref={ref}
+            testID={testID}
+            accessibilityLabel={label}
+            accessibilityHint={errorText ?? undefined}
+            placeholder={hint}
+            placeholderTextColor={field.hintColor}
+            selectionColor={AppTheme.palette.accent}
+            style={styles.input}
+            onFocus={(event) => {
+              setFocused(true);
+              onFocus?.(event);
+            }}
+            onBlur={(event) => {
+              setFocused(false);
+              onBlur?.(event);
+            }}
+            {...input}
+          />
+          {trailing}
+        </View>
+        {errorText ? (
+          <Text style={styles.error} accessibilityLiveRegion="polite">
+            {errorText}
+          </Text>
+        ) : null}
+      </View>
+    );
+  },
+);
+
+const styles = StyleSheet.create({
+  wrapper: { marginBottom: 16 },
+  label: { fontSize: 14, fontWeight: '500', marginBottom: 8 },
+  box: { flexDirection: 'row', alignItems: 'center' },
+  icon: { marginRight: 12 },
+  input: {
+    flex: 1,
+    color: AppTheme.palette.white,
+    fontSize: 16,
+    padding: 0,
+    outlineStyle: 'none',
+  } as object,
+  error: { color: AppTheme.palette.error, fontSize: 12, marginTop: 6, marginLeft: 12 },
+});

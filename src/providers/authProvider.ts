@@ -1,0 +1,277 @@
+/**
+ * The session of the run: who is signed in, whether a sign-in is in progress, and the last
+ * sign-in error. One instance per run, owned by the root. Every change notifies the
+ * observers; screens either read it once or observe it with `useAuth`.
+ *
+ * The session record: "auth_token" in the protected credential storage; "user_email",
+ * "user_name", "user_id", "user_phone" and "user_avatar" in the preference store. The
+ * password is never kept, and neither it nor the token is ever logged.
+ */
+import { createContext, useContext, useSyncExternalStore } from 'react';
+
+import { ApiConstants } from '../constants/apiConstants';
+import {
+  decodeJson,
+  isJsonObject,
+  JsonNumber,
+  type JsonObject,
+  type JsonValue,
+} from '../models/json';
+import { getPlatform, log, openPreferenceStore } from '../platform';
+import { describeError } from '../services/describeError';
+
+export const TOKEN_KEY = 'auth_token';
+const EMAIL_KEY = 'user_email';
+const NAME_KEY = 'user_name';
+const ID_KEY = 'user_id';
+const PHONE_KEY = 'user_phone';
+const AVATAR_KEY = 'user_avatar';
+
+export interface SessionUser {
+  id: number;
+  email: string | null;
+  name: string | null;
+  phone: string | null;
+  avatar: string | null;
+}
+
+type Listener = () => void;
+
+function member(source: JsonObject, key: string): JsonValue | undefined {
+  const value = Object.prototype.hasOwnProperty.call(source, key) ? source[key] : undefined;
+  return value === null ? undefined : value;
+}
+
+function optionalObject(source: JsonObject, key: string): JsonObject | undefined {
+  const value = member(source, key);
+  if (value !== undefined && !isJsonObject(value)) throw new TypeError(`"${key}" is not an object`);
+  return value;
+}
+
+function optionalString(source: JsonObject, key: string): string | undefined {
+  const value = member(source, key);
+  if (value !== undefined && typeof value !== 'string')
+    throw new TypeError(`"${key}" is not a text`);
+  return value;
+}
+
+/** A user id sent as a number or a text, as text: 42 and "42" both give "42". */
+function idText(value: JsonValue | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  if (value instanceof JsonNumber) return value.lexeme;
+  throw new TypeError('"id" is not a number or a text');
+}
+
+export class AuthProvider {
+  isAuthenticated = false;
+  isLoading = false;
+  userEmail: string | null = null;
+  userName: string | null = null;
+  userId: string | null = null;
+  userPhone: string | null = null;
+  userAvatar: string | null = null;
+  errorMessage: string | null = null;
+
+  private readonly listeners = new Set<Listener>();
+  private version = 0;
+
+  constructor() {
+    void this._checkAuthStatus();
+  }
+
+  // ---- observing
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Changes with every notification; what `useSyncExternalStore` compares. */
+  getVersion = (): number => this.version;
+
+  notifyListeners(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // ---- the session
+
+  /** Null without a user id; otherwise the session's five entries, the id as a whole number (0 when it is not one). */
+  get user(): SessionUser | null {
+    if (this.userId === null) return null;
+    const id = /^[+-]?\d+$/.test(this.userId) ? Number(this.userId) : 0;
+    return {
+      id: Number.isSafeInteger(id) ? id : 0,
+      email: this.userEmail,
+      name: this.userName,
+      phone: this.userPhone,
+      avatar: this.userAvatar,
+    };
+  }
+
+  async checkAuthStatus(): Promise<void> {
+    await this._checkAuthStatus();
+  }
+
+  /** Restores a stored session; never ends one that exists in memory. */
+  async _checkAuthStatus(): Promise<void> {
+    try {
+      const prefs = await openPreferenceStore();
+      const secrets = getPlatform().secureStorage;
+      let token = await secrets.getItem(TOKEN_KEY);
+      if (token === null) {
+        // Older runs kept the token with the other session keys: move it to protected storage.
+        token = prefs.get(TOKEN_KEY);
+        if (token !== null) {
+          await secrets.setItem(TOKEN_KEY, token);
+          await prefs.remove(TOKEN_KEY);
+        }
+      }
+      const email = prefs.get(EMAIL_KEY);
+      if (token !== null && email !== null) {
+        this.isAuthenticated = true;
+        this.userEmail = email;
+        this.userName = prefs.get(NAME_KEY);
+        this.userId = prefs.get(ID_KEY);
+        this.userPhone = prefs.get(PHONE_KEY);
+        this.userAvatar = prefs.get(AVATAR_KEY);
+        this.notifyListeners();
+      }
+    } catch (error) {
+      log(`Error checking auth status: ${describeError(error)}`);
+    }
+  }
+
+  /** Signs in with the phone number and password; true when the server accepted them. */
+  async login(phone: string, password: string): Promise<boolean> {
+    this._setLoading(true);
+    this._clearError();
+    try {
+      const deviceId = await this._getDeviceId();
+      const body = JSON.stringify({ phone, password, device_id: deviceId });
+      const response = await getPlatform().http.post(
+        ApiConstants.loginUrl,
+        { 'Content-Type': 'application/json' },
+        body,
+      );
+      if (response.status !== 200) {
+        this._setError('Server error. Please try again.');
+        this._setLoading(false);
+        return false;
+      }
+      const answer = decodeJson(response.text());
+      if (!isJsonObject(answer)) throw new TypeError('The answer is not a JSON object');
+      if (answer.success !== true) {
+        this._setError(optionalString(answer, 'message') ?? 'Login failed');
+        this._setLoading(false);
+        return false;
+      }
+
+      const data = optionalObject(answer, 'data');
+      const user = (data && optionalObject(data, 'user')) ?? {};
+      const token = (data && optionalString(data, 'token')) ?? 'authenticated';
+      const name = optionalString(user, 'name') ?? 'User';
+      const userId = idText(member(user, 'id'));
+      const userPhone = optionalString(user, 'phone') ?? phone;
+      const avatar = optionalString(user, 'avatar') ?? '';
+
+      const prefs = await openPreferenceStore();
+      await getPlatform().secureStorage.setItem(TOKEN_KEY, token);
+      await prefs.set(EMAIL_KEY, phone);
+      await prefs.set(NAME_KEY, name);
+      if (userId !== undefined) await prefs.set(ID_KEY, userId);
+      else await prefs.remove(ID_KEY);
+      await prefs.set(PHONE_KEY, userPhone);
+      await prefs.set(AVATAR_KEY, avatar);
+
+      this.isAuthenticated = true;
+      this.userEmail = phone;
+      this.userName = name;
+      this.userId = userId ?? null;
+      this.userPhone = userPhone;
+      this.userAvatar = avatar;
+      this._setLoading(false);
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      log(`Login error: ${describeError(error)}`);
+      this._setError('Network error. Please check your connection.');
+      this._setLoading(false);
+      return false;
+    }
+  }
+
+  /** Ends the session: the whole preference store (catalogue included) and the token go. */
+  async logout(): Promise<void> {
+    try {
+      const prefs = await openPreferenceStore();
+      await prefs.clear();
+      await getPlatform().secureStorage.deleteItem(TOKEN_KEY);
+      this.isAuthenticated = false;
+      this.userEmail = null;
+      this.userName = null;
+      this.userId = null;
+      this.userPhone = null;
+      this.userAvatar = null;
+      this._clearError();
+      this.notifyListeners();
+    } catch (error) {
+      log(`Logout error: ${describeError(error)}`);
+    }
+  }
+
+  /** The device's build id sent with a sign-in, or "unknown" where the platform has none. */
+  async _getDeviceId(): Promise<string> {
+    try {
+      return await getPlatform().deviceInfo.androidId();
+    } catch (error) {
+      log(`Error getting device ID: ${describeError(error)}`);
+      return 'unknown';
+    }
+  }
+
+  _setLoading(value: boolean): void {
+    this.isLoading = value;
+    this.notifyListeners();
+  }
+
+  _setError(text: string): void {
+    this.errorMessage = text;
+    this.notifyListeners();
+  }
+
+  _clearError(): void {
+    this.errorMessage = null;
+    this.notifyListeners();
+  }
+}
+
+/** The root's session object, created the first time a screen asks for it. */
+export class AuthHolder {
+  private instance: AuthProvider | null = null;
+
+  constructor(private readonly create: () => AuthProvider = () => new AuthProvider()) {}
+
+  get(): AuthProvider {
+    this.instance ??= this.create();
+    return this.instance;
+  }
+}
+
+export const AuthContext = createContext<AuthHolder | null>(null);
+
+/** The session object, read once: the caller is not redrawn when it changes. */
+export function useAuthProvider(): AuthProvider {
+  const holder = useContext(AuthContext);
+  if (holder === null) throw new Error('useAuthProvider must be used under the root');
+  return holder.get();
+}
+
+/** The session object, observed: the caller is redrawn on every change it announces. */
+export function useAuth(): AuthProvider {
+  const auth = useAuthProvider();
+  useSyncExternalStore(auth.subscribe, auth.getVersion, auth.getVersion);
+  return auth;
+}

@@ -1,0 +1,238 @@
+/**
+ * The first screen of every run: an animated logo, the title, the tag line and a status
+ * line while the start-up sequence prepares the data, then a fade into home or sign-in.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Gradient } from '../components/Gradient';
+import { Text } from '../components/Text';
+import { useIsMounted } from '../components/useIsMounted';
+import { AppTheme, boxShadow } from '../config/appTheme';
+import { easeIn, easeInOut, easeOutCubic, elasticOut, interval, linear } from '../config/easing';
+import { replaceWith } from '../navigation/navigate';
+import type { RootNavigation } from '../navigation/routes';
+import { useSystemBackGuard } from '../navigation/useSystemBackGuard';
+import { log } from '../platform';
+import { USE_NATIVE_DRIVER } from '../platform/animation';
+import { useAuthProvider } from '../providers/authProvider';
+import { AppLifecycleService } from '../services/appLifecycleService';
+import { CacheService } from '../services/cacheService';
+import { describeError } from '../services/describeError';
+
+const HAND_OVER_DELAY_MS = 1000;
+const LOGO_START_MS = 300;
+const TEXT_START_MS = 1100;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function useSplashAnimations() {
+  const [drivers] = useState(() => ({
+    background: new Animated.Value(0),
+    logo: new Animated.Value(0),
+    text: new Animated.Value(0),
+  }));
+  const [animations] = useState(() => {
+    const curve = (driver: Animated.Value, easing: (t: number) => number) =>
+      driver.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing });
+    return {
+      _backgroundAnimation: curve(drivers.background, easeInOut),
+      _logoScaleAnimation: curve(drivers.logo, elasticOut),
+      _logoOpacityAnimation: curve(drivers.logo, interval(0, 0.6, easeIn)),
+      _textOpacityAnimation: curve(drivers.text, easeIn),
+      /** 0.5 of the text block's own height below its place, moving to 0. */
+      _textSlideAnimation: drivers.text.interpolate({
+        inputRange: [0, 1],
+        outputRange: [0.5, 0],
+        easing: easeOutCubic,
+      }),
+    };
+  });
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  const _startAnimations = useCallback(() => {
+    const run = (driver: Animated.Value, duration: number) =>
+      Animated.timing(driver, {
+        toValue: 1,
+        duration,
+        easing: linear,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }).start();
+    run(drivers.background, 2000);
+    timers.current.push(
+      setTimeout(() => run(drivers.logo, 1500), LOGO_START_MS),
+      setTimeout(() => run(drivers.text, 1000), TEXT_START_MS),
+    );
+  }, [drivers]);
+
+  useEffect(
+    () => () => {
+      timers.current.forEach(clearTimeout);
+      Object.values(drivers).forEach((driver) => driver.stopAnimation());
+    },
+    [drivers],
+  );
+
+  return { ...animations, _startAnimations };
+}
+
+/** The start-up sequence and the hand-over, with the status line they set. */
+export function useSplashScreen(
+  navigation: Pick<RootNavigation, 'dispatch'>,
+  startAnimations: () => void = () => {},
+) {
+  const auth = useAuthProvider();
+  const isMounted = useIsMounted();
+  const [statusText, setStatusText] = useState('Initializing...');
+  const [loadingComplete, setLoadingComplete] = useState(false);
+
+  const _navigateToNextScreen = useCallback(() => {
+    replaceWith(navigation, auth.isAuthenticated ? 'Home' : 'Login', 'fade');
+  }, [auth, navigation]);
+
+  const _initializeApp = useCallback(async () => {
+    /** Sets the status line; false once the splash is gone, which ends the sequence. */
+    const status = (text: string, complete = false): boolean => {
+      if (!isMounted()) return false;
+      setStatusText(text);
+      if (complete) setLoadingComplete(true);
+      return true;
+    };
+    try {
+      startAnimations();
+      if (!status('Initializing services...')) return;
+      await CacheService.initialize();
+      AppLifecycleService.instance.initialize();
+      if (!status('Checking authentication...')) return;
+      await auth.checkAuthStatus();
+      if (!status('Loading courses...')) return;
+      const allCached = await CacheService.fetchAndCacheAllData();
+      if (auth.isAuthenticated && auth.userId !== null) {
+        if (!status('Loading your courses...')) return;
+        await CacheService.fetchAndCacheUserCourses(auth.userId);
+      }
+      if (!status(allCached ? 'Ready to go!' : 'Loading complete', true)) return;
+      await wait(HAND_OVER_DELAY_MS);
+      if (isMounted()) _navigateToNextScreen();
+    } catch (error) {
+      log(`Error during app initialization: ${describeError(error)}`);
+      if (!status('Starting app...', true)) return;
+      await wait(HAND_OVER_DELAY_MS);
+      if (isMounted()) _navigateToNextScreen();
+    }
+  }, [auth, isMounted, startAnimations, _navigateToNextScreen]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _initializeApp();
+  }, [_initializeApp]);
+
+  return { statusText, loadingComplete, _initializeApp, _navigateToNextScreen };
+}
+
+export function SplashScreen() {
+  const navigation = useNavigation<RootNavigation>();
+  const animations = useSplashAnimations();
+  const { statusText, loadingComplete } = useSplashScreen(navigation, animations._startAnimations);
+  useSystemBackGuard(AppLifecycleService.handleSystemBack);
+  const [textHeight, setTextHeight] = useState(0);
+  const theme = AppTheme.theme;
+  const palette = AppTheme.palette;
+
+  return (
+    <View style={styles.screen}>
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: palette.background }]} />
+      <Animated.View
+        style={[StyleSheet.absoluteFill, { opacity: animations._backgroundAnimation }]}
+      >
+        <Gradient colors={palette.backgroundGradient} style={StyleSheet.absoluteFill} />
+      </Animated.View>
+      <SafeAreaView style={styles.content}>
+        <View style={styles.upper}>
+          <Animated.View
+            style={{
+              opacity: animations._logoOpacityAnimation,
+              transform: [{ scale: animations._logoScaleAnimation }],
+            }}
+          >
+            <Gradient colors={palette.accentGradient} style={styles.logo}>
+              <MaterialIcons
+                name="play-circle-filled"
+                size={64}
+                color={palette.white}
+                accessible={false}
+              />
+            </Gradient>
+          </Animated.View>
+        </View>
+        <View style={styles.lower}>
+          <Animated.View
+            onLayout={(event) => setTextHeight(event.nativeEvent.layout.height)}
+            style={[
+              styles.column,
+              {
+                opacity: animations._textOpacityAnimation,
+                transform: [
+                  { translateY: Animated.multiply(animations._textSlideAnimation, textHeight) },
+                ],
+              },
+            ]}
+          >
+            <Text accessibilityRole="header" style={[theme.textTheme.displayMedium, styles.title]}>
+              tovimera
+            </Text>
+            <Text style={[theme.textTheme.titleMedium, { color: palette.secondaryText }]}>
+              Learn Anytime, Anywhere
+            </Text>
+            <View style={styles.indicator}>
+              {loadingComplete ? (
+                <MaterialIcons
+                  name="check-circle"
+                  size={36}
+                  color={palette.accent}
+                  accessibilityLabel="Done"
+                />
+              ) : (
+                <ActivityIndicator
+                  size="large"
+                  color={palette.accent}
+                  accessibilityLabel="Loading"
+                />
+              )}
+            </View>
+            <Text
+              accessibilityRole="text"
+              accessibilityLiveRegion="polite"
+              style={[theme.textTheme.bodyMedium, { color: palette.secondaryText }]}
+            >
+              {statusText}
+            </Text>
+          </Animated.View>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { flex: 1 },
+  upper: { flex: 3, alignItems: 'center', justifyContent: 'center' },
+  lower: { flex: 2, alignItems: 'center', justifyContent: 'flex-start' },
+  column: { alignItems: 'center' },
+  logo: {
+    width: 120,
+    height: 120,
+    borderRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: boxShadow([{ ...AppTheme.buttonShadow[0], offsetY: 10, blurRadius: 30 }]),
+  },
+  title: { fontWeight: '700', marginBottom: 8 },
+  indicator: { height: 48, justifyContent: 'center', marginVertical: 24 },
+});
