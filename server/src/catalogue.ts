@@ -123,6 +123,10 @@ export function listNotices(db: DB) {
   return { success: true, data };
 }
 
+function withoutNulls<T extends Record<string, unknown>>(obj: T): Partial<T> {
+  return Object.fromEntries(Object.entries(obj).filter(([, v]) => v !== null)) as Partial<T>;
+}
+
 /** The published courses a user is enrolled in, in the order of enrolment. */
 export function listUserCourses(db: DB, media: MediaUrl, userId: number) {
   const rows = db
@@ -148,7 +152,9 @@ export function listUserCourses(db: DB, media: MediaUrl, userId: number) {
     | 'rating'
     | 'is_free'
   > & { enrolled_at: string })[];
-  const courses = rows.map((r) => ({
+  // Keys without a value are left out rather than sent as null: the my-courses
+  // screen and the image cache test these entries for a key's presence.
+  const courses = rows.map((r) => withoutNulls({
     id: r.id,
     category_id: r.category_id,
     title: r.title,

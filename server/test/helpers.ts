@@ -135,12 +135,20 @@ export function checkValue(kind: Kind, value: unknown, where: string): void {
   }
 }
 
-/** Checks that an object has exactly these keys, in this order, with values of these kinds. */
-export function checkShape(obj: unknown, shape: Record<string, Kind>, where: string, exactKeys = true): void {
+/**
+ * Checks that an object has exactly these keys, in this order, with values of
+ * these kinds. With `omitsNulls`, an optional key is left out instead of
+ * being null, and other keys may follow.
+ */
+export function checkShape(obj: unknown, shape: Record<string, Kind>, where: string, omitsNulls = false): void {
   assert.ok(typeof obj === 'object' && obj !== null && !Array.isArray(obj), `${where}: expected an object`);
   const record = obj as Record<string, unknown>;
-  if (exactKeys) assert.deepEqual(Object.keys(record), Object.keys(shape), `${where}: keys`);
+  if (!omitsNulls) assert.deepEqual(Object.keys(record), Object.keys(shape), `${where}: keys`);
   for (const [key, kind] of Object.entries(shape)) {
+    if (omitsNulls) {
+      assert.notEqual(record[key], null, `${where}.${key} is left out rather than null`);
+      if (kind.endsWith('?') && !(key in record)) continue;
+    }
     assert.ok(key in record, `${where}: missing "${key}"`);
     checkValue(kind, record[key], `${where}.${key}`);
   }

@@ -38,7 +38,11 @@ describe('user course list', () => {
       a.body.courses.map((c: { id: number }) => c.id),
       [...DEMO_ENROLMENTS],
     );
-    a.body.courses.forEach((c: unknown, i: number) => checkShape(c, SHAPES.userCourse, `courses[${i}]`, false));
+    a.body.courses.forEach((c: unknown, i: number) => checkShape(c, SHAPES.userCourse, `courses[${i}]`, true));
+    assert.ok(
+      a.body.courses.some((c: object) => !('season_tag' in c)),
+      'the demo list has an entry without a season tag, to show the key left out',
+    );
 
     // The entries agree with the catalogue the course details screen reads.
     const catalogue = await getJson(`${base}/api/courses.php`);
@@ -46,9 +50,9 @@ describe('user course list', () => {
     for (const entry of a.body.courses) {
       const course = byId.get(entry.id) as Record<string, unknown>;
       assert.ok(course, `course ${entry.id} is in the catalogue`);
-      assert.equal(entry.image, course.thumbnail);
-      for (const key of ['title', 'banner_image', 'season_tag', 'price', 'discounted_price', 'discount_percent', 'rating']) {
-        assert.equal(entry[key], course[key], `${key} of course ${entry.id}`);
+      assert.equal(entry.image ?? null, course.thumbnail);
+      for (const key of ['title', 'description', 'banner_image', 'season_tag', 'price', 'discounted_price', 'discount_percent', 'rating']) {
+        assert.equal(entry[key] ?? null, course[key], `${key} of course ${entry.id}`);
       }
     }
   });
