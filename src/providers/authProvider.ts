@@ -64,6 +64,18 @@ function idText(value: JsonValue | undefined): string | undefined {
   throw new TypeError('"id" is not a number or a text');
 }
 
+/**
+ * The sign-in answer as JSON. The decoder's own error quotes the text around the fault, and
+ * that text may hold the token, so a decoding failure is reported without any of the body.
+ */
+function decodeAnswer(text: string): JsonValue {
+  try {
+    return decodeJson(text);
+  } catch {
+    throw new SyntaxError('The answer is not valid JSON');
+  }
+}
+
 export class AuthProvider {
   isAuthenticated = false;
   isLoading = false;
@@ -161,7 +173,7 @@ export class AuthProvider {
         this._setLoading(false);
         return false;
       }
-      const answer = decodeJson(response.text());
+      const answer = decodeAnswer(response.text());
       if (!isJsonObject(answer)) throw new TypeError('The answer is not a JSON object');
       if (answer.success !== true) {
         this._setError(optionalString(answer, 'message') ?? 'Login failed');
