@@ -1,6 +1,16 @@
 import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** The Chromium to drive: the CHROMIUM_PATH setting, else the one scripts/find-chromium.sh finds or installs. */
+const chromium =
+  process.env.CHROMIUM_PATH ||
+  execFileSync('bash', ['scripts/find-chromium.sh'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }).trim();
 
 const port = Number(process.env.WEB_PORT ?? 4173);
+/** The reference server the web export talks to (its address is built into the export by scripts/e2e.sh). */
+const apiPort = Number(process.env.E2E_API_PORT ?? 8797);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -14,7 +24,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH,
+      executablePath: chromium,
       // This machine's network is closed: keep Chromium from calling home at every start.
       args: [
         '--disable-background-networking',
@@ -25,10 +35,25 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `node scripts/serve-dist.js dist`,
-    url: `http://127.0.0.1:${port}`,
-    env: { WEB_PORT: String(port) },
-    reuseExistingServer: !process.env.CI,
-  },
+  webServer: [
+    {
+      command: `node scripts/serve-dist.js dist`,
+      url: `http://127.0.0.1:${port}`,
+      env: { WEB_PORT: String(port) },
+      reuseExistingServer: !process.env.CI,
+    },
+    {
+      // A fresh database for every run, seeded with the demo catalogue and accounts.
+      command: 'npm --prefix server start',
+      url: `http://127.0.0.1:${apiPort}/api/notices.php`,
+      env: {
+        PORT: String(apiPort),
+        HOST: '127.0.0.1',
+        DATA_DIR: join(tmpdir(), `tovimera-e2e-${process.pid}`),
+        CORS_ORIGINS: `http://127.0.0.1:${port}`,
+      },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

@@ -52,3 +52,12 @@ export async function run<T>(
   });
   return result;
 }
+
+/** Every key and value of a store, read in one transaction so that they always belong together. */
+export async function readAll(storeName: string): Promise<{ keys: IDBValidKey[]; values: unknown[] }> {
+  const db = await openDatabase();
+  const tx = db.transaction(storeName, 'readonly');
+  const store = tx.objectStore(storeName);
+  const [keys, values] = await Promise.all([done(store.getAllKeys()), done(store.getAll())]);
+  return { keys, values };
+}

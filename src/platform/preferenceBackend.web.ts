@@ -1,23 +1,15 @@
 /** Browser preference backend: IndexedDB, which holds a catalogue of several megabytes (localStorage holds 5 MB in all). */
-import { PREFERENCES, run } from './indexedDb.web';
+import { PREFERENCES, readAll, run } from './indexedDb.web';
 import type { PreferenceBackend } from './preferenceStore';
 
 export function createPreferenceBackend(): PreferenceBackend {
   return {
     async loadAll() {
+      const { keys, values } = await readAll(PREFERENCES);
       const map = new Map<string, string>();
-      // One cursor in one transaction, so keys and values always belong together.
-      await run(PREFERENCES, 'readonly', (store) => {
-        const request = store.openCursor();
-        request.addEventListener('success', () => {
-          const cursor = request.result;
-          if (cursor === null) return;
-          if (typeof cursor.key === 'string' && typeof cursor.value === 'string') {
-            map.set(cursor.key, cursor.value);
-          }
-          cursor.continue();
-        });
-        return request;
+      keys.forEach((key, index) => {
+        const value = values[index];
+        if (typeof key === 'string' && typeof value === 'string') map.set(key, value);
       });
       return map;
     },

@@ -252,9 +252,9 @@ export function LoginScreen() {
                 }
               />
               <Pressable
-                accessibilityRole="checkbox"
+                role="checkbox"
+                aria-checked={state.rememberMe}
                 accessibilityLabel="Remember me"
-                accessibilityState={{ checked: state.rememberMe }}
                 onPress={() => state.setRememberMe(!state.rememberMe)}
                 style={styles.remember}
               >

@@ -1,0 +1,96 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { seriousAccessibilityViolations } from './axe';
+
+const DEMO = { phone: '5550100001', password: 'learn2024', name: 'Amina Karimi' };
+
+async function signIn(page: Page, phone: string, password: string) {
+  await page.getByLabel('Phone Number').fill(phone);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+test.describe('start-up and sign-in', () => {
+  test('first start shows the splash, then the sign-in screen', async ({ page }, testInfo) => {
+    await page.goto('/');
+    await expect(page.getByText('Learn Anytime, Anywhere')).toBeVisible();
+    await expect(page.getByText(/^(Ready to go!|Loading complete)$/)).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('splash.png') });
+    await expect(page.getByText('Welcome Back')).toBeVisible();
+    await expect(page.getByText('Ready to go!')).toBeHidden();
+    await page.screenshot({ path: testInfo.outputPath('login.png') });
+  });
+
+  test('the sign-in screen has no serious accessibility violation', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('Welcome Back')).toBeVisible();
+    await page.waitForTimeout(1600); // the entrance animation has settled
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+  });
+
+  test('field checks run on the tap and nothing is sent', async ({ page }) => {
+    const logins: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('userloginapi')) logins.push(request.url());
+    });
+    await page.goto('/');
+    await expect(page.getByText('Welcome Back')).toBeVisible();
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page.getByText('Please enter your phone number')).toBeVisible();
+    await expect(page.getByText('Please enter your password')).toBeVisible();
+    await signIn(page, '12345', 'abc');
+    await expect(page.getByText('Please enter a valid phone number')).toBeVisible();
+    await expect(page.getByText('Password must be at least 6 characters')).toBeVisible();
+    expect(logins).toEqual([]);
+  });
+
+  test('a wrong password shows the server\u2019s message in the banner, and its close button removes it', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByText('Welcome Back')).toBeVisible();
+    await signIn(page, DEMO.phone, 'wrong-password');
+    const banner = page.getByRole('alert').filter({ hasText: 'Invalid phone number or password' });
+    await expect(banner).toBeVisible();
+    await page.getByRole('button', { name: 'Dismiss error' }).click();
+    await expect(banner).toBeHidden();
+    await expect(page.getByLabel('Phone Number')).toHaveValue(DEMO.phone);
+  });
+
+  test('the demo user signs in, reaches home, and a reload restores the session', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('Welcome Back')).toBeVisible();
+    // Enter in a field does not submit the form.
+    await page.getByLabel('Phone Number').fill(DEMO.phone);
+    await page.getByLabel('Phone Number').press('Enter');
+    await page.waitForTimeout(300);
+    await expect(page.getByText('Welcome Back')).toBeVisible();
+
+    await signIn(page, DEMO.phone, DEMO.password);
+    await expect(page.getByRole('heading', { name: 'tovimera' })).toBeVisible();
+    await expect(page.getByText('Welcome Back')).toBeHidden();
+
+    // The token is kept encrypted: it never sits in clear in browser storage.
+    const stored = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('tovimera');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const read = (store: string) =>
+        new Promise<unknown[]>((resolve) => {
+          const request = db.transaction(store).objectStore(store).getAll();
+          request.onsuccess = () => resolve(request.result);
+        });
+      return { preferences: await read('preferences'), secrets: await read('secrets'), local: { ...localStorage } };
+    });
+    expect(stored.preferences).toContain(DEMO.phone);
+    expect(stored.secrets.some((value) => typeof value === 'string')).toBe(false);
+    expect(JSON.stringify(stored)).not.toContain(DEMO.password);
+
+    await page.reload();
+    await expect(page.getByText('Loading your courses...').or(page.getByText('Ready to go!'))).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'tovimera' })).toBeVisible();
+    await expect(page.getByText('Welcome Back')).toBeHidden();
+  });
+});
