@@ -44,6 +44,7 @@ step "typecheck" npm run -s typecheck
 step "lint" npm run -s lint
 step "jest" jest_step
 step "server tests" server_step
+step "native builds" bash scripts/native-checks.sh
 step "browser tests" e2e_step
 
 passed=0
