@@ -68,6 +68,8 @@ module.exports = defineConfig([
       'src/components/**',
       'src/screens/**',
       'src/navigation/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
     ],
     rules: {
       'no-restricted-imports': [

@@ -54,7 +54,9 @@ export async function run<T>(
 }
 
 /** Every key and value of a store, read in one transaction so that they always belong together. */
-export async function readAll(storeName: string): Promise<{ keys: IDBValidKey[]; values: unknown[] }> {
+export async function readAll(
+  storeName: string,
+): Promise<{ keys: IDBValidKey[]; values: unknown[] }> {
   const db = await openDatabase();
   const tx = db.transaction(storeName, 'readonly');
   const store = tx.objectStore(storeName);

@@ -1,5 +1,3 @@
-// The test renderer, not a platform facility: the platform-only import rule does not apply.
-// eslint-disable-next-line no-restricted-imports
 import { act, renderHook } from '@testing-library/react-native';
 import { createElement, type ReactNode } from 'react';
 
@@ -118,7 +116,11 @@ beforeEach(() => {
 afterEach(() => env.restore());
 
 describe('restoring the stored session', () => {
-  type TokenPlace = 'in protected storage' | 'only in the preference store' | 'missing';
+  type TokenPlace =
+    | 'in protected storage'
+    | 'only in the preference store'
+    | 'in both stores'
+    | 'missing';
   const SESSION = { user_name: 'Sam Lee', user_phone: '+1 555 0100', user_avatar: '' };
 
   test.each<[TokenPlace, boolean, string | null, boolean, number | null]>([
@@ -130,6 +132,7 @@ describe('restoring the stored session', () => {
     ['only in the preference store', true, 'abc', true, 0],
     ['only in the preference store', true, null, true, null],
     ['only in the preference store', false, '42', false, null],
+    ['in both stores', true, '42', true, 42],
     ['missing', true, '42', false, null],
     ['missing', true, null, false, null],
     ['missing', false, null, false, null],
@@ -140,8 +143,10 @@ describe('restoring the stored session', () => {
       if (withEmail) stored.user_email = PHONE;
       if (userId !== null) stored.user_id = userId;
       if (place === 'only in the preference store') stored.auth_token = TOKEN;
+      if (place === 'in both stores') stored.auth_token = 'stale-plain-copy';
       install({ preferences: stored });
-      if (place === 'in protected storage') env.secrets.values.set('auth_token', TOKEN);
+      if (place === 'in protected storage' || place === 'in both stores')
+        env.secrets.values.set('auth_token', TOKEN);
 
       const auth = new AuthProvider();
       await auth.checkAuthStatus();

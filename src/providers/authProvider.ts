@@ -133,13 +133,15 @@ export class AuthProvider {
       const prefs = await openPreferenceStore();
       const secrets = getPlatform().secureStorage;
       let token = await secrets.getItem(TOKEN_KEY);
-      if (token === null) {
-        // Older runs kept the token with the other session keys: move it to protected storage.
-        token = prefs.get(TOKEN_KEY);
-        if (token !== null) {
-          await secrets.setItem(TOKEN_KEY, token);
-          await prefs.remove(TOKEN_KEY);
+      // Older runs kept the token with the other session keys: move it to protected storage,
+      // and never leave a copy in clear beside a protected one.
+      const plain = prefs.get(TOKEN_KEY);
+      if (plain !== null) {
+        if (token === null) {
+          await secrets.setItem(TOKEN_KEY, plain);
+          token = plain;
         }
+        await prefs.remove(TOKEN_KEY);
       }
       const email = prefs.get(EMAIL_KEY);
       if (token !== null && email !== null) {

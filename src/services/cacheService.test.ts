@@ -66,7 +66,12 @@ describe('fetchAndCacheAllData', () => {
         release();
       }
       // Held until the other three have arrived (a sequential client would never get there).
-      await Promise.race([allArrived, new Promise((resolve) => setTimeout(resolve, 3000))]);
+      let fallback: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        allArrived,
+        new Promise((resolve) => (fallback = setTimeout(resolve, 3000))),
+      ]);
+      clearTimeout(fallback);
       return reply;
     };
     for (const path of [

@@ -1,0 +1,185 @@
+import { act, render } from '@testing-library/react-native';
+
+import {
+  json,
+  startLoopbackServer,
+  type LoopbackServer,
+  type Route,
+} from '../platform/testing/loopbackServer';
+import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { AuthContext, AuthHolder, type AuthProvider } from '../providers/authProvider';
+import { useSplashScreen } from './SplashScreen';
+
+let server: LoopbackServer;
+let env: TestPlatform;
+
+beforeAll(async () => {
+  server = await startLoopbackServer();
+  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
+});
+afterAll(() => server.close());
+
+function serve(overrides: Record<string, Route> = {}) {
+  const ok = json({ success: true, data: [] });
+  for (const path of [
+    '/api/courses.php',
+    '/api/categories.php',
+    '/api/custom_ads.php',
+    '/api/notices.php',
+  ]) {
+    server.route(path, overrides[path] ?? ok);
+  }
+  server.route(
+    '/api/user_courses.php',
+    overrides['/api/user_courses.php'] ?? json({ success: true, courses: [] }),
+  );
+}
+
+/** Lets pending I/O and promise chains run; timers stay frozen. */
+async function settle(rounds = 50) {
+  for (let i = 0; i < rounds; i++) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+}
+
+function startSplash(holder = new AuthHolder()) {
+  // Real secure storage answers after a round trip to the system; so does this one, which
+  // lets each status text be drawn before the next step ends.
+  const read = env.secrets.getItem;
+  env.secrets.getItem = (key) => new Promise((resolve) => setImmediate(() => resolve(read(key))));
+  const seen: string[] = [];
+  const completeAt: string[] = [];
+  const dispatch = jest.fn();
+  function Probe() {
+    const { statusText, loadingComplete } = useSplashScreen({ dispatch });
+    if (seen.at(-1) !== statusText) seen.push(statusText);
+    if (loadingComplete && !completeAt.includes(statusText)) completeAt.push(statusText);
+    return null;
+  }
+  const view = render(
+    <AuthContext.Provider value={holder}>
+      <Probe />
+    </AuthContext.Provider>,
+  );
+  return { seen, completeAt, dispatch, view, auth: (): AuthProvider => holder.get() };
+}
+
+const handedTo = (dispatch: jest.Mock) =>
+  dispatch.mock.calls.map(([action]) => [
+    action.type,
+    action.payload.name,
+    action.payload.params.arrival,
+  ]);
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  serve();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  env.restore();
+});
+
+describe('the start-up sequence', () => {
+  test.each([
+    [
+      'first run, no stored session',
+      {},
+      [
+        'Initializing...',
+        'Initializing services...',
+        'Checking authentication...',
+        'Loading courses...',
+        'Ready to go!',
+      ],
+      'Login',
+    ],
+    [
+      'a stored session with a user id',
+      { user_email: '5550100001', user_id: '7', auth_token: 'tok' },
+      [
+        'Initializing...',
+        'Initializing services...',
+        'Checking authentication...',
+        'Loading courses...',
+        'Loading your courses...',
+        'Ready to go!',
+      ],
+      'Home',
+    ],
+    [
+      'a stored session without a user id',
+      { user_email: '5550100001', auth_token: 'tok' },
+      [
+        'Initializing...',
+        'Initializing services...',
+        'Checking authentication...',
+        'Loading courses...',
+        'Ready to go!',
+      ],
+      'Home',
+    ],
+  ])(
+    '%s: the status texts in order, then after 1 second a fade to the next screen',
+    async (_name, stored, texts, next) => {
+      env = installTestPlatform({ preferences: stored });
+      const splash = startSplash();
+      await settle();
+
+      expect(splash.seen).toEqual(texts);
+      expect(splash.completeAt).toEqual(['Ready to go!']);
+      expect(splash.dispatch).not.toHaveBeenCalled();
+      await act(() => jest.advanceTimersByTime(999));
+      expect(splash.dispatch).not.toHaveBeenCalled();
+      await act(() => jest.advanceTimersByTime(1));
+      expect(handedTo(splash.dispatch)).toEqual([['REPLACE', next, 'fade']]);
+      if (texts.includes('Loading your courses...')) {
+        expect(env.preferences.values.get('cached_user_courses')).toBe(
+          '{"success":true,"courses":[]}',
+        );
+        expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer tok');
+      }
+    },
+  );
+
+  test('an unreachable catalogue ends on "Loading complete" and hands over as usual', async () => {
+    serve({ '/api/notices.php': { hangUp: true } });
+    env = installTestPlatform();
+    const splash = startSplash();
+    await settle();
+    expect(splash.seen.at(-1)).toBe('Loading complete');
+    expect(splash.completeAt).toEqual(['Loading complete']);
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(handedTo(splash.dispatch)).toEqual([['REPLACE', 'Login', 'fade']]);
+  });
+
+  test('a store that cannot be opened: "Starting app...", the error logged, then sign-in', async () => {
+    env = installTestPlatform({ preferences: { user_email: 'x', auth_token: 'tok' } });
+    env.preferences.loadAll = () => Promise.reject(new Error('store broken'));
+    const splash = startSplash();
+    await settle();
+    expect(splash.seen).toEqual(['Initializing...', 'Initializing services...', 'Starting app...']);
+    expect(splash.completeAt).toEqual(['Starting app...']);
+    expect(env.logs).toContain('Error during app initialization: Error: store broken');
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(handedTo(splash.dispatch)).toEqual([['REPLACE', 'Login', 'fade']]);
+  });
+
+  test('a splash closed mid-way stops at its next status change and never hands over', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    serve({ '/api/courses.php': async () => (await held, json({ success: true, data: [] })) });
+    env = installTestPlatform();
+    const splash = startSplash();
+    await settle();
+    expect(splash.seen.at(-1)).toBe('Loading courses...');
+
+    splash.view.unmount();
+    release();
+    await settle();
+    await act(() => jest.advanceTimersByTime(5000));
+
+    expect(splash.dispatch).not.toHaveBeenCalled();
+    expect(env.preferences.values.has('cached_courses')).toBe(true);
+  });
+});
