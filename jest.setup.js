@@ -8,3 +8,6 @@ jest.mock(
 for (const [name, value] of Object.entries(globalThis.__nodeFetch)) {
   Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
 }
+
+// The navigation stack's gesture layer has no native side under Jest.
+require('react-native-gesture-handler/jestSetup');

@@ -35,9 +35,9 @@ function serve(overrides: Record<string, Route> = {}) {
   );
 }
 
-/** Lets pending I/O and promise chains run; timers stay frozen. */
-async function settle(rounds = 50) {
-  for (let i = 0; i < rounds; i++) {
+/** Lets pending I/O and promise chains run, timers frozen, until `done` holds (or a bounded number of rounds passed). */
+async function settle(done: () => boolean) {
+  for (let round = 0; round < 5000 && !done(); round++) {
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
   }
 }
@@ -73,6 +73,7 @@ const handedTo = (dispatch: jest.Mock) =>
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  server.requests.length = 0;
   serve();
 });
 afterEach(() => {
@@ -124,7 +125,7 @@ describe('the start-up sequence', () => {
     async (_name, stored, texts, next) => {
       env = installTestPlatform({ preferences: stored });
       const splash = startSplash();
-      await settle();
+      await settle(() => splash.completeAt.length > 0);
 
       expect(splash.seen).toEqual(texts);
       expect(splash.completeAt).toEqual(['Ready to go!']);
@@ -146,7 +147,7 @@ describe('the start-up sequence', () => {
     serve({ '/api/notices.php': { hangUp: true } });
     env = installTestPlatform();
     const splash = startSplash();
-    await settle();
+    await settle(() => splash.completeAt.length > 0);
     expect(splash.seen.at(-1)).toBe('Loading complete');
     expect(splash.completeAt).toEqual(['Loading complete']);
     await act(() => jest.advanceTimersByTime(1000));
@@ -157,7 +158,7 @@ describe('the start-up sequence', () => {
     env = installTestPlatform({ preferences: { user_email: 'x', auth_token: 'tok' } });
     env.preferences.loadAll = () => Promise.reject(new Error('store broken'));
     const splash = startSplash();
-    await settle();
+    await settle(() => splash.completeAt.length > 0);
     expect(splash.seen).toEqual(['Initializing...', 'Initializing services...', 'Starting app...']);
     expect(splash.completeAt).toEqual(['Starting app...']);
     expect(env.logs).toContain('Error during app initialization: Error: store broken');
@@ -171,12 +172,13 @@ describe('the start-up sequence', () => {
     serve({ '/api/courses.php': async () => (await held, json({ success: true, data: [] })) });
     env = installTestPlatform();
     const splash = startSplash();
-    await settle();
+    await settle(() => server.requests.some((request) => request.path === '/api/courses.php'));
     expect(splash.seen.at(-1)).toBe('Loading courses...');
+    expect(splash.completeAt).toEqual([]);
 
     splash.view.unmount();
     release();
-    await settle();
+    await settle(() => env.preferences.values.has('cached_courses'));
     await act(() => jest.advanceTimersByTime(5000));
 
     expect(splash.dispatch).not.toHaveBeenCalled();
