@@ -15,6 +15,7 @@ import { AppTheme } from './config/appTheme';
 import { settingsProblem } from './config/settings';
 import { RootNavigator } from './navigation/RootNavigator';
 import { AuthContext, AuthHolder } from './providers/authProvider';
+import { applyLocale } from './platform/locale';
 import { AppLifecycleService } from './services/appLifecycleService';
 
 function SettingsProblem({ problem }: { problem: string }) {
@@ -34,7 +35,10 @@ export function PelmaroApp() {
   const [auth] = useState(() => new AuthHolder());
   const [problem] = useState(settingsProblem);
 
-  useEffect(() => () => AppLifecycleService.instance.dispose(), []);
+  useEffect(() => {
+    applyLocale();
+    return () => AppLifecycleService.instance.dispose();
+  }, []);
 
   return (
     <GestureHandlerRootView style={styles.root}>
