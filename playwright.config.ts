@@ -6,7 +6,10 @@ import { join } from 'node:path';
 /** The Chromium to drive: the CHROMIUM_PATH setting, else the one scripts/find-chromium.sh finds or installs. */
 const chromium =
   process.env.CHROMIUM_PATH ||
-  execFileSync('bash', ['scripts/find-chromium.sh'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }).trim();
+  execFileSync('bash', ['scripts/find-chromium.sh'], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  }).trim();
 
 const port = Number(process.env.WEB_PORT ?? 4173);
 /** The reference server the web export talks to (its address is built into the export by scripts/e2e.sh). */

@@ -57,7 +57,9 @@ test.describe('start-up and sign-in', () => {
     await expect(page.getByLabel('Phone Number')).toHaveValue(DEMO.phone);
   });
 
-  test('the demo user signs in, reaches home, and a reload restores the session', async ({ page }) => {
+  test('the demo user signs in, reaches home, and a reload restores the session', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(page.getByText('Welcome Back')).toBeVisible();
     // Enter in a field does not submit the form.
@@ -82,14 +84,20 @@ test.describe('start-up and sign-in', () => {
           const request = db.transaction(store).objectStore(store).getAll();
           request.onsuccess = () => resolve(request.result);
         });
-      return { preferences: await read('preferences'), secrets: await read('secrets'), local: { ...localStorage } };
+      return {
+        preferences: await read('preferences'),
+        secrets: await read('secrets'),
+        local: { ...localStorage },
+      };
     });
     expect(stored.preferences).toContain(DEMO.phone);
     expect(stored.secrets.some((value) => typeof value === 'string')).toBe(false);
     expect(JSON.stringify(stored)).not.toContain(DEMO.password);
 
     await page.reload();
-    await expect(page.getByText('Loading your courses...').or(page.getByText('Ready to go!'))).toBeVisible();
+    await expect(
+      page.getByText('Loading your courses...').or(page.getByText('Ready to go!')),
+    ).toBeVisible();
     await expect(page.getByRole('heading', { name: 'tovimera' })).toBeVisible();
     await expect(page.getByText('Welcome Back')).toBeHidden();
   });
