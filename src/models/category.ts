@@ -3,18 +3,14 @@ import { asObject, optionalText, requiredWhole, textOrEmpty } from './readers';
 
 /** A course category, shown as a filter chip on the home screen. */
 export class Category {
-  readonly id: number;
-  readonly name: string;
-  readonly description: string | null;
-  readonly icon: string | null;
-  readonly createdAt: string | null;
+  readonly id!: number;
+  readonly name!: string;
+  readonly description!: string | null;
+  readonly icon!: string | null;
+  readonly createdAt!: string | null;
 
   constructor(fields: Omit<Category, 'toJson'>) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.description = fields.description;
-    this.icon = fields.icon;
-    this.createdAt = fields.createdAt;
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 

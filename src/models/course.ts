@@ -15,44 +15,27 @@ import {
  * one from another; the screens decide how to show them.
  */
 export class Course {
-  readonly id: number;
-  readonly categoryId: number | null;
-  readonly title: string;
-  readonly description: string | null;
-  readonly requirementsTitle: string | null;
-  readonly requirementsText: string | null;
-  readonly introVideoUrl: string | null;
-  readonly thumbnail: string | null;
-  readonly bannerImage: string | null;
-  readonly seasonTag: string | null;
-  readonly lessonText: string | null;
-  readonly price: number;
-  readonly discountPercent: number;
-  readonly rating: number;
-  readonly isFree: boolean;
-  readonly isPublished: boolean;
-  readonly createdAt: string | null;
-  readonly discountedPrice: number | null;
+  readonly id!: number;
+  readonly categoryId!: number | null;
+  readonly title!: string;
+  readonly description!: string | null;
+  readonly requirementsTitle!: string | null;
+  readonly requirementsText!: string | null;
+  readonly introVideoUrl!: string | null;
+  readonly thumbnail!: string | null;
+  readonly bannerImage!: string | null;
+  readonly seasonTag!: string | null;
+  readonly lessonText!: string | null;
+  readonly price!: number;
+  readonly discountPercent!: number;
+  readonly rating!: number;
+  readonly isFree!: boolean;
+  readonly isPublished!: boolean;
+  readonly createdAt!: string | null;
+  readonly discountedPrice!: number | null;
 
   constructor(fields: Omit<Course, 'toJson'>) {
-    this.id = fields.id;
-    this.categoryId = fields.categoryId;
-    this.title = fields.title;
-    this.description = fields.description;
-    this.requirementsTitle = fields.requirementsTitle;
-    this.requirementsText = fields.requirementsText;
-    this.introVideoUrl = fields.introVideoUrl;
-    this.thumbnail = fields.thumbnail;
-    this.bannerImage = fields.bannerImage;
-    this.seasonTag = fields.seasonTag;
-    this.lessonText = fields.lessonText;
-    this.price = fields.price;
-    this.discountPercent = fields.discountPercent;
-    this.rating = fields.rating;
-    this.isFree = fields.isFree;
-    this.isPublished = fields.isPublished;
-    this.createdAt = fields.createdAt;
-    this.discountedPrice = fields.discountedPrice;
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 

@@ -3,24 +3,17 @@ import { asObject, optionalText, requiredWhole, textOrEmpty, wholeOrZero } from 
 
 /** One lesson of a course. `duration` is the server's text, interpreted where it is summed. */
 export class CourseVideo {
-  readonly id: number;
-  readonly courseVideoId: number;
-  readonly title: string;
-  readonly description: string | null;
-  readonly videoUrl: string;
-  readonly duration: string | null;
-  readonly sortOrder: number;
-  readonly createdAt: string | null;
+  readonly id!: number;
+  readonly courseVideoId!: number;
+  readonly title!: string;
+  readonly description!: string | null;
+  readonly videoUrl!: string;
+  readonly duration!: string | null;
+  readonly sortOrder!: number;
+  readonly createdAt!: string | null;
 
   constructor(fields: Omit<CourseVideo, 'toJson'>) {
-    this.id = fields.id;
-    this.courseVideoId = fields.courseVideoId;
-    this.title = fields.title;
-    this.description = fields.description;
-    this.videoUrl = fields.videoUrl;
-    this.duration = fields.duration;
-    this.sortOrder = fields.sortOrder;
-    this.createdAt = fields.createdAt;
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 

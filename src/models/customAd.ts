@@ -3,18 +3,14 @@ import { asObject, flag, optionalText, requiredWhole } from './readers';
 
 /** A promotional banner of the home screen's carousel. */
 export class CustomAd {
-  readonly id: number;
-  readonly imageUrl: string | null;
-  readonly redirectUrl: string | null;
-  readonly isActive: boolean;
-  readonly createdAt: string | null;
+  readonly id!: number;
+  readonly imageUrl!: string | null;
+  readonly redirectUrl!: string | null;
+  readonly isActive!: boolean;
+  readonly createdAt!: string | null;
 
   constructor(fields: Omit<CustomAd, 'toJson'>) {
-    this.id = fields.id;
-    this.imageUrl = fields.imageUrl;
-    this.redirectUrl = fields.redirectUrl;
-    this.isActive = fields.isActive;
-    this.createdAt = fields.createdAt;
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 

@@ -3,18 +3,14 @@ import { asObject, flag, optionalText, requiredWhole } from './readers';
 
 /** An announcement shown in the notice popup. */
 export class Notice {
-  readonly id: number;
-  readonly title: string | null;
-  readonly message: string | null;
-  readonly isActive: boolean;
-  readonly createdAt: string | null;
+  readonly id!: number;
+  readonly title!: string | null;
+  readonly message!: string | null;
+  readonly isActive!: boolean;
+  readonly createdAt!: string | null;
 
   constructor(fields: Omit<Notice, 'toJson'>) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.message = fields.message;
-    this.isActive = fields.isActive;
-    this.createdAt = fields.createdAt;
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 
