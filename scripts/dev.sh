@@ -6,7 +6,7 @@ cd "$(dirname "$0")/.."
 
 export PORT=${PORT:-8787}
 export EXPO_PUBLIC_API_BASE_URL=${EXPO_PUBLIC_API_BASE_URL:-http://127.0.0.1:$PORT}
-export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 EXPO_UNSTABLE_HEADLESS=1
+export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 EXPO_UNSTABLE_HEADLESS=1 EXPO_NO_TYPESCRIPT_SETUP=1
 
 if [ ! -d server/node_modules ]; then npm --prefix server ci --no-audit --no-fund; fi
 

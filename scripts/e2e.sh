@@ -15,7 +15,7 @@ fi
 # The export talks to the reference server that playwright.config.ts starts on this port.
 export E2E_API_PORT=${E2E_API_PORT:-8797}
 export EXPO_PUBLIC_API_BASE_URL="http://127.0.0.1:$E2E_API_PORT"
-export CI=${CI:-} EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 EXPO_UNSTABLE_HEADLESS=1
+export CI=${CI:-} EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 EXPO_UNSTABLE_HEADLESS=1 EXPO_NO_TYPESCRIPT_SETUP=1
 npx expo export --platform web --output-dir dist --clear > /tmp/tovimera-web-export.log 2>&1 || {
   cat /tmp/tovimera-web-export.log
   exit 1
