@@ -11,3 +11,11 @@ for (const [name, value] of Object.entries(globalThis.__nodeFetch)) {
 
 // The navigation stack's gesture layer has no native side under Jest.
 require('react-native-gesture-handler/jestSetup');
+
+// An animation the native driver cannot run (an easing inside an interpolation, say) only logs
+// on a phone and then does not move; here it fails the test.
+const logError = console.error;
+console.error = (...args) => {
+  if (String(args[0]).includes('native animated module')) throw new Error(String(args[0]));
+  logError(...args);
+};

@@ -8,6 +8,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { follow } from '../components/animation';
 import { Gradient } from '../components/Gradient';
 import { Text } from '../components/Text';
 import { TextField } from '../components/TextField';
@@ -89,23 +90,11 @@ export function useLoginScreen(navigation: Pick<RootNavigation, 'dispatch'>) {
   }, [_animationController, _buttonController]);
 
   const [animations] = useState(() => ({
-    _fadeAnimation: _animationController.interpolate({
-      inputRange: [0, 1],
-      outputRange: [0, 1],
-      easing: interval(0, 0.6, easeIn),
-    }),
+    _fadeAnimation: follow(_animationController, interval(0, 0.6, easeIn)),
     /** 0.3 of the content's own height below its place, moving to 0. */
-    _slideAnimation: _animationController.interpolate({
-      inputRange: [0, 1],
-      outputRange: [0.3, 0],
-      easing: interval(0.2, 0.8, easeOutCubic),
-    }),
-    _scaleAnimation: _animationController.interpolate({
-      inputRange: [0, 1],
-      outputRange: [0.8, 1],
-      easing: interval(0.4, 1, elasticOut),
-    }),
-    buttonScale: _buttonController.interpolate({ inputRange: [0, 1], outputRange: [1, 0.95] }),
+    _slideAnimation: follow(_animationController, interval(0.2, 0.8, easeOutCubic), 0.3, 0),
+    _scaleAnimation: follow(_animationController, interval(0.4, 1, elasticOut), 0.8, 1),
+    buttonScale: follow(_buttonController, linear, 1, 0.95),
   }));
 
   return {

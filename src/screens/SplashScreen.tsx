@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { follow } from '../components/animation';
 import { Gradient } from '../components/Gradient';
 import { Text } from '../components/Text';
 import { useIsMounted } from '../components/useIsMounted';
@@ -35,22 +36,14 @@ function useSplashAnimations() {
     logo: new Animated.Value(0),
     text: new Animated.Value(0),
   }));
-  const [animations] = useState(() => {
-    const curve = (driver: Animated.Value, easing: (t: number) => number) =>
-      driver.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing });
-    return {
-      _backgroundAnimation: curve(drivers.background, easeInOut),
-      _logoScaleAnimation: curve(drivers.logo, elasticOut),
-      _logoOpacityAnimation: curve(drivers.logo, interval(0, 0.6, easeIn)),
-      _textOpacityAnimation: curve(drivers.text, easeIn),
-      /** 0.5 of the text block's own height below its place, moving to 0. */
-      _textSlideAnimation: drivers.text.interpolate({
-        inputRange: [0, 1],
-        outputRange: [0.5, 0],
-        easing: easeOutCubic,
-      }),
-    };
-  });
+  const [animations] = useState(() => ({
+    _backgroundAnimation: follow(drivers.background, easeInOut),
+    _logoScaleAnimation: follow(drivers.logo, elasticOut),
+    _logoOpacityAnimation: follow(drivers.logo, interval(0, 0.6, easeIn)),
+    _textOpacityAnimation: follow(drivers.text, easeIn),
+    /** 0.5 of the text block's own height below its place, moving to 0. */
+    _textSlideAnimation: follow(drivers.text, easeOutCubic, 0.5, 0),
+  }));
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   const _startAnimations = useCallback(() => {
