@@ -29,6 +29,18 @@ const CATALOGUE = {
   last_cache_update: '2024-05-01T13:45:12.345',
 };
 
+/** The session fields with no one signed in and nothing going on. */
+const NO_SESSION = {
+  isAuthenticated: false,
+  isLoading: false,
+  userEmail: null,
+  userName: null,
+  userId: null,
+  userPhone: null,
+  userAvatar: null,
+  errorMessage: null,
+};
+
 const fixedDevice: DeviceInfo = { androidId: async () => BUILD_ID };
 
 let server: LoopbackServer;
@@ -164,16 +176,7 @@ describe('restoring the stored session', () => {
               userAvatar: '',
               errorMessage: null,
             }
-          : {
-              isAuthenticated: false,
-              isLoading: false,
-              userEmail: null,
-              userName: null,
-              userId: null,
-              userPhone: null,
-              userAvatar: null,
-              errorMessage: null,
-            },
+          : NO_SESSION,
       );
       if (viewId === null) {
         expect(auth.user).toBeNull();
@@ -533,16 +536,7 @@ describe('signing in', () => {
 
       await expect(auth.login(PHONE, PASSWORD)).resolves.toBe(false);
 
-      expect(fields(auth)).toEqual({
-        isAuthenticated: false,
-        isLoading: false,
-        userEmail: null,
-        userName: null,
-        userId: null,
-        userPhone: null,
-        userAvatar: null,
-        errorMessage,
-      });
+      expect(fields(auth)).toEqual({ ...NO_SESSION, errorMessage });
       expect(seen.at(-1)).toMatchObject({ isLoading: false, errorMessage });
       expect(preferences()).toEqual({});
       expect(secrets()).toEqual({});
@@ -653,16 +647,7 @@ describe('signing out', () => {
 
     expect(preferences()).toEqual({});
     expect(secrets()).toEqual({});
-    expect(fields(auth)).toEqual({
-      isAuthenticated: false,
-      isLoading: false,
-      userEmail: null,
-      userName: null,
-      userId: null,
-      userPhone: null,
-      userAvatar: null,
-      errorMessage: null,
-    });
+    expect(fields(auth)).toEqual(NO_SESSION);
     expect(auth.user).toBeNull();
     // The error is cleared after the fields are emptied, then one more notification.
     const signedOut = {

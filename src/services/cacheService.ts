@@ -74,6 +74,22 @@ interface ReadLog {
   countWord: string;
 }
 
+const COURSES_READ: ReadLog = {
+  name: 'getCachedCourses',
+  lengthLabel: ', data length: ',
+  countWord: ' courses',
+};
+const CATEGORIES_READ: ReadLog = {
+  name: 'getCachedCategories',
+  lengthLabel: ', data length: ',
+  countWord: ' categories',
+};
+const USER_COURSES_READ: ReadLog = {
+  name: 'getCachedUserCourses',
+  lengthLabel: ', courses length: ',
+  countWord: ' user courses',
+};
+
 const RAW_PREVIEW_LENGTH = 200;
 
 export class CacheService {
@@ -211,21 +227,13 @@ export class CacheService {
   }
 
   static async getCachedCourses(): Promise<Course[]> {
-    const items = CacheService._readStoredList(COURSES_KEY, 'data', {
-      name: 'getCachedCourses',
-      lengthLabel: ', data length: ',
-      countWord: ' courses',
-    });
-    return items.map(Course.fromJson);
+    return CacheService._readStoredList(COURSES_KEY, 'data', COURSES_READ).map(Course.fromJson);
   }
 
   static async getCachedCategories(): Promise<Category[]> {
-    const items = CacheService._readStoredList(CATEGORIES_KEY, 'data', {
-      name: 'getCachedCategories',
-      lengthLabel: ', data length: ',
-      countWord: ' categories',
-    });
-    return items.map(Category.fromJson);
+    return CacheService._readStoredList(CATEGORIES_KEY, 'data', CATEGORIES_READ).map(
+      Category.fromJson,
+    );
   }
 
   static async getCachedAds(): Promise<CustomAd[]> {
@@ -238,11 +246,7 @@ export class CacheService {
 
   /** The user's courses as the server sent them, one JSON object each. */
   static async getCachedUserCourses(): Promise<JsonObject[]> {
-    return CacheService._readStoredList(USER_COURSES_KEY, 'courses', {
-      name: 'getCachedUserCourses',
-      lengthLabel: ', courses length: ',
-      countWord: ' user courses',
-    });
+    return CacheService._readStoredList(USER_COURSES_KEY, 'courses', USER_COURSES_READ);
   }
 
   static hasUserCoursesCache(): boolean {
