@@ -35,11 +35,6 @@ export class JsonNumber {
     return Number(this.lexeme);
   }
 
-  /** True when the lexeme is written without fraction or exponent. */
-  get isIntegerLexeme(): boolean {
-    return /^-?\d+$/.test(this.lexeme);
-  }
-
   toString(): string {
     return this.lexeme;
   }

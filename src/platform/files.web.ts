@@ -5,8 +5,6 @@
  */
 import type { FileStore } from './files';
 
-export type { FileStore } from './files';
-
 function segments(path: string): string[] {
   const parts = path.split('/').filter((part) => part !== '');
   if (parts.some((part) => part === '.' || part === '..')) {

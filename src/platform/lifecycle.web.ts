@@ -1,8 +1,6 @@
 /** In the browser, page visibility and `pagehide` stand for the application's lifecycle. */
 import type { Lifecycle } from './lifecycle';
 
-export type { Lifecycle, LifecycleListener, LifecycleState } from './lifecycle';
-
 export const lifecycle: Lifecycle = {
   subscribe(listener) {
     if (typeof document === 'undefined' || typeof window === 'undefined') return () => undefined;

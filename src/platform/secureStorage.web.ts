@@ -7,8 +7,6 @@
 import { run, SECRETS } from './indexedDb.web';
 import type { SecureStorage } from './secureStorage';
 
-export type { SecureStorage } from './secureStorage';
-
 const KEY_ENTRY = '\u0000aes-gcm-key';
 
 interface Sealed {

@@ -1,8 +1,6 @@
 /** Browsers share through the Web Share API where they have it; elsewhere sharing fails and the caller says so. */
 import type { ShareSheet } from './share';
 
-export type { ShareSheet } from './share';
-
 export const shareSheet: ShareSheet = {
   async shareText(text, subject) {
     if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') {
