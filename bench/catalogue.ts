@@ -13,7 +13,7 @@ function random(seed: number): () => number {
 
 export interface CatalogueOptions {
   courses: number;
-  /** Write prices and ratings the way PHP servers often do ("199.00"), which needs the exact parser. */
+  /** Whole prices and ratings written with a fraction ("199.00", "4.0"), as many servers send them: every course then holds numbers the native parser would change. */
   trailingZeros?: boolean;
 }
 
@@ -24,7 +24,7 @@ export function coursesAnswer({ courses, trailingZeros = false }: CatalogueOptio
   const data: string[] = [];
   const images: string[] = [];
   for (let id = 1; id <= courses; id++) {
-    const price = Math.round(next() * 300) + 0.99;
+    const price = Math.round(next() * 300) + (trailingZeros ? 0 : 0.99);
     const discount = next() < 0.3 ? Math.round(next() * 50) : 0;
     const rating = Math.round(next() * 50) / 10;
     const thumbnail = `https://media.example.com/courses/${id}/thumbnail.jpg`;
@@ -35,7 +35,7 @@ export function coursesAnswer({ courses, trailingZeros = false }: CatalogueOptio
         `"intro_video_url":"https://media.example.com/videos/${id}/intro.mp4","thumbnail":"${thumbnail}",` +
         `"banner_image":"https://media.example.com/courses/${id}/banner.jpg","season_tag":${id % 5 === 0 ? '"Summer"' : 'null'},` +
         `"lesson_text":"${8 + (id % 20)} lessons","price":${money(price)},"discount_percent":${discount},` +
-        `"rating":${trailingZeros ? rating.toFixed(1) : rating},"is_free":${id % 17 === 0 ? 1 : 0},"is_published":1,` +
+        `"rating":${trailingZeros ? Math.round(rating).toFixed(1) : rating},"is_free":${id % 17 === 0 ? 1 : 0},"is_published":1,` +
         `"created_at":"2024-0${1 + (id % 9)}-1${id % 10} 10:${10 + (id % 50)}:00",` +
         `"discounted_price":${discount ? money(price * (1 - discount / 100)) : 'null'}}`,
     );

@@ -7,17 +7,34 @@ import { Course } from '../src/models/course';
 import { decodeJson, encodeJson, type JsonObject } from '../src/models/json';
 import { coursesAnswer } from './catalogue';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const RUNS = Number(process.env.BENCH_RUNS ?? 25);
+
+function time(work: () => unknown): number {
+  const start = process.hrtime.bigint();
+  work();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+const middle = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
 
 function median(work: () => unknown): number {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS + 2; i++) {
-    const start = process.hrtime.bigint();
-    work();
-    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+  for (let i = 0; i < 2; i++) work();
+  return middle(Array.from({ length: RUNS }, () => time(work)));
+}
+
+/** Medians of two pieces of work timed in turn, so that both see the same state of the heap. */
+function medianPair(first: () => unknown, second: () => unknown): [number, number] {
+  for (let i = 0; i < 2; i++) {
+    first();
+    second();
   }
-  const sorted = times.slice(2).sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    a.push(time(first));
+    b.push(time(second));
+  }
+  return [middle(a), middle(b)];
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -25,12 +42,14 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 for (const [label, text] of [
   ['10,000 courses, numbers as JavaScript writes them', coursesAnswer({ courses: 10000 })],
   [
-    '10,000 courses, prices written "199.00"',
+    '10,000 courses, every price and rating written like "76.00" and "4.0"',
     coursesAnswer({ courses: 10000, trailingZeros: true }),
   ],
 ] as const) {
-  const native = median(() => JSON.parse(text));
-  const exact = median(() => decodeJson(text));
+  const [native, exact] = medianPair(
+    () => JSON.parse(text),
+    () => decodeJson(text),
+  );
   const decoded = decodeJson(text);
   const parsed: unknown = JSON.parse(text);
   const encodeNative = median(() => JSON.stringify(parsed));

@@ -13,10 +13,77 @@ describe('decodeJson / encodeJson', () => {
     ['tiny decimals', '{"a":0.0000001}'],
     ['all-digit keys keep their received order', '{"b":1,"10":2,"2":3,"a":{"9":1,"1":2}}'],
     ['texts with escapes', '{"t":"line\\nbreak \\"q\\" \\\\ é 😀","u":"a:1.0"}'],
+    ['a bare number that would change', '7.0'],
+    ['a bare negative zero', '-0'],
+    ['a text holding a decoder placeholder', '{"s":"-1e-300","n":[1.0,-1e-300]}'],
     ['a text shaped like an encoder placeholder', '{"a":"\\u0000x:0","b":[1.0]}'],
     ['nested containers and literals', '[{"x":[true,false,null,{}],"y":[]},1.10]'],
   ])('keeps %s exactly through a round trip', (_name, text) => {
     expect(roundTrip(text)).toBe(text);
+  });
+
+  test('hundreds of changed numbers each come back as written, in their places', () => {
+    const lexemes = Array.from({ length: 1500 }, (_, i) =>
+      i % 3 === 0 ? `${i}.0` : i % 3 === 1 ? `${i}` : `${i}e0`,
+    );
+    const text =
+      `{"a":[${lexemes.join(',')}],"b":{"x":${lexemes.slice(0, 20).join(',"y":')}}}`.replace(
+        /"y":/g,
+        () => `"k${Math.random().toString(36).slice(2)}":`,
+      );
+    expect(roundTrip(text)).toBe(text);
+    const decoded = decodeJson(text) as { a: unknown[] };
+    expect(decoded.a[1]).toBe(1);
+    expect((decoded.a[999] as JsonNumber).lexeme).toBe('999.0');
+    expect((decoded.a[1497] as JsonNumber).lexeme).toBe('1497.0');
+    expect((decoded.a[1499] as JsonNumber).lexeme).toBe('1499e0');
+  });
+
+  test('random documents of mixed number shapes, texts and nesting survive the round trip', () => {
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
+    const numbers = [
+      '0',
+      '7',
+      '-3',
+      '7.0',
+      '1.50',
+      '-0',
+      '-0.0',
+      '1e5',
+      '2.5E-3',
+      '0.1',
+      '199.99',
+      '0.0000001',
+      '12345678901234567890',
+      '9007199254740993',
+      '1200.50',
+    ];
+    const texts = [
+      '""',
+      '"a:1.0"',
+      '"x,2.50"',
+      '"[3.0]"',
+      '"-1e-300"',
+      '"\\\\"',
+      '"\\"q\\" 1.0"',
+      '"é😀"',
+    ];
+    const value = (depth: number): string => {
+      const roll = next();
+      if (depth > 3 || roll < 0.45) return pick(numbers);
+      if (roll < 0.6) return pick(texts);
+      if (roll < 0.65) return pick(['true', 'false', 'null']);
+      const count = Math.floor(next() * 4);
+      const items = Array.from({ length: count }, () => value(depth + 1));
+      if (roll < 0.8) return `[${items.join(',')}]`;
+      return `{${items.map((item, i) => `"k${i}${pick(['', 'a', 'b'])}":${item}`).join(',')}}`;
+    };
+    for (let round = 0; round < 400; round++) {
+      const text = value(0);
+      expect(roundTrip(text)).toBe(text);
+    }
   });
 
   test('writes compactly and with standard escapes, whatever form the server sent', () => {

@@ -9,7 +9,9 @@
  *
  * Speed: most answers hold no such number, so `decodeJson` first runs one regular
  * expression over the text and, when it finds nothing that could change, hands the text to
- * the native parser. Only texts that need it go through the slower exact parser below.
+ * the native parser. Otherwise the native parser still does the work on a copy with
+ * placeholders (see `decodeWithPlaceholders`); the slower exact parser below runs only for
+ * the rare texts where that cannot be sure of the result.
  */
 
 export type JsonPrimitive = string | number | boolean | null | JsonNumber;
@@ -64,10 +66,11 @@ export function isJsonObject(value: unknown): value is JsonObject {
  * come before a number (":", ",", "[") or a key ("{", ","), so dates and addresses inside
  * strings rarely trigger it; a false alarm only costs the exact parser's time.
  * Number shapes caught: -0, 0.000000…, 16+ digits, any exponent, a fraction ending in 0.
- * Keys caught: all-digit keys, which JavaScript objects list first.
+ * Keys caught: all-digit keys, which JavaScript objects list first. A text that is a bare
+ * number is always checked exactly.
  */
 const MAY_CHANGE =
-  /[:,[]\s*(?:-0(?![.\deE])|-?(?:0\.000000|\d[\d.]{15}|\d+(?:\.\d+)?[eE]|\d+\.\d*0(?!\d)))|[{,]\s*"\d+"\s*:/;
+  /^\s*[-\d]|[:,[]\s*(?:-0(?![.\deE])|-?(?:0\.000000|\d[\d.]{15}|\d+(?:\.\d+)?[eE]|\d+\.\d*0(?!\d)))|[{,]\s*"\d+"\s*:/;
 
 export class JsonSyntaxError extends SyntaxError {
   constructor(message: string, position: number) {
@@ -76,11 +79,87 @@ export class JsonSyntaxError extends SyntaxError {
   }
 }
 
+/**
+ * A whole number token that may be one the native parser changes (the shapes of
+ * MAY_CHANGE; the callback still checks each one exactly), or an all-digit key, which
+ * JavaScript objects would list first, so that only the exact parser keeps the order.
+ */
+const CANDIDATE =
+  /([:,[]\s*)(?=-0(?![.\deE])|-?(?:0\.000000|\d[\d.]{15}|\d+(?:\.\d+)?[eE]|\d+\.\d*0(?!\d)))(-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?)(?![\d.eE+-])|[{,]\s*"\d+"\s*:/g;
+
 export function decodeJson(text: string): JsonValue {
   if (!MAY_CHANGE.test(text)) {
     return JSON.parse(text) as JsonValue;
   }
+  if (!/^\s*[-\d]/.test(text)) {
+    const decoded = decodeWithPlaceholders(text);
+    if (decoded !== undefined) return decoded;
+  }
   return new ExactParser(text).parseDocument();
+}
+
+/**
+ * The native parser on a copy of the text in which each number it would change is replaced
+ * by a placeholder number, -Ne-300 for the N-th one. No number the native parser keeps can
+ * take such a value (those tiny values print with an exponent, and every exponent was
+ * replaced), so after parsing each placeholder is found again and swapped for a JsonNumber
+ * holding the original lexeme. When a placeholder is missing (the match was inside a
+ * string, or a duplicate key dropped it) or an all-digit key was seen, this gives up and
+ * the exact parser runs instead.
+ */
+function decodeWithPlaceholders(text: string): JsonValue | undefined {
+  const lexemes: string[] = [];
+  let digitKey = false;
+  const replaced = text.replace(CANDIDATE, (match: string, before?: string, lexeme?: string) => {
+    if (lexeme === undefined || before === undefined) {
+      digitKey = true;
+      return match;
+    }
+    if (String(Number(lexeme)) === lexeme) return match;
+    lexemes.push(lexeme);
+    return `${before}-${lexemes.length}e-300`;
+  });
+  if (digitKey) return undefined;
+  let value: JsonValue;
+  try {
+    value = JSON.parse(replaced) as JsonValue;
+  } catch {
+    return undefined;
+  }
+  if (lexemes.length === 0) return value;
+  const found = { count: 0 };
+  const restored = restorePlaceholders(value, lexemes, found);
+  return found.count === lexemes.length ? restored : undefined;
+}
+
+function restorePlaceholders(value: JsonValue, lexemes: string[], found: { count: number }): JsonValue {
+  if (typeof value === 'number') {
+    if (value < 0 && value > -1e-290) {
+      const lexeme = lexemes[Math.round(-value * 1e300) - 1];
+      if (lexeme === undefined) return value;
+      found.count += 1;
+      return new JsonNumber(lexeme);
+    }
+    return value;
+  }
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      if (typeof item === 'number' || (typeof item === 'object' && item !== null)) {
+        value[i] = restorePlaceholders(item, lexemes, found);
+      }
+    }
+    return value;
+  }
+  if (typeof value === 'object' && value !== null && !(value instanceof JsonNumber)) {
+    for (const key of Object.keys(value)) {
+      const item = value[key];
+      if (typeof item === 'number' || (typeof item === 'object' && item !== null)) {
+        value[key] = restorePlaceholders(item, lexemes, found);
+      }
+    }
+  }
+  return value;
 }
 
 /**
