@@ -1,4 +1,11 @@
-import { decodeJson, encodeJson, isJsonObject, JsonNumber, type JsonObject } from './json';
+import {
+  decodeJson,
+  encodeJson,
+  isJsonObject,
+  JsonNumber,
+  type JsonObject,
+  type JsonValue,
+} from './json';
 
 /** Decoded and written again: what the cache stores for a server answer. */
 const roundTrip = (text: string) => encodeJson(decodeJson(text));
@@ -16,6 +23,10 @@ describe('decodeJson / encodeJson', () => {
     ['a bare number that would change', '7.0'],
     ['a bare negative zero', '-0'],
     ['a text holding a decoder placeholder', '{"s":"-1e-300","n":[1.0,-1e-300]}'],
+    [
+      'tiny numbers beside a match inside a text',
+      '{"a":[1.0,"x:2.0"],"b":-5e-300,"c":-1e-300,"d":-0.0000001}',
+    ],
     ['a text shaped like an encoder placeholder', '{"a":"\\u0000x:0","b":[1.0]}'],
     ['nested containers and literals', '[{"x":[true,false,null,{}],"y":[]},1.10]'],
   ])('keeps %s exactly through a round trip', (_name, text) => {
@@ -90,6 +101,15 @@ describe('decodeJson / encodeJson', () => {
     expect(roundTrip('{ "a" : [ 1 , 2.0 ] ,\n\t"b" : "x\\u0020y \\u00e9\\/" }')).toBe(
       '{"a":[1,2.0],"b":"x y é/"}',
     );
+  });
+
+  test('a tiny number the native parser keeps stays a plain number beside changed ones', () => {
+    const value = decodeJson('{"a":7.0,"b":-5e-300,"c":[2.50]}') as JsonObject;
+    expect(value.b).toBe(-5e-300);
+    expect([
+      (value.a as JsonNumber).lexeme,
+      ((value.c as JsonValue[])[0] as JsonNumber).lexeme,
+    ]).toEqual(['7.0', '2.50']);
   });
 
   test('numbers the native parser would change become JsonNumber, the rest stay plain numbers', () => {

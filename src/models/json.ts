@@ -100,9 +100,9 @@ export function decodeJson(text: string): JsonValue {
 
 /**
  * The native parser on a copy of the text in which each number it would change is replaced
- * by a placeholder number, -Ne-300 for the N-th one. No number the native parser keeps can
- * take such a value (those tiny values print with an exponent, and every exponent was
- * replaced), so after parsing each placeholder is found again and swapped for a JsonNumber
+ * by a placeholder number, -Ne-300 for the N-th one. No number left in the text can take
+ * such a value (a value that tiny is written with an exponent or 16+ digits, and every such
+ * number was replaced), so after parsing each placeholder is found again and swapped for a JsonNumber
  * holding the original lexeme. When a placeholder is missing (the match was inside a
  * string, or a duplicate key dropped it) or an all-digit key was seen, this gives up and
  * the exact parser runs instead.
@@ -115,7 +115,9 @@ function decodeWithPlaceholders(text: string): JsonValue | undefined {
       digitKey = true;
       return match;
     }
-    if (String(Number(lexeme)) === lexeme) return match;
+    // Exponents are always replaced, even those the native parser keeps (-5e-300), so that
+    // no number left in the text can fall in the placeholders' range.
+    if (String(Number(lexeme)) === lexeme && !/[eE]/.test(lexeme)) return match;
     lexemes.push(lexeme);
     return `${before}-${lexemes.length}e-300`;
   });
@@ -132,13 +134,18 @@ function decodeWithPlaceholders(text: string): JsonValue | undefined {
   return found.count === lexemes.length ? restored : undefined;
 }
 
-function restorePlaceholders(value: JsonValue, lexemes: string[], found: { count: number }): JsonValue {
+function restorePlaceholders(
+  value: JsonValue,
+  lexemes: string[],
+  found: { count: number },
+): JsonValue {
   if (typeof value === 'number') {
     if (value < 0 && value > -1e-290) {
       const lexeme = lexemes[Math.round(-value * 1e300) - 1];
       if (lexeme === undefined) return value;
       found.count += 1;
-      return new JsonNumber(lexeme);
+      const original = Number(lexeme);
+      return String(original) === lexeme ? original : new JsonNumber(lexeme);
     }
     return value;
   }
