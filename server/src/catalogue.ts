@@ -1,4 +1,4 @@
-import type { DB } from './db.ts';
+import type { CourseRow, DB } from './db.ts';
 
 /**
  * Media references are stored as paths inside the media folder
@@ -22,26 +22,6 @@ export function mediaUrlBuilder(publicUrl: string | (() => string)): MediaUrl {
   };
 }
 
-interface CourseRow {
-  id: number;
-  category_id: number | null;
-  title: string;
-  description: string | null;
-  requirements_title: string | null;
-  requirements_text: string | null;
-  intro_video_url: string | null;
-  thumbnail: string | null;
-  banner_image: string | null;
-  season_tag: string | null;
-  lesson_text: string | null;
-  price: number;
-  discount_percent: number;
-  rating: number;
-  is_free: number;
-  is_published: number;
-  created_at: string;
-  discounted_price: number | null;
-}
 
 const COURSE_COLUMNS = `id, category_id, title, description, requirements_title, requirements_text,
   intro_video_url, thumbnail, banner_image, season_tag, lesson_text, price, discount_percent,

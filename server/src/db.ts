@@ -151,3 +151,25 @@ export function isEmpty(db: DB): boolean {
     .get() as { n: number };
   return row.n === 0;
 }
+
+/** A row of the courses table, as the queries read it. */
+export interface CourseRow {
+  id: number;
+  category_id: number | null;
+  title: string;
+  description: string | null;
+  requirements_title: string | null;
+  requirements_text: string | null;
+  intro_video_url: string | null;
+  thumbnail: string | null;
+  banner_image: string | null;
+  season_tag: string | null;
+  lesson_text: string | null;
+  price: number;
+  discount_percent: number;
+  rating: number;
+  is_free: number;
+  is_published: number;
+  created_at: string;
+  discounted_price: number | null;
+}

@@ -1,4 +1,4 @@
-import type { DB } from './db.ts';
+import type { CourseRow, DB } from './db.ts';
 
 /** Plain catalogue content, written to the database by `insertCatalogue`. */
 export interface CategorySeed {
@@ -26,25 +26,7 @@ export interface SectionSeed {
   lessons: LessonSeed[];
 }
 
-export interface CourseSeed {
-  id: number;
-  category_id: number | null;
-  title: string;
-  description: string | null;
-  requirements_title: string | null;
-  requirements_text: string | null;
-  intro_video_url: string | null;
-  thumbnail: string | null;
-  banner_image: string | null;
-  season_tag: string | null;
-  lesson_text: string | null;
-  price: number;
-  discount_percent: number;
-  discounted_price: number | null;
-  rating: number;
-  is_free: 0 | 1;
-  is_published: 0 | 1;
-  created_at: string;
+export interface CourseSeed extends CourseRow {
   /** Either sections holding the lessons, or a flat list of lessons. */
   content: { sections: SectionSeed[] } | { lessons: LessonSeed[] };
 }
