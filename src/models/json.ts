@@ -61,6 +61,12 @@ export function isJsonObject(value: unknown): value is JsonObject {
   );
 }
 
+/** The value under `key` of a decoded object, with JSON null read as missing. */
+export function memberOf(source: JsonObject, key: string): JsonValue | undefined {
+  const value = Object.prototype.hasOwnProperty.call(source, key) ? source[key] : undefined;
+  return value === null ? undefined : value;
+}
+
 /**
  * Could the native parser change anything in this text? Anchored on the characters that
  * come before a number (":", ",", "[") or a key ("{", ","), so dates and addresses inside

@@ -3,7 +3,7 @@
  * same. Numbers are lenient (a JSON number or a text holding one); ids are strict whole
  * numbers. A rule that fails throws, and the record is not built.
  */
-import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, JsonNumber, memberOf, type JsonObject, type JsonValue } from './json';
 
 /** A value that does not have the number form a field needs. */
 export class JsonFormatError extends Error {
@@ -34,12 +34,6 @@ function describe(value: JsonValue): string {
   if (typeof value === 'string') return JSON.stringify(value);
   if (value instanceof JsonNumber) return value.lexeme;
   return typeName(value) === 'a number' ? String(value) : typeName(value);
-}
-
-/** The value under `key`, with JSON null read as missing. */
-function present(source: JsonObject, key: string): JsonValue | undefined {
-  const value = Object.prototype.hasOwnProperty.call(source, key) ? source[key] : undefined;
-  return value === null ? undefined : value;
 }
 
 /** A scalar's text form, as a number parser would see it. */
@@ -74,33 +68,33 @@ function parseReal(key: string, value: JsonValue): number {
 }
 
 export function requiredWhole(source: JsonObject, key: string): number {
-  const value = present(source, key);
+  const value = memberOf(source, key);
   if (value === undefined) throw new JsonFormatError(key, 'a whole number', null);
   return parseWhole(key, value);
 }
 
 export function optionalWhole(source: JsonObject, key: string): number | null {
-  const value = present(source, key);
+  const value = memberOf(source, key);
   return value === undefined ? null : parseWhole(key, value);
 }
 
 export function wholeOrZero(source: JsonObject, key: string): number {
-  const value = present(source, key);
+  const value = memberOf(source, key);
   return value === undefined ? 0 : parseWhole(key, value);
 }
 
 export function realOrZero(source: JsonObject, key: string): number {
-  const value = present(source, key);
+  const value = memberOf(source, key);
   return value === undefined ? 0 : parseReal(key, value);
 }
 
 export function optionalReal(source: JsonObject, key: string): number | null {
-  const value = present(source, key);
+  const value = memberOf(source, key);
   return value === undefined ? null : parseReal(key, value);
 }
 
 export function optionalText(source: JsonObject, key: string): string | null {
-  const value = present(source, key);
+  const value = memberOf(source, key);
   if (value === undefined) return null;
   if (typeof value !== 'string') throw new JsonTypeError(key, 'a text', value);
   return value;
@@ -112,7 +106,7 @@ export function textOrEmpty(source: JsonObject, key: string): string {
 
 /** True only for the JSON literal true or the number 1 (1.0 counts); never for texts. */
 export function flag(source: JsonObject, key: string): boolean {
-  const value = present(source, key);
+  const value = memberOf(source, key);
   if (value === true) return true;
   if (typeof value === 'number') return value === 1;
   if (value instanceof JsonNumber) return value.value === 1;
@@ -125,7 +119,7 @@ export function objectList<T>(
   key: string,
   read: (item: JsonObject) => T,
 ): readonly T[] {
-  const value = present(source, key);
+  const value = memberOf(source, key);
   if (value === undefined) return Object.freeze([]);
   if (!Array.isArray(value)) throw new JsonTypeError(key, 'a list', value);
   return Object.freeze(

@@ -14,6 +14,7 @@ import {
   decodeJson,
   isJsonObject,
   JsonNumber,
+  memberOf,
   type JsonObject,
   type JsonValue,
 } from '../models/json';
@@ -37,19 +38,14 @@ export interface SessionUser {
 
 type Listener = () => void;
 
-function member(source: JsonObject, key: string): JsonValue | undefined {
-  const value = Object.prototype.hasOwnProperty.call(source, key) ? source[key] : undefined;
-  return value === null ? undefined : value;
-}
-
 function optionalObject(source: JsonObject, key: string): JsonObject | undefined {
-  const value = member(source, key);
+  const value = memberOf(source, key);
   if (value !== undefined && !isJsonObject(value)) throw new TypeError(`"${key}" is not an object`);
   return value;
 }
 
 function optionalString(source: JsonObject, key: string): string | undefined {
-  const value = member(source, key);
+  const value = memberOf(source, key);
   if (value !== undefined && typeof value !== 'string')
     throw new TypeError(`"${key}" is not a text`);
   return value;
@@ -187,7 +183,7 @@ export class AuthProvider {
       const user = (data && optionalObject(data, 'user')) ?? {};
       const token = (data && optionalString(data, 'token')) ?? 'authenticated';
       const name = optionalString(user, 'name') ?? 'User';
-      const userId = idText(member(user, 'id'));
+      const userId = idText(memberOf(user, 'id'));
       const userPhone = optionalString(user, 'phone') ?? phone;
       const avatar = optionalString(user, 'avatar') ?? '';
 

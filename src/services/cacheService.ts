@@ -14,6 +14,7 @@ import {
   describeJsonValue,
   encodeJson,
   isJsonObject,
+  memberOf,
   type JsonObject,
   type JsonValue,
 } from '../models/json';
@@ -175,13 +176,13 @@ export class CacheService {
     listKey: string,
     imageKeys: string[],
   ): Promise<void> {
-    const list = field(requireObject(answer, 'The answer'), listKey);
+    const list = memberOf(requireObject(answer, 'The answer'), listKey);
     if (list === undefined) return;
     if (!Array.isArray(list)) throw new TypeError(`"${listKey}" is not a list`);
     for (const item of list) {
       const entry = requireObject(item, `An element of "${listKey}"`);
       for (const imageKey of imageKeys) {
-        const address = field(entry, imageKey);
+        const address = memberOf(entry, imageKey);
         if (address === undefined) continue;
         if (typeof address !== 'string') throw new TypeError(`"${imageKey}" is not a text`);
         await CacheService._cacheImage(address);
@@ -291,8 +292,8 @@ export class CacheService {
     }
     if (stored !== null) {
       const answer = requireObject(decodeJson(stored), 'The stored answer');
-      const success = field(answer, 'success');
-      const list = field(answer, listKey);
+      const success = memberOf(answer, 'success');
+      const list = memberOf(answer, listKey);
       if (report) {
         const length = Array.isArray(list) ? String(list.length) : 'null';
         log(
@@ -324,12 +325,6 @@ export class CacheService {
 export async function sessionHeaders(): Promise<Record<string, string>> {
   const token = await getPlatform().secureStorage.getItem(SESSION_TOKEN_KEY);
   return token === null ? {} : { Authorization: `Bearer ${token}` };
-}
-
-/** The value under `key`, with JSON null read as missing. */
-function field(source: JsonObject, key: string): JsonValue | undefined {
-  const value = Object.prototype.hasOwnProperty.call(source, key) ? source[key] : undefined;
-  return value === null ? undefined : value;
 }
 
 function requireObject(value: JsonValue, what: string): JsonObject {
