@@ -18,7 +18,7 @@ const apiPort = Number(process.env.E2E_API_PORT ?? 8797);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  outputDir: 'test-results',
+  outputDir: process.env.E2E_OUTPUT_DIR ?? 'test-results',
   fullyParallel: true,
   retries: 0,
   reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],
@@ -40,7 +40,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node scripts/serve-dist.js dist`,
+      command: `node scripts/serve-dist.js ${process.env.DIST_DIR ?? 'dist'}`,
       url: `http://127.0.0.1:${port}`,
       env: { WEB_PORT: String(port) },
       reuseExistingServer: !process.env.CI,

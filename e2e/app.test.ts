@@ -1,14 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { seriousAccessibilityViolations } from './axe';
-
-const DEMO = { phone: '5550100001', password: 'learn2024', name: 'Amina Karimi' };
-
-async function signIn(page: Page, phone: string, password: string) {
-  await page.getByLabel('Phone Number').fill(phone);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-}
+import { DEMO, signIn } from './session';
 
 test.describe('start-up and sign-in', () => {
   test('first start shows the splash, then the sign-in screen', async ({ page }, testInfo) => {

@@ -1,4 +1,7 @@
-/** The navigation stack: the splash first; sign-in and home take its place with their own arrivals. */
+/**
+ * The navigation stack: the splash first; sign-in and home take its place with their own
+ * arrivals; every other screen is pushed with the standard page transition.
+ */
 import {
   DarkTheme,
   NavigationContainer,
@@ -7,9 +10,15 @@ import {
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { AppTheme } from '../config/appTheme';
+import { ContactUsScreen } from '../screens/ContactUsScreen';
+import { CourseListScreen } from '../screens/CourseListScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LoginScreen } from '../screens/LoginScreen';
+import { MyCoursesScreen } from '../screens/MyCoursesScreen';
+import { PrivacyPolicyScreen } from '../screens/PrivacyPolicyScreen';
 import { SplashScreen } from '../screens/SplashScreen';
+import { TermsConditionsScreen } from '../screens/TermsConditionsScreen';
+import { VideoPlayerScreen } from '../screens/VideoPlayerScreen';
 import type { RootStackParamList } from './routes';
 import { arrivalOptions } from './transitions';
 
@@ -46,6 +55,12 @@ export function RootNavigator() {
         <Stack.Screen name="Splash" component={SplashScreen} />
         <Stack.Screen name="Login" component={LoginScreen} />
         <Stack.Screen name="Home" component={HomeScreen} />
+        <Stack.Screen name="MyCourses" component={MyCoursesScreen} />
+        <Stack.Screen name="CourseList" component={CourseListScreen} />
+        <Stack.Screen name="VideoPlayer" component={VideoPlayerScreen} />
+        <Stack.Screen name="ContactUs" component={ContactUsScreen} />
+        <Stack.Screen name="PrivacyPolicy" component={PrivacyPolicyScreen} />
+        <Stack.Screen name="TermsConditions" component={TermsConditionsScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,6 +1,9 @@
 /** The screens of the navigation stack and the parameters each takes. */
 import type { StackNavigationProp } from '@react-navigation/stack';
 
+import type { Course } from '../models/course';
+import type { CourseVideo } from '../models/courseVideo';
+
 /** How a screen arrives when it replaces another: see `transitions.ts`. */
 export type Arrival = 'standard' | 'fade' | 'slideFromRight' | 'slideFromLeft';
 
@@ -8,6 +11,13 @@ export type RootStackParamList = {
   Splash: undefined;
   Login: { arrival?: Arrival } | undefined;
   Home: { arrival?: Arrival } | undefined;
+  MyCourses: undefined;
+  /** The course details screen, for one course of the cached catalogue. */
+  CourseList: { courseId: number };
+  VideoPlayer: { video: CourseVideo; course: Course };
+  ContactUs: undefined;
+  PrivacyPolicy: undefined;
+  TermsConditions: undefined;
 };
 
 export type RootNavigation = StackNavigationProp<RootStackParamList>;

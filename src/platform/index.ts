@@ -8,7 +8,7 @@ import { deviceInfo, type DeviceInfo } from './deviceInfo';
 import { fileStore, type FileStore } from './files';
 import { fetchHttpClient, type HttpClient } from './http';
 import { lifecycle, type Lifecycle } from './lifecycle';
-import { linkLauncher, type LinkLauncher } from './links';
+import { guardLinks, linkLauncher, type LinkLauncher } from './links';
 import { createPreferenceBackend } from './preferenceBackend';
 import { PreferenceStore, type PreferenceBackend } from './preferenceStore';
 import { secureStorage, type SecureStorage } from './secureStorage';
@@ -21,6 +21,7 @@ export interface Platform {
   secureStorage: SecureStorage;
   files: FileStore;
   deviceInfo: DeviceInfo;
+  /** Always behind the scheme allowlist of `links.ts`, whatever form is installed. */
   links: LinkLauncher;
   share: ShareSheet;
   lifecycle: Lifecycle;
@@ -34,11 +35,15 @@ const defaults: Platform = {
   secureStorage,
   files: fileStore,
   deviceInfo,
-  links: linkLauncher,
+  links: guarded(linkLauncher),
   share: shareSheet,
   lifecycle,
   log: (line) => console.log(line),
 };
+
+function guarded(launcher: LinkLauncher): LinkLauncher {
+  return guardLinks(launcher, (error) => log(error.message));
+}
 
 let current: Platform = defaults;
 let sharedStore: Promise<PreferenceStore> | null = null;
@@ -51,6 +56,7 @@ export function getPlatform(): Platform {
 export function setPlatform(overrides: Partial<Platform>): () => void {
   const previous = current;
   current = { ...current, ...overrides };
+  if (overrides.links) current.links = guarded(overrides.links);
   if (overrides.preferenceBackend) sharedStore = null;
   return () => {
     current = previous;

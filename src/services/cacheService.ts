@@ -21,6 +21,7 @@ import {
 import { Notice } from '../models/notice';
 import { getPlatform, log, openPreferenceStore, type PreferenceStore } from '../platform';
 import { describeError } from './describeError';
+import { sessionHeaders } from './sessionHeaders';
 
 const COURSES_KEY = 'cached_courses';
 const CATEGORIES_KEY = 'cached_categories';
@@ -29,8 +30,6 @@ const NOTICES_KEY = 'cached_notices';
 const USER_COURSES_KEY = 'cached_user_courses';
 const LAST_UPDATE_KEY = 'last_cache_update';
 const IMAGE_DIRECTORY = 'cached_images';
-/** Where the session token lives in the protected credential storage. */
-const SESSION_TOKEN_KEY = 'auth_token';
 
 /** How one catalogue fetch differs from the others. */
 interface CatalogueFetch {
@@ -316,15 +315,6 @@ export class CacheService {
     if (CacheService._prefs === null) throw new Error('The preference store is not open');
     return CacheService._prefs;
   }
-}
-
-/**
- * The user's course list names a user, so the request proves whose session asks: it carries
- * the session token, and the server answers only for that token's user.
- */
-export async function sessionHeaders(): Promise<Record<string, string>> {
-  const token = await getPlatform().secureStorage.getItem(SESSION_TOKEN_KEY);
-  return token === null ? {} : { Authorization: `Bearer ${token}` };
 }
 
 function requireObject(value: JsonValue, what: string): JsonObject {

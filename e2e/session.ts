@@ -1,0 +1,32 @@
+/** The demo accounts of the reference server, and signing in through the sign-in screen. */
+import { expect, type Page } from '@playwright/test';
+
+/** Enrolled in six courses. */
+export const DEMO = { phone: '5550100001', password: 'learn2024', name: 'Amina Karimi' };
+/** Enrolled in none. */
+export const DEMO_NO_COURSES = { phone: '5550100002', password: 'watch2024' };
+
+export async function signIn(page: Page, phone: string, password: string) {
+  await page.getByLabel('Phone Number').fill(phone);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+/** Opens the app signed out, signs in as `account` and waits for home's app bar. */
+export async function signInToHome(
+  page: Page,
+  account: { phone: string; password: string } = DEMO,
+) {
+  await page.goto('/');
+  await expect(page.getByText('Welcome Back')).toBeVisible();
+  await signIn(page, account.phone, account.password);
+  await expect(page.getByRole('heading', { name: 'tovimera' })).toBeVisible();
+}
+
+/** Closes the notice popup that home shows after a sign-in with the demo's active notices. */
+export async function dismissNotices(page: Page) {
+  const gotIt = page.getByRole('button', { name: 'Got it!' });
+  await expect(gotIt).toBeVisible();
+  await gotIt.click();
+  await expect(gotIt).toBeHidden();
+}

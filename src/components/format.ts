@@ -1,0 +1,46 @@
+/**
+ * Money and rating texts, the same on every screen: money is "$" and the amount rounded to
+ * exactly two decimals (point separator, no grouping, a leading minus when negative); a
+ * rating has exactly one decimal.
+ */
+
+/** 1500 → "$1500.00", 99.5 → "$99.50", -3 → "$-3.00". */
+export function money(amount: number): string {
+  return `$${fixed(amount, 2)}`;
+}
+
+/** 4 → "4.0", 4.25 → "4.3". */
+export function ratingText(rating: number): string {
+  return fixed(rating, 1);
+}
+
+function fixed(value: number, digits: number): string {
+  if (!Number.isFinite(value)) return (0).toFixed(digits);
+  const text = value.toFixed(digits);
+  // A value that rounds to zero is written without a sign ("-0.001" gives "0.00").
+  return Number(text) === 0 ? (0).toFixed(digits) : text;
+}
+
+/** What a course's price line shows, decided once for every screen. */
+export type PriceLine =
+  | { kind: 'free' }
+  | { kind: 'discounted'; was: string; now: string }
+  | { kind: 'plain'; now: string };
+
+/**
+ * The catalogue's rule: a free course shows only its badge; a discount shows the price struck
+ * through, then the discounted price as the server sent it ($0.00 when none was sent; the
+ * percentage itself is never shown); otherwise the price alone.
+ */
+export function priceLine(course: {
+  isFree: boolean;
+  price: number;
+  discountPercent: number;
+  discountedPrice: number | null;
+}): PriceLine {
+  if (course.isFree) return { kind: 'free' };
+  if (course.discountPercent > 0) {
+    return { kind: 'discounted', was: money(course.price), now: money(course.discountedPrice ?? 0) };
+  }
+  return { kind: 'plain', now: money(course.price) };
+}

@@ -1,0 +1,17 @@
+/** The user's courses (being built). */
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from '../components/Text';
+import { AppTheme } from '../config/appTheme';
+
+export function MyCoursesScreen() {
+  return (
+    <View style={styles.screen}>
+      <Text accessibilityRole="header">My Courses</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppTheme.palette.background },
+});
