@@ -19,3 +19,7 @@ console.error = (...args) => {
   if (String(args[0]).includes('native animated module')) throw new Error(String(args[0]));
   logError(...args);
 };
+
+// Home's drawer animates with reanimated, whose worklets have no native side under Jest.
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+require('react-native-reanimated').setUpTests();

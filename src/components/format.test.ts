@@ -42,7 +42,11 @@ describe('the price line of a course', () => {
     ],
     ['no discount', { price: 1500, discountedPrice: 1200 }, { kind: 'plain', now: '$1500.00' }],
     ['a price of 0 without the free flag', { price: 0 }, { kind: 'plain', now: '$0.00' }],
-    ['a negative discount counts as none', { discountPercent: -5 }, { kind: 'plain', now: '$50.00' }],
+    [
+      'a negative discount counts as none',
+      { discountPercent: -5 },
+      { kind: 'plain', now: '$50.00' },
+    ],
   ])('%s', (_name, fields, line) => {
     expect(priceLine({ ...course, ...fields })).toEqual(line);
   });

@@ -40,7 +40,11 @@ export function priceLine(course: {
 }): PriceLine {
   if (course.isFree) return { kind: 'free' };
   if (course.discountPercent > 0) {
-    return { kind: 'discounted', was: money(course.price), now: money(course.discountedPrice ?? 0) };
+    return {
+      kind: 'discounted',
+      was: money(course.price),
+      now: money(course.discountedPrice ?? 0),
+    };
   }
   return { kind: 'plain', now: money(course.price) };
 }
