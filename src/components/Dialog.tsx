@@ -25,8 +25,6 @@ export interface Dialogs {
   ): Promise<T | undefined>;
 }
 
-const BARRIER = 'rgba(0, 0, 0, 0.54)';
-
 function DialogFrame({
   children,
   options,
@@ -105,7 +103,7 @@ export function DialogCard({
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  barrier: { backgroundColor: BARRIER },
+  barrier: { backgroundColor: AppTheme.palette.barrier },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: {
     width: '100%',

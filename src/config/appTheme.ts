@@ -84,6 +84,12 @@ export class AppTheme {
     logoutDialogBox: argb(0xff028766),
     logoutDialogHeader: argb(BACKGROUND),
     logoutWarning: argb(0xffe74c3c),
+    black: argb(0xff000000),
+    /** Dialogs and popups dim the screen under them with black at 54 %. */
+    barrier: argb(0x8a000000),
+    noticeCard: argb(0xff028766),
+    noticeMessage: argb(0xffe0e0e0),
+    noticeDivider: argb(withOpacity(WHITE, 24)),
   });
 
   /** The whole theme, built afresh on every read. */

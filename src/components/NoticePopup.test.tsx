@@ -1,0 +1,146 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+
+import { Notice } from '../models/notice';
+import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { NoticePopupService } from '../services/noticePopupService';
+import { _formatDate, parseNoticeTime } from './NoticePopup';
+import { OverlayHost, useOverlay } from './OverlayHost';
+
+const notice = (fields: Partial<Omit<Notice, 'toJson'>> = {}) =>
+  new Notice({
+    id: 1,
+    title: 'Maintenance',
+    message: 'The service is down on Sunday.',
+    isActive: true,
+    createdAt: null,
+    ...fields,
+  });
+
+describe('the age of a notice', () => {
+  const NOW = new Date(2025, 0, 16, 10, 0, 0); // 16 January 2025, 10:00 local time
+  const hoursBefore = (hours: number) => new Date(NOW.getTime() - hours * 3_600_000);
+  const local = (date: Date) => ({ instant: date, utc: false });
+
+  test.each([
+    ['23 hours ago, the previous calendar day', 'Today', 23],
+    ['25 hours ago', 'Yesterday', 25],
+    ['6 days ago', '6 days ago', 6 * 24],
+    ['7 days ago', '9/1/2025', 7 * 24],
+    ['36 hours ahead', '-1 days ago', -36],
+    ['12 hours ahead', 'Today', -12],
+    ['49 hours ahead', '-2 days ago', -49],
+    ['a year ago', '16/1/2024', 366 * 24],
+  ])('%s gives %p', (_case, text, hours) => {
+    expect(_formatDate(local(hoursBefore(hours)), NOW)).toBe(text);
+  });
+
+  test('the date of a time given with a zone is written in UTC', () => {
+    const time = parseNoticeTime('2025-01-01T23:30:00-05:00')!;
+    expect(time.utc).toBe(true);
+    expect(_formatDate(time, new Date(Date.UTC(2025, 0, 20)))).toBe('2/1/2025');
+  });
+
+  test.each([
+    ['2024-03-05', new Date(2024, 2, 5), false],
+    ['2024-03-05 10:20:30', new Date(2024, 2, 5, 10, 20, 30), false],
+    ['2024-03-05T10:20', new Date(2024, 2, 5, 10, 20), false],
+    ['2024-03-05T10:20:30.250', new Date(2024, 2, 5, 10, 20, 30, 250), false],
+    ['2024-03-05T10:20:30Z', new Date(Date.UTC(2024, 2, 5, 10, 20, 30)), true],
+    ['2024-03-05 10:20:30+02:00', new Date(Date.UTC(2024, 2, 5, 8, 20, 30)), true],
+    ['2024-03-05T10:20:30-0130', new Date(Date.UTC(2024, 2, 5, 11, 50, 30)), true],
+  ])('%p is read as %p (utc %p)', (text, instant, utc) => {
+    expect(parseNoticeTime(text)).toEqual({ instant, utc });
+  });
+
+  test.each(['', 'yesterday', '2024-13-01', '2024-02-00', '2024-03-05T25:00', '05/03/2024'])(
+    '%p cannot be read',
+    (text) => {
+      expect(parseNoticeTime(text)).toBeNull();
+    },
+  );
+});
+
+describe('the notice popup', () => {
+  let env: TestPlatform;
+  let place: ReturnType<typeof useOverlay>;
+
+  function Capture() {
+    const overlay = useOverlay();
+    useEffect(() => {
+      place = overlay;
+    }, [overlay]);
+    return null;
+  }
+
+  beforeEach(() => {
+    env = installTestPlatform();
+    render(
+      <OverlayHost>
+        <Capture />
+      </OverlayHost>,
+    );
+  });
+  afterEach(() => {
+    act(() => NoticePopupService.hideNoticePopup());
+    env.restore();
+  });
+
+  const show = (notices: Notice[]) => act(() => NoticePopupService.showNoticePopup(place, notices));
+
+  test('an empty list shows nothing', () => {
+    show([]);
+    expect(NoticePopupService.currentPopup).toBeNull();
+    expect(screen.queryByText('Important Notice')).toBeNull();
+  });
+
+  test('a second request while one is up is ignored; after "Got it!" a new one shows', () => {
+    show([notice({ title: 'First' })]);
+    show([notice({ title: 'Second' })]);
+    expect(screen.getByText('First')).toBeTruthy();
+    expect(screen.queryByText('Second')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Got it!' }));
+    expect(NoticePopupService.currentPopup).toBeNull();
+    expect(screen.queryByText('Important Notice')).toBeNull();
+
+    show([notice({ title: 'Second' })]);
+    expect(screen.getByText('Second')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByText('Second')).toBeNull();
+  });
+
+  test('each notice shows its trimmed title, its message as stored and its age; a title of spaces shows no title line', () => {
+    show([
+      notice({ id: 7, title: '  Exams  ', message: ' Bring your ID. ', createdAt: null }),
+      notice({ id: 8, title: '   ', message: 'Only a message', createdAt: 'not a date' }),
+      notice({ id: 9, title: null, message: '', createdAt: new Date().toISOString() }),
+    ]);
+    expect(screen.getByText('Exams')).toBeTruthy();
+    expect(screen.getByText(' Bring your ID. ')).toBeTruthy();
+    expect(screen.getByText('Only a message')).toBeTruthy();
+    // Only the last notice has a readable creation time.
+    expect(screen.getAllByText('Today')).toHaveLength(1);
+    expect(screen.getAllByRole('header').map((node) => node.props.children)).toEqual([
+      'Important Notice',
+      'Exams',
+    ]);
+    expect(env.logs).toEqual(
+      expect.arrayContaining([
+        'Notice ID: 8',
+        'Notice Title:    ',
+        'Notice Message: Only a message',
+        'Notice IsActive: true',
+        'Notice Title: null',
+      ]),
+    );
+  });
+
+  test('the dimming layer takes every touch and a tap on it closes nothing', () => {
+    show([notice()]);
+    const dim = screen.getByTestId('notice-popup-dim');
+    expect(dim.props.onStartShouldSetResponder()).toBe(true);
+    fireEvent.press(dim);
+    expect(NoticePopupService.currentPopup).not.toBeNull();
+  });
+});
