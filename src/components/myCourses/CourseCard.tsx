@@ -1,0 +1,186 @@
+/**
+ * One course of the user's list: thumbnail, title, description, price row and the season
+ * ribbon; the whole card opens the course.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppTheme, argb, boxShadow, withOpacity } from '../../config/appTheme';
+import { money, ratingText } from '../format';
+import { Text } from '../Text';
+import { entryPrice, type CourseEntryView } from './courseEntry';
+
+/** The accent at 10 %: the ground under a thumbnail. */
+const ACCENT_GROUND = argb(withOpacity(0xff00d4aa, 10));
+/** The platform's press feedback on Android: a ripple in the accent. */
+const RIPPLE = argb(withOpacity(0xff00d4aa, 20));
+
+const THUMBNAIL_SIZE = 80;
+
+function Thumbnail({ address }: { address: string | null }) {
+  const [failed, setFailed] = useState(false);
+  const palette = AppTheme.palette;
+  return (
+    <View style={styles.thumbnail}>
+      {address !== null && !failed ? (
+        <Image
+          source={{ uri: address }}
+          style={styles.thumbnailImage}
+          resizeMode="cover"
+          onError={() => setFailed(true)}
+          accessible={false}
+          testID="course-thumbnail"
+        />
+      ) : (
+        <MaterialIcons
+          name="play-circle-outline"
+          size={36}
+          color={palette.accent}
+          accessible={false}
+          testID="course-thumbnail-placeholder"
+        />
+      )}
+    </View>
+  );
+}
+
+function Badge({ label }: { label: string }) {
+  return (
+    <View style={styles.badge}>
+      <Text style={styles.badgeText}>{label}</Text>
+    </View>
+  );
+}
+
+function PriceBlock({ view }: { view: CourseEntryView }) {
+  const price = entryPrice(view);
+  if (price.kind === 'free') return <Badge label="FREE" />;
+  if (price.kind === 'discounted') {
+    return (
+      <View style={styles.priceColumn}>
+        <Text style={styles.wasPrice}>{money(price.was)}</Text>
+        <Text style={styles.price}>{money(price.now)}</Text>
+      </View>
+    );
+  }
+  return <Text style={styles.price}>{money(price.now)}</Text>;
+}
+
+/** What a screen reader says for the card, in the order the eye reads it. */
+export function courseCardLabel(view: CourseEntryView): string {
+  const price = entryPrice(view);
+  const parts = [view.title];
+  if (view.seasonTag !== null) parts.push(view.seasonTag);
+  if (price.kind === 'free') parts.push('FREE');
+  else if (price.kind === 'discounted') parts.push(`${money(price.now)}, was ${money(price.was)}`);
+  else parts.push(money(price.now));
+  parts.push('Accessible');
+  if (view.rating > 0) parts.push(`rated ${ratingText(view.rating)}`);
+  return parts.join(', ');
+}
+
+export function CourseCard({ view, onPress }: { view: CourseEntryView; onPress: () => void }) {
+  const palette = AppTheme.palette;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={courseCardLabel(view)}
+      accessibilityHint="Opens the course"
+      onPress={onPress}
+      android_ripple={{ color: RIPPLE }}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <Thumbnail address={view.image} />
+      <View style={styles.column}>
+        <Text
+          style={[styles.title, view.seasonTag !== null && styles.titleBesideRibbon]}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+        >
+          {view.title}
+        </Text>
+        {view.description !== null && (
+          <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
+            {view.description}
+          </Text>
+        )}
+        <View style={styles.priceRow}>
+          <PriceBlock view={view} />
+          <View style={styles.gap} />
+          <Badge label="Accessible" />
+          {view.rating > 0 && (
+            <View style={styles.rating}>
+              <MaterialIcons name="star" size={16} color={palette.amber} accessible={false} />
+              <Text style={styles.ratingText}>{ratingText(view.rating)}</Text>
+            </View>
+          )}
+        </View>
+      </View>
+      {view.seasonTag !== null && (
+        <View style={styles.ribbon}>
+          <Text style={styles.ribbonText}>{view.seasonTag}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const palette = AppTheme.palette;
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    backgroundColor: palette.surface,
+    borderRadius: 16,
+    padding: 12,
+    marginBottom: 16,
+    boxShadow: boxShadow(AppTheme.cardShadow),
+  },
+  pressed: { opacity: 0.85 },
+  thumbnail: {
+    width: THUMBNAIL_SIZE,
+    height: THUMBNAIL_SIZE,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: ACCENT_GROUND,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  thumbnailImage: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE },
+  column: { flex: 1, marginLeft: 12, alignItems: 'stretch' },
+  title: { color: palette.white, fontSize: 16, fontWeight: '700' },
+  titleBesideRibbon: { paddingRight: 56 },
+  description: { color: palette.secondaryText, fontSize: 13, marginTop: 4 },
+  priceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, flexWrap: 'wrap' },
+  priceColumn: { flexDirection: 'row', alignItems: 'baseline', gap: 6 },
+  wasPrice: {
+    color: palette.secondaryText,
+    fontSize: 12,
+    textDecorationLine: 'line-through',
+  },
+  price: { color: palette.accent, fontSize: 16, fontWeight: '700' },
+  gap: { flex: 1 },
+  badge: {
+    backgroundColor: palette.greenBadge,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  badgeText: { color: palette.green, fontSize: 12, fontWeight: '700' },
+  rating: { flexDirection: 'row', alignItems: 'center', marginLeft: 8, gap: 2 },
+  ratingText: { color: palette.secondaryText, fontSize: 12 },
+  ribbon: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    backgroundColor: palette.accent,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderTopRightRadius: 16,
+    borderBottomLeftRadius: 8,
+    borderTopLeftRadius: 0,
+    borderBottomRightRadius: 0,
+  },
+  ribbonText: { color: palette.white, fontSize: 10, fontWeight: '700' },
+});
