@@ -1,0 +1,77 @@
+/** The "Course Purchase" card shown when the user may not watch a course's lessons. */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppTheme, boxShadow } from '../../config/appTheme';
+import { RaisedButton } from '../RaisedButton';
+import { Text } from '../Text';
+
+const palette = AppTheme.palette;
+
+export const ACCESS_DENIED_TITLE = 'Course Purchase';
+export const ACCESS_DENIED_HEADING = 'You don\u2019t have access';
+export const ACCESS_DENIED_MESSAGE =
+  'you need to buy the course first.\n Please complete your purchase soon to get access.';
+
+export function AccessDeniedDialog({ onClose }: { onClose: () => void }) {
+  return (
+    <View style={styles.card} testID="access-denied-dialog">
+      <View style={styles.header}>
+        <MaterialIcons name="shopping-cart" size={22} color={palette.accent} />
+        <Text accessibilityRole="header" style={styles.title}>
+          {ACCESS_DENIED_TITLE}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={onClose}
+          hitSlop={8}
+          style={styles.close}
+        >
+          <MaterialIcons name="close" size={22} color={palette.secondaryText} />
+        </Pressable>
+      </View>
+      <View style={styles.body}>
+        <MaterialIcons name="info-outline" size={48} color={palette.accent} />
+        <Text style={styles.heading}>{ACCESS_DENIED_HEADING}</Text>
+        <Text style={styles.message}>{ACCESS_DENIED_MESSAGE}</Text>
+        <RaisedButton label="Got it" onPress={onClose} style={styles.button} />
+      </View>
+    </View>
+  );
+}
+
+/** The waiting indicator of the access check: only a centred progress indicator. */
+export function WaitingIndicator() {
+  return (
+    <View style={styles.waiting} testID="access-check-waiting">
+      <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Checking access" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: palette.surface,
+    borderRadius: 16,
+    overflow: 'hidden',
+    boxShadow: boxShadow(AppTheme.cardShadow),
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: palette.background,
+  },
+  title: { ...AppTheme.theme.textTheme.titleLarge, flex: 1 },
+  close: { padding: 4 },
+  body: { alignItems: 'center', padding: 24, gap: 12 },
+  heading: { ...AppTheme.theme.textTheme.headlineSmall, fontWeight: '700', textAlign: 'center' },
+  message: { ...AppTheme.theme.textTheme.bodyMedium, textAlign: 'center', lineHeight: 20 },
+  button: { alignSelf: 'stretch', marginTop: 8 },
+  waiting: { padding: 24, borderRadius: 16, backgroundColor: palette.surface },
+});

@@ -1,0 +1,135 @@
+/**
+ * The course card of the course details screen: title, "Online Course", the stars, the fixed
+ * length and the lesson count, the price line and the picture; below them the description
+ * blocks.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps, ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppTheme, boxShadow } from '../../config/appTheme';
+import type { Course } from '../../models/course';
+import { priceLine } from '../format';
+import { Text } from '../Text';
+import { CoursePicture } from './CoursePicture';
+import { Stars } from './Stars';
+
+const filled = (text: string | null): text is string => text !== null && text !== '';
+
+function PriceLine({ course }: { course: Course }) {
+  const line = priceLine(course);
+  if (line.kind === 'free') {
+    return (
+      <View style={styles.freeBadge} testID="price">
+        <Text style={styles.freeText}>FREE</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.row} testID="price">
+      {line.kind === 'discounted' && <Text style={styles.was}>{line.was}</Text>}
+      <Text style={styles.now}>{line.now}</Text>
+    </View>
+  );
+}
+
+function Heading({
+  icon,
+  children,
+}: {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.heading}>
+      <MaterialIcons name={icon} size={20} color={AppTheme.palette.accent} />
+      <Text accessibilityRole="header" style={styles.headingText}>
+        {children}
+      </Text>
+    </View>
+  );
+}
+
+export function CourseCard({ course, lessonCount }: { course: Course; lessonCount: number }) {
+  const palette = AppTheme.palette;
+  return (
+    <View style={styles.card} testID="course-card">
+      <View style={styles.upper}>
+        <View style={styles.column}>
+          <Text accessibilityRole="header" style={styles.title}>
+            {course.title}
+          </Text>
+          <Text style={styles.online}>Online Course</Text>
+          {course.rating > 0 && <Stars rating={course.rating} />}
+          <View style={styles.row}>
+            <MaterialIcons name="access-time" size={16} color={palette.secondaryText} />
+            <Text style={styles.meta}>1h 30 min</Text>
+            <MaterialIcons
+              name="play-lesson"
+              size={16}
+              color={palette.secondaryText}
+              style={styles.metaIcon}
+            />
+            <Text style={styles.meta}>{`${lessonCount} lessons`}</Text>
+          </View>
+          <PriceLine course={course} />
+        </View>
+        <CoursePicture address={course.thumbnail} size={110} />
+      </View>
+
+      <View style={styles.lower}>
+        <Heading icon="description">Description</Heading>
+        {filled(course.description) && <Text style={styles.body}>{course.description}</Text>}
+        {filled(course.lessonText) && (
+          <>
+            <Heading icon="lightbulb-outline">What you&apos;ll learn</Heading>
+            <Text style={styles.body}>{course.lessonText}</Text>
+          </>
+        )}
+        {filled(course.requirementsTitle) && (
+          <>
+            <Heading icon="checklist">{course.requirementsTitle}</Heading>
+            {filled(course.requirementsText) && (
+              <Text style={styles.body}>{course.requirementsText}</Text>
+            )}
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: AppTheme.theme.card.color,
+    borderRadius: AppTheme.theme.card.borderRadius,
+    padding: 16,
+    boxShadow: boxShadow(AppTheme.cardShadow),
+  },
+  upper: { flexDirection: 'row', gap: 16 },
+  column: { flex: 1, gap: 8 },
+  title: { ...AppTheme.theme.textTheme.headlineLarge, fontWeight: '700' },
+  online: { color: AppTheme.palette.accent, fontSize: 14, fontWeight: '500' },
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4 },
+  meta: { color: AppTheme.palette.secondaryText, fontSize: 13 },
+  metaIcon: { marginLeft: 8 },
+  was: {
+    color: AppTheme.palette.secondaryText,
+    fontSize: 14,
+    textDecorationLine: 'line-through',
+    marginRight: 6,
+  },
+  now: { color: AppTheme.palette.accent, fontSize: 18, fontWeight: '700' },
+  freeBadge: {
+    alignSelf: 'flex-start',
+    backgroundColor: AppTheme.palette.green,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  freeText: { color: AppTheme.palette.white, fontSize: 12, fontWeight: '700' },
+  lower: { marginTop: 20, gap: 8 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  headingText: { ...AppTheme.theme.textTheme.titleLarge, fontWeight: '700' },
+  body: { ...AppTheme.theme.textTheme.bodyMedium, lineHeight: 20 },
+});

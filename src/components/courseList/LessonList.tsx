@@ -1,0 +1,161 @@
+/**
+ * The flat list of a course without sections: a header line with the number of lessons, then
+ * one card per lesson with its position, or a placeholder card when there are none.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppTheme, boxShadow } from '../../config/appTheme';
+import type { CourseVideo } from '../../models/courseVideo';
+import { Gradient } from '../Gradient';
+import { Text } from '../Text';
+
+const palette = AppTheme.palette;
+/** The darkening layer over a lesson's picture area. */
+const PICTURE_SHADE = 'rgba(0, 0, 0, 0.3)';
+
+function LessonCard({
+  video,
+  position,
+  onPress,
+}: {
+  video: CourseVideo;
+  position: number;
+  onPress: () => void;
+}) {
+  const duration = video.duration ?? '00:00';
+  const description = video.description ?? '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Lesson ${position}: ${video.title}, ${duration}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      testID="lesson-card"
+    >
+      <Gradient colors={palette.faintAccentGradient} style={styles.picture}>
+        <MaterialIcons name="play-circle-outline" size={32} color={palette.accent} />
+        <View style={[StyleSheet.absoluteFill, styles.shade]}>
+          <View style={styles.playButton}>
+            <MaterialIcons name="play-arrow" size={20} color={palette.background} />
+          </View>
+        </View>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{String(position)}</Text>
+        </View>
+      </Gradient>
+      <View style={styles.middle}>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
+          {video.title}
+        </Text>
+        {description !== '' && (
+          <Text numberOfLines={2} ellipsizeMode="tail" style={styles.description}>
+            {description}
+          </Text>
+        )}
+        <View style={styles.meta}>
+          <MaterialIcons name="access-time" size={13} color={palette.mutedText} />
+          <Text style={styles.metaText}>{duration}</Text>
+          <View style={styles.hd}>
+            <Text style={styles.hdText}>HD</Text>
+          </View>
+        </View>
+      </View>
+      <MaterialIcons name="arrow-forward-ios" size={16} color={palette.secondaryText} />
+    </Pressable>
+  );
+}
+
+export function LessonList({
+  videos,
+  onLesson,
+}: {
+  videos: readonly CourseVideo[];
+  onLesson: (video: CourseVideo) => void;
+}) {
+  return (
+    <View style={styles.list}>
+      <View style={styles.header}>
+        <Text accessibilityRole="header" style={styles.heading}>
+          Lessons
+        </Text>
+        <Text style={styles.count}>{`${videos.length} lessons`}</Text>
+      </View>
+      {videos.length === 0 ? (
+        <View style={[styles.card, styles.empty]}>
+          <MaterialIcons name="video-library" size={40} color={palette.mutedText} />
+          <Text style={styles.emptyText}>No videos available</Text>
+        </View>
+      ) : (
+        videos.map((video, index) => (
+          <LessonCard
+            key={`${video.id}-${index}`}
+            video={video}
+            position={index + 1}
+            onPress={() => onLesson(video)}
+          />
+        ))
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { marginTop: 24, gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  heading: { ...AppTheme.theme.textTheme.headlineSmall, fontWeight: '700' },
+  count: { color: palette.secondaryText, fontSize: 14 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    backgroundColor: AppTheme.theme.card.color,
+    borderRadius: AppTheme.theme.card.borderRadius,
+    boxShadow: boxShadow(AppTheme.cardShadow),
+  },
+  pressed: { opacity: 0.7 },
+  picture: {
+    width: 100,
+    height: 70,
+    borderRadius: 10,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  shade: { backgroundColor: PICTURE_SHADE, alignItems: 'center', justifyContent: 'center' },
+  playButton: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    position: 'absolute',
+    top: 4,
+    left: 4,
+    minWidth: 20,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+    borderRadius: 6,
+    backgroundColor: palette.accent,
+    alignItems: 'center',
+  },
+  badgeText: { color: palette.background, fontSize: 11, fontWeight: '700' },
+  middle: { flex: 1, gap: 4 },
+  title: { ...AppTheme.theme.textTheme.titleMedium },
+  description: { color: palette.secondaryText, fontSize: 12 },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  metaText: { color: palette.mutedText, fontSize: 12, flex: 1 },
+  hd: {
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: palette.accent,
+    paddingHorizontal: 4,
+  },
+  hdText: { color: palette.accent, fontSize: 10, fontWeight: '700' },
+  empty: { flexDirection: 'column', justifyContent: 'center', paddingVertical: 32 },
+  emptyText: { color: palette.secondaryText, fontSize: 14 },
+});

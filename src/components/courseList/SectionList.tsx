@@ -1,0 +1,161 @@
+/**
+ * The course's sections: a header line with their number, then one card per section whose
+ * header opens and closes its lessons. Lesson rows start the access check.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppTheme, boxShadow } from '../../config/appTheme';
+import type { CourseSection } from '../../models/courseSection';
+import type { CourseVideo } from '../../models/courseVideo';
+import { Text } from '../Text';
+
+const palette = AppTheme.palette;
+
+function LessonRow({ video, onPress }: { video: CourseVideo; onPress: () => void }) {
+  const duration = video.duration ?? '00:00';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Play lesson ${video.title}, ${duration} minutes`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.lesson, pressed && styles.pressed]}
+      testID="lesson-row"
+    >
+      <MaterialIcons name="play-circle-outline" size={22} color={palette.accent} />
+      <View style={styles.lessonText}>
+        <Text numberOfLines={3} ellipsizeMode="tail" style={styles.lessonTitle}>
+          {video.title}
+        </Text>
+        <View style={styles.meta}>
+          <MaterialIcons name="access-time" size={13} color={palette.mutedText} />
+          <Text style={styles.metaText}>{`${duration}  minutes`}</Text>
+        </View>
+      </View>
+      <MaterialIcons name="play-arrow" size={22} color={palette.accent} />
+    </Pressable>
+  );
+}
+
+function SectionCard({
+  section,
+  expanded,
+  totalDuration,
+  onToggle,
+  onLesson,
+}: {
+  section: CourseSection;
+  expanded: boolean;
+  totalDuration: string;
+  onToggle: () => void;
+  onLesson: (video: CourseVideo) => void;
+}) {
+  return (
+    <View style={styles.card} testID="section-card">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${section.title}, ${section.videoCount} videos, ${totalDuration}`}
+        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
+        onPress={onToggle}
+        style={styles.header}
+        testID="section-header"
+      >
+        <MaterialIcons name="folder" size={24} color={palette.accent} />
+        <View style={styles.headerText}>
+          <Text style={styles.sectionTitle}>{section.title}</Text>
+          <View style={styles.meta}>
+            <MaterialIcons name="play-arrow" size={14} color={palette.secondaryText} />
+            <Text style={styles.metaText}>{`${section.videoCount} videos`}</Text>
+            <MaterialIcons
+              name="access-time"
+              size={14}
+              color={palette.secondaryText}
+              style={styles.gap}
+            />
+            <Text style={styles.metaText}>{totalDuration}</Text>
+          </View>
+        </View>
+        <MaterialIcons
+          name={expanded ? 'keyboard-arrow-up' : 'keyboard-arrow-down'}
+          size={26}
+          color={palette.secondaryText}
+        />
+      </Pressable>
+      {expanded && section.videos.length > 0 && (
+        <View>
+          <View style={styles.divider} />
+          {section.videos.map((video, index) => (
+            <LessonRow key={`${video.id}-${index}`} video={video} onPress={() => onLesson(video)} />
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+export function SectionList({
+  sections,
+  isExpanded,
+  totalDuration,
+  onToggle,
+  onLesson,
+}: {
+  sections: readonly CourseSection[];
+  isExpanded: (section: CourseSection) => boolean;
+  totalDuration: (section: CourseSection) => string;
+  onToggle: (section: CourseSection) => void;
+  onLesson: (video: CourseVideo) => void;
+}) {
+  return (
+    <View style={styles.list}>
+      <View style={styles.listHeader}>
+        <MaterialIcons name="playlist-play" size={24} color={palette.accent} />
+        <Text accessibilityRole="header" style={styles.listTitle}>
+          Course Sections
+        </Text>
+        <Text style={styles.count}>{`${sections.length} sections`}</Text>
+      </View>
+      {sections.map((section, index) => (
+        <SectionCard
+          key={`${section.id}-${index}`}
+          section={section}
+          expanded={isExpanded(section)}
+          totalDuration={totalDuration(section)}
+          onToggle={() => onToggle(section)}
+          onLesson={onLesson}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { marginTop: 24, gap: 12 },
+  listHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  listTitle: { ...AppTheme.theme.textTheme.headlineSmall, fontWeight: '700', flex: 1 },
+  count: { color: palette.secondaryText, fontSize: 14 },
+  card: {
+    backgroundColor: AppTheme.theme.card.color,
+    borderRadius: AppTheme.theme.card.borderRadius,
+    overflow: 'hidden',
+    boxShadow: boxShadow(AppTheme.cardShadow),
+  },
+  header: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  headerText: { flex: 1, gap: 4 },
+  sectionTitle: { ...AppTheme.theme.textTheme.titleLarge },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  metaText: { color: palette.secondaryText, fontSize: 12 },
+  gap: { marginLeft: 8 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.mutedText, opacity: 0.4 },
+  lesson: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  pressed: { opacity: 0.7 },
+  lessonText: { flex: 1, gap: 4 },
+  lessonTitle: { color: palette.white, fontSize: 13 },
+});

@@ -1,0 +1,471 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  useRoute,
+  type RouteProp,
+} from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { OverlayHost } from '../components/OverlayHost';
+import { Text } from '../components/Text';
+import type { RootStackParamList } from '../navigation/routes';
+import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import {
+  json,
+  startLoopbackServer,
+  type LoopbackServer,
+  type Reply,
+  type Route,
+} from '../platform/testing/loopbackServer';
+import { AuthContext, AuthHolder, AuthProvider } from '../providers/authProvider';
+import { CacheService } from '../services/cacheService';
+import { CourseListScreen } from './CourseListScreen';
+
+const COURSE_12 = {
+  id: 12,
+  title: 'Guitar Chords in a Week',
+  description: 'Open chords and strumming.',
+  lesson_text: 'Play ten songs.',
+  requirements_title: 'What you need',
+  requirements_text: 'A guitar.',
+  price: 50,
+  discount_percent: 20,
+  rating: 4.5,
+  is_free: 0,
+};
+const FREE_COURSE_13 = { id: 13, title: 'Bookkeeping Basics', price: 30, rating: 0, is_free: 1 };
+
+const lesson = (id: number, title: string, duration: string | null, extra = {}) => ({
+  id,
+  course_video_id: 1,
+  title,
+  video_url: `http://127.0.0.1/media/videos/${id}.mp4`,
+  duration,
+  ...extra,
+});
+const SECTIONS = [
+  {
+    id: 1,
+    course_id: 12,
+    title: 'Getting started',
+    video_count: 3,
+    videos: [lesson(1, 'Tuning', '5:30'), lesson(2, 'First chord', '4:45')],
+  },
+  { id: 2, course_id: 12, title: 'Strumming', video_count: 4, videos: [lesson(3, 'Down', null)] },
+];
+
+let server: LoopbackServer;
+let env: TestPlatform;
+const Stack = createStackNavigator<RootStackParamList>();
+
+function PlayerStub() {
+  const { params } = useRoute<RouteProp<RootStackParamList, 'VideoPlayer'>>();
+  return <Text>{`Playing ${params.video.title} of ${params.course.title}`}</Text>;
+}
+
+function Below() {
+  return <Text>The screen below</Text>;
+}
+
+/** A signed-in session for user 7 with token "tok", or none. */
+async function session(signedIn: boolean): Promise<AuthProvider> {
+  const auth = new AuthProvider();
+  await auth.checkAuthStatus();
+  if (signedIn) {
+    auth.userId = '7';
+    auth.isAuthenticated = true;
+    await env.secrets.setItem('auth_token', 'tok');
+  }
+  return auth;
+}
+
+async function show(courseId = 12, { signedIn = true } = {}) {
+  const auth = await session(signedIn);
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  render(
+    <AuthContext.Provider value={new AuthHolder(() => auth)}>
+      <OverlayHost>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Home" component={Below} />
+            <Stack.Screen name="CourseList" component={CourseListScreen} />
+            <Stack.Screen name="VideoPlayer" component={PlayerStub} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </OverlayHost>
+    </AuthContext.Provider>,
+  );
+  await act(async () => navigation.navigate('CourseList', { courseId }));
+  return navigation;
+}
+
+const requestsTo = (path: string) => server.requests.filter((request) => request.path === path);
+const serveLessons = (route: Route) => server.route('/api/course_videos.php', route);
+const serveUserCourses = (route: Route) => server.route('/api/user_courses.php', route);
+const rawJson = (body: string, status = 200): Reply => ({
+  status,
+  contentType: 'application/json',
+  body,
+});
+/** Lets I/O and promise chains run until `done` holds (or a bounded number of rounds passed). */
+async function until(done: () => boolean) {
+  for (let round = 0; round < 5000 && !done(); round++) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+  expect(done()).toBe(true);
+}
+const courseShown = () => screen.findByText('Course Details');
+
+beforeAll(async () => {
+  server = await startLoopbackServer();
+  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  env = installTestPlatform({
+    preferences: {
+      cached_courses: JSON.stringify({ success: true, data: [COURSE_12, FREE_COURSE_13] }),
+    },
+  });
+  await CacheService.initialize();
+  server.requests.length = 0;
+  serveLessons(json({ success: true, sections: SECTIONS }));
+  serveUserCourses(json({ success: true, courses: [{ id: 3 }, { id: 12 }] }));
+});
+afterEach(() => env.restore());
+
+describe('loading the course', () => {
+  test('a course missing from the cache shows the error view and asks the server nothing; Retry reads again', async () => {
+    await show(99);
+    expect(await screen.findByText('Exception: Course not found in cache')).toBeTruthy();
+    expect(screen.getByText('Failed to load course')).toBeTruthy();
+    expect(screen.queryByText('Course Details')).toBeNull();
+    expect(requestsTo('/api/course_videos.php')).toEqual([]);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+    expect(await screen.findByText('Exception: Course not found in cache')).toBeTruthy();
+    expect(requestsTo('/api/course_videos.php')).toEqual([]);
+  });
+
+  test('only a progress indicator, without an app bar, until the lessons have arrived', async () => {
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    serveLessons(async () => {
+      await answered;
+      return json({ success: true, sections: SECTIONS });
+    });
+    await show();
+    expect(screen.getByLabelText('Loading course')).toBeTruthy();
+    expect(screen.queryByText('Course Details')).toBeNull();
+    expect(screen.queryByText(COURSE_12.title)).toBeNull();
+    answer();
+    await courseShown();
+    expect(screen.getByText(COURSE_12.title)).toBeTruthy();
+  });
+
+  test('the lesson request names the course and carries the session token; every step is logged', async () => {
+    await show();
+    await courseShown();
+    const [request] = requestsTo('/api/course_videos.php');
+    expect(request.query.get('course_id')).toBe('12');
+    expect(request.headers.authorization).toBe('Bearer tok');
+    expect(env.logs.filter((line) => !line.startsWith('getCached'))).toEqual([
+      'Fetching course videos for course ID: 12',
+      'Course videos response status: 200',
+      `Course videos response: ${JSON.stringify({ success: true, sections: SECTIONS })}`,
+      'Loaded 2 sections',
+    ]);
+  });
+
+  test('"success" true with neither list shows the course with the empty flat list', async () => {
+    serveLessons(json({ success: true }));
+    await show();
+    await courseShown();
+    expect(screen.getByText('No videos available')).toBeTruthy();
+    // The card's count and the list's header.
+    expect(screen.getAllByText('0 lessons')).toHaveLength(2);
+    expect(screen.queryByText('Course Sections')).toBeNull();
+  });
+
+  test('with both lists the sections are shown and the card counts their video counts', async () => {
+    serveLessons(json({ success: true, sections: SECTIONS, videos: [lesson(9, 'Loose', '1')] }));
+    await show();
+    await courseShown();
+    expect(screen.getByText('Course Sections')).toBeTruthy();
+    expect(screen.getByText('2 sections')).toBeTruthy();
+    expect(screen.getByText('7 lessons')).toBeTruthy();
+    expect(screen.queryByText('Loose')).toBeNull();
+    expect(env.logs).toEqual(expect.arrayContaining(['Loaded 2 sections', 'Loaded 1 videos']));
+  });
+
+  test.each<[string, Reply, string]>([
+    ['status 500', { status: 500, body: 'down' }, 'Failed to fetch course videos: 500'],
+    [
+      '"success" false',
+      json({ success: false, message: 'Course not found' }),
+      'API returned error: Course not found',
+    ],
+    ['"success" false without a message', json({ success: false }), 'API returned error: null'],
+    [
+      'a body that is not JSON',
+      { contentType: 'text/html', body: '<html>' },
+      'Error fetching course videos: ',
+    ],
+    ['"success" as text', json({ success: 'true', videos: [] }), 'Error fetching course videos: '],
+  ])('%s: the course with no lessons, and the log says why', async (_name, reply, line) => {
+    serveLessons(reply);
+    await show();
+    await courseShown();
+    expect(screen.getByText(COURSE_12.title)).toBeTruthy();
+    expect(screen.getByText('No videos available')).toBeTruthy();
+    expect(env.logs.some((logged) => logged.startsWith(line))).toBe(true);
+  });
+
+  test('a section list stays when the "videos" part fails', async () => {
+    serveLessons(
+      json({ success: true, sections: SECTIONS, videos: [{ id: 5, title: 'no section id' }] }),
+    );
+    await show();
+    await courseShown();
+    expect(screen.getByText('Getting started')).toBeTruthy();
+    expect(env.logs.find((line) => line.startsWith('Error fetching course videos: '))).toContain(
+      'course_video_id',
+    );
+    expect(env.logs).toContain('Loaded 2 sections');
+  });
+
+  test('a corrupt cached catalogue shows its failure in the error view', async () => {
+    env.restore();
+    env = installTestPlatform({ preferences: { cached_courses: '{"success":true,"data":[{}]}' } });
+    await CacheService.initialize();
+    await show();
+    expect(await screen.findByText('Failed to load course')).toBeTruthy();
+    expect(screen.getByText(/"id"/)).toBeTruthy();
+  });
+});
+
+describe('the course card and the lists', () => {
+  test('stars, the fixed length, the struck price and the description blocks', async () => {
+    await show();
+    await courseShown();
+    const card = within(screen.getByTestId('course-card'));
+    expect(card.getAllByTestId('star-full')).toHaveLength(4);
+    expect(card.getAllByTestId('star-half')).toHaveLength(1);
+    expect(card.getByText('4.5')).toBeTruthy();
+    expect(card.getByText('Online Course')).toBeTruthy();
+    expect(card.getByText('1h 30 min')).toBeTruthy();
+    expect(card.getByText('$50.00')).toBeTruthy();
+    expect(card.getByText('$0.00')).toBeTruthy();
+    for (const text of ['Description', 'Open chords and strumming.', 'What you\u2019ll learn']) {
+      expect(card.queryByText(text.replace('\u2019', "'"))).toBeTruthy();
+    }
+    expect(card.getByText('What you need')).toBeTruthy();
+    expect(card.getByText('A guitar.')).toBeTruthy();
+    expect(card.getByTestId('picture-placeholder')).toBeTruthy();
+  });
+
+  test('a free course shows FREE and no price; a rating of 0 no stars', async () => {
+    serveLessons(json({ success: true, videos: [lesson(1, 'Only lesson', null)] }));
+    await show(13);
+    await courseShown();
+    const card = within(screen.getByTestId('course-card'));
+    expect(card.getByText('FREE')).toBeTruthy();
+    expect(card.queryByText('$30.00')).toBeNull();
+    expect(card.queryByTestId('rating')).toBeNull();
+    expect(screen.getAllByText('1 lessons')).toHaveLength(2);
+    expect(screen.getByText('00:00')).toBeTruthy();
+    expect(screen.getByText('HD')).toBeTruthy();
+    expect(screen.getByText('1')).toBeTruthy();
+  });
+
+  test('a section header opens and closes its own lessons only', async () => {
+    await show();
+    await courseShown();
+    const [first, second] = screen.getAllByTestId('section-header');
+    expect(within(first).getByText('3 videos')).toBeTruthy();
+    expect(within(first).getByText('10m')).toBeTruthy();
+    expect(within(second).getByText('0m')).toBeTruthy();
+    expect(screen.queryByText('Tuning')).toBeNull();
+
+    await act(() => fireEvent.press(first));
+    expect(first.props.accessibilityState).toMatchObject({ expanded: true });
+    expect(screen.getByText('Tuning')).toBeTruthy();
+    expect(screen.getByText('5:30  minutes')).toBeTruthy();
+    expect(screen.queryByText('Down')).toBeNull();
+
+    await act(() => fireEvent.press(second));
+    expect(screen.getByText('00:00  minutes')).toBeTruthy();
+    await act(() => fireEvent.press(first));
+    expect(screen.queryByText('Tuning')).toBeNull();
+    expect(screen.getByText('Down')).toBeTruthy();
+  });
+
+  test('a thumbnail that fails to load gives way to the placeholder', async () => {
+    env.restore();
+    env = installTestPlatform({
+      preferences: {
+        cached_courses: JSON.stringify({
+          success: true,
+          data: [{ ...COURSE_12, thumbnail: 'http://127.0.0.1:9/none.jpg' }],
+        }),
+      },
+    });
+    await CacheService.initialize();
+    await show();
+    await courseShown();
+    expect(screen.queryByTestId('picture-placeholder')).toBeNull();
+    await act(() => fireEvent(screen.getByTestId('course-picture'), 'error'));
+    expect(screen.getByTestId('picture-placeholder')).toBeTruthy();
+  });
+});
+
+describe('the access check', () => {
+  const openFirstLesson = async () => {
+    await courseShown();
+    await act(() => fireEvent.press(screen.getAllByTestId('section-header')[0]));
+    await act(() => fireEvent.press(screen.getByRole('button', { name: /Play lesson Tuning/ })));
+  };
+  const denied = () => screen.findByText('You don\u2019t have access');
+
+  test('without a user the dialog shows at once; no request, no waiting indicator', async () => {
+    await show(12, { signedIn: false });
+    await openFirstLesson();
+    expect(screen.getByText('You don\u2019t have access')).toBeTruthy();
+    expect(screen.queryByTestId('access-check-waiting')).toBeNull();
+    expect(requestsTo('/api/user_courses.php')).toEqual([]);
+  });
+
+  test('the request names the user, carries the token and waits behind an indicator the barrier cannot close', async () => {
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    serveUserCourses(async () => {
+      await answered;
+      return json({ success: true, courses: [{ id: 12 }] });
+    });
+    await show();
+    await openFirstLesson();
+    expect(screen.getByTestId('access-check-waiting')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('dialog-barrier')));
+    expect(screen.getByTestId('access-check-waiting')).toBeTruthy();
+    answer();
+    expect(await screen.findByText(`Playing Tuning of ${COURSE_12.title}`)).toBeTruthy();
+    expect(screen.queryByTestId('access-check-waiting')).toBeNull();
+    const [request] = requestsTo('/api/user_courses.php');
+    expect(request.query.get('user_id')).toBe('7');
+    expect(request.headers.authorization).toBe('Bearer tok');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(env.logs).toEqual(
+      expect.arrayContaining([
+        'Checking access for user ID: 7, course ID: 12',
+        'API Response Status: 200',
+        'Checking course ID: 12 against 12',
+        'Access granted for course 12',
+      ]),
+    );
+  });
+
+  test.each([
+    ['12 as text', '{"success":true,"courses":[{"id":3},{"id":"12"}]}', true],
+    ['12', '{"success":true,"courses":[{"id":12}]}', true],
+    ['12.0', '{"success":true,"courses":[{"id":12.0}]}', false],
+    ['"012"', '{"success":true,"courses":[{"id":"012"}]}', false],
+    ['" 12"', '{"success":true,"courses":[{"id":" 12"}]}', false],
+    ['an empty list', '{"success":true,"courses":[]}', false],
+  ])('an entry id of %s: access %p', async (_name, body, granted) => {
+    serveUserCourses(rawJson(body));
+    await show();
+    await openFirstLesson();
+    if (granted) {
+      expect(await screen.findByText(`Playing Tuning of ${COURSE_12.title}`)).toBeTruthy();
+    } else {
+      expect(await denied()).toBeTruthy();
+      expect(env.logs).toContain('Access denied for course 12');
+    }
+  });
+
+  test('a free course not in the list is denied', async () => {
+    serveLessons(json({ success: true, videos: [lesson(1, 'Only lesson', null)] }));
+    await show(13);
+    await courseShown();
+    await act(() => fireEvent.press(screen.getByTestId('lesson-card')));
+    expect(await denied()).toBeTruthy();
+    expect(requestsTo('/api/user_courses.php')).toHaveLength(1);
+  });
+
+  test.each<[string, Reply, string | null]>([
+    ['status 401', json({ success: false }, 401), 'API request failed with status: 401'],
+    ['"success" false', json({ success: false }), 'API returned success=false or no courses data'],
+    ['no "courses"', json({ success: true }), 'API returned success=false or no courses data'],
+    ['a body that is not JSON', { status: 200, body: 'Welcome!' }, null],
+    ['"courses" not a list', json({ success: true, courses: { id: 12 } }), null],
+    ['an entry that is not an object', json({ success: true, courses: [12] }), null],
+  ])(
+    '%s: the waiting indicator closes and the dialog shows over the course',
+    async (_n, reply, line) => {
+      serveUserCourses(reply);
+      await show();
+      await openFirstLesson();
+      expect(await denied()).toBeTruthy();
+      expect(screen.queryByTestId('access-check-waiting')).toBeNull();
+      expect(screen.getAllByTestId('access-denied-dialog')).toHaveLength(1);
+      expect(screen.getByText('Course Details')).toBeTruthy();
+      if (line !== null) expect(env.logs).toContain(line);
+    },
+  );
+
+  test('the dialog reads as written', async () => {
+    serveUserCourses(json({ success: true, courses: [] }));
+    await show();
+    await openFirstLesson();
+    const dialog = within(await screen.findByTestId('access-denied-dialog'));
+    expect(dialog.getByText('Course Purchase')).toBeTruthy();
+    expect(
+      dialog.getByText(
+        'you need to buy the course first.\n Please complete your purchase soon to get access.',
+      ),
+    ).toBeTruthy();
+    // A tap on the card itself does nothing.
+    fireEvent.press(dialog.getByText('Course Purchase'));
+    expect(screen.getByTestId('access-denied-dialog')).toBeTruthy();
+  });
+
+  test.each<[string, () => void]>([
+    ['the close button', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
+    ['"Got it"', () => fireEvent.press(screen.getByRole('button', { name: 'Got it' }))],
+    ['a tap outside the card', () => fireEvent.press(screen.getByTestId('dialog-barrier'))],
+  ])('%s closes the dialog and leaves the screen as it was', async (_name, close) => {
+    serveUserCourses(json({ success: true, courses: [] }));
+    await show();
+    await openFirstLesson();
+    await denied();
+    await act(async () => close());
+    expect(screen.queryByTestId('access-denied-dialog')).toBeNull();
+    expect(screen.queryAllByTestId('dialog-barrier')).toEqual([]);
+    expect(screen.getByText('Tuning')).toBeTruthy();
+    expect(screen.getAllByTestId('section-header')[0].props.accessibilityState).toMatchObject({
+      expanded: true,
+    });
+  });
+
+  test('an answer that arrives after the screen is gone opens nothing, and the indicator goes', async () => {
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    serveUserCourses(async () => {
+      await answered;
+      return json({ success: true, courses: [{ id: 12 }] });
+    });
+    const navigation = await show();
+    await openFirstLesson();
+    await act(async () => navigation.goBack());
+    expect(await screen.findByText('The screen below')).toBeTruthy();
+    expect(screen.queryByTestId('access-check-waiting')).toBeNull();
+    answer();
+    await until(() => env.logs.includes('API Response Status: 200'));
+    expect(screen.getByText('The screen below')).toBeTruthy();
+    expect(screen.queryByText(/Playing/)).toBeNull();
+    expect(screen.queryByTestId('access-denied-dialog')).toBeNull();
+    expect(screen.UNSAFE_queryAllByType(Modal)).toEqual([]);
+  });
+});
