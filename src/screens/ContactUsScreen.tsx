@@ -1,17 +1,251 @@
-/** Contact (being built). */
-import { StyleSheet, View } from 'react-native';
+/**
+ * How to reach support: cards that hand the user to the dialler, a chat and the social page,
+ * the office address with its hours, and a note on general questions. An address the
+ * platform cannot open is dropped without a word.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useMemo, type ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Gradient } from '../components/Gradient';
+import { ScreenAppBar } from '../components/policy/ScreenAppBar';
 import { Text } from '../components/Text';
-import { AppTheme } from '../config/appTheme';
+import { AppTheme, argb, boxShadow, withOpacity } from '../config/appTheme';
+import { getSettings, type Settings } from '../config/settings';
+import type { RootNavigation } from '../navigation/routes';
+import { getPlatform, log } from '../platform';
+import { describeError } from '../services/describeError';
 
-export function ContactUsScreen() {
-  return (
-    <View style={styles.screen}>
-      <Text accessibilityRole="header">Contact Us</Text>
-    </View>
+/** Tints of the contact cards and the two notes below them. */
+const PHONE_GREEN = 0xff4caf50;
+const CHAT_GREEN = 0xff43a047;
+const SOCIAL_BLUE = 0xff1565c0;
+const ADDRESS_BLUE = 0xff2196f3;
+const QUESTIONS_BLUE = 0xff448aff;
+
+const CHAT_MESSAGE = 'Hello, I need help with tovimera';
+
+type Glyph = ComponentProps<typeof MaterialIcons>['name'];
+
+/**
+ * A query value encoded as a web form does: a space becomes "+", and every character but
+ * letters, digits and - . _ ~ is written as the percent-escapes of its UTF-8 bytes.
+ */
+export function formEncode(value: string): string {
+  return encodeURIComponent(value)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+/** "tel:" and the dialling number: the dialler opens with the number filled in. */
+export function phoneCallLink(settings: Pick<Settings, 'supportPhoneDial'>): string {
+  return `tel:${settings.supportPhoneDial}`;
+}
+
+/** The chat service's click-to-chat address for the support number, with the prepared message. */
+export function chatLink(settings: Pick<Settings, 'chatServiceHost' | 'supportPhoneDial'>): string {
+  const number = encodeURIComponent(settings.supportPhoneDial).replace(/%2B/g, '+');
+  return `https://${settings.chatServiceHost}/${number}?text=${formEncode(CHAT_MESSAGE)}`;
+}
+
+/** Opens `url` when the platform says it can; otherwise nothing happens. */
+async function openWhenPossible(url: string, mode: 'default' | 'external'): Promise<void> {
+  const links = getPlatform().links;
+  try {
+    if (!(await links.canOpen(url))) return;
+    if (mode === 'default') await links.openDefault(url);
+    else await links.openExternal(url);
+  } catch (error) {
+    log(`Error opening link: ${describeError(error)}`);
+  }
+}
+
+/** The screen's actions; it keeps no state. */
+export function useContactUsScreen(settings: Settings = getSettings()) {
+  return useMemo(
+    () => ({
+      _makePhoneCall: () => openWhenPossible(phoneCallLink(settings), 'default'),
+      _openWhatsApp: () => openWhenPossible(chatLink(settings), 'external'),
+      _openFacebook: () => openWhenPossible(settings.socialPageUrl, 'external'),
+    }),
+    [settings],
   );
 }
 
+interface ContactCardProps {
+  color: number;
+  subtitle: string;
+  icon: Glyph;
+  onTap: () => void;
+  value: string;
+  title: string;
+}
+
+function ContactCard({ color, subtitle, icon, onTap, value, title }: ContactCardProps) {
+  const tint = argb(color);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${value}, ${subtitle}`}
+      onPress={onTap}
+      android_ripple={{ color: argb(withOpacity(color, 20)) }}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={[styles.tile, { backgroundColor: argb(withOpacity(color, 10)) }]}>
+        <MaterialIcons name={icon} size={26} color={tint} accessible={false} />
+      </View>
+      <View style={styles.cardText}>
+        <Text style={styles.cardTitle}>{title}</Text>
+        <Text style={[styles.cardValue, { color: tint }]}>{value}</Text>
+        <Text style={styles.cardSubtitle}>{subtitle}</Text>
+      </View>
+      <MaterialIcons
+        name="arrow-forward-ios"
+        size={16}
+        color={AppTheme.palette.mutedText}
+        accessible={false}
+      />
+    </Pressable>
+  );
+}
+
+function _buildContactCard(props: ContactCardProps) {
+  return <ContactCard key={props.title} {...props} />;
+}
+
+export function ContactUsScreen() {
+  const navigation = useNavigation<RootNavigation>();
+  const settings = getSettings();
+  const actions = useContactUsScreen(settings);
+  const palette = AppTheme.palette;
+  const [locality, country] = settings.officeAddressLines;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <ScreenAppBar title="Contact Us" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Gradient colors={palette.accentGradient} style={styles.header}>
+          <MaterialIcons name="support-agent" size={56} color={palette.white} accessible={false} />
+          <Text style={styles.headerTitle}>Contact Us</Text>
+          <Text style={styles.headerText}>We are available 24/7 to serve you</Text>
+        </Gradient>
+
+        <Text accessibilityRole="header" style={styles.heading}>
+          Contact Methods
+        </Text>
+        {_buildContactCard({
+          color: PHONE_GREEN,
+          subtitle: '9 AM to 9 PM daily',
+          icon: 'phone',
+          onTap: () => void actions._makePhoneCall(),
+          value: settings.supportPhoneDisplay,
+          title: 'Phone Call',
+        })}
+        {_buildContactCard({
+          color: CHAT_GREEN,
+          subtitle: '24 hour service',
+          icon: 'chat',
+          onTap: () => void actions._openWhatsApp(),
+          value: settings.supportPhoneDisplay,
+          title: 'WhatsApp',
+        })}
+        {_buildContactCard({
+          color: SOCIAL_BLUE,
+          subtitle: 'Message us on our page',
+          icon: 'facebook',
+          onTap: () => void actions._openFacebook(),
+          value: 'tovimera',
+          title: 'Facebook',
+        })}
+
+        <View style={styles.addressCard}>
+          <View style={styles.noteHeading}>
+            <MaterialIcons
+              name="location-on"
+              size={22}
+              color={argb(ADDRESS_BLUE)}
+              accessible={false}
+            />
+            <Text accessibilityRole="header" style={[styles.noteTitle, styles.addressTitle]}>
+              Our Address
+            </Text>
+          </View>
+          <Text style={styles.addressLine}>tovimera</Text>
+          <Text style={styles.addressLine}>{locality}</Text>
+          <Text style={styles.addressLine}>{country}</Text>
+          <Text style={styles.hours}>Office Hours: 9 AM - 6 PM (Sunday to Thursday)</Text>
+        </View>
+
+        <View style={styles.questionsCard}>
+          <View style={styles.noteHeading}>
+            <MaterialIcons name="help" size={22} color={argb(QUESTIONS_BLUE)} accessible={false} />
+            <Text accessibilityRole="header" style={[styles.noteTitle, styles.questionsTitle]}>
+              General Questions
+            </Text>
+          </View>
+          <Text style={styles.questionsText}>
+            Please check our FAQ section before contacting us. You might find the answer to your
+            question there.
+          </Text>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const palette = AppTheme.palette;
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppTheme.palette.background },
+  screen: { flex: 1, backgroundColor: palette.background },
+  content: { padding: 16, paddingBottom: 32 },
+  header: { borderRadius: 20, padding: 24, alignItems: 'center', marginBottom: 24 },
+  headerTitle: { color: palette.white, fontSize: 24, fontWeight: '700', marginTop: 12 },
+  headerText: { color: palette.secondaryText, fontSize: 14, marginTop: 6 },
+  heading: { color: palette.white, fontSize: 18, fontWeight: '700', marginBottom: 12 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.surface,
+    borderRadius: 16,
+    padding: 16,
+    marginBottom: 12,
+    boxShadow: boxShadow([
+      { color: palette.shadow, offsetX: 0, offsetY: 2, blurRadius: 6, spread: 0 },
+    ]),
+  },
+  pressed: { opacity: 0.85 },
+  tile: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardText: { flex: 1, marginLeft: 16 },
+  cardTitle: { color: palette.white, fontSize: 16, fontWeight: '700' },
+  cardValue: { fontSize: 14, fontWeight: '500', marginTop: 2 },
+  cardSubtitle: { color: palette.mutedText, fontSize: 12, marginTop: 2 },
+  addressCard: {
+    backgroundColor: palette.surface,
+    borderRadius: 16,
+    padding: 16,
+    marginTop: 12,
+    marginBottom: 12,
+  },
+  noteHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
+  noteTitle: { fontSize: 16, fontWeight: '700' },
+  addressTitle: { color: argb(ADDRESS_BLUE) },
+  addressLine: { color: palette.white, fontSize: 14, lineHeight: 22 },
+  hours: { color: palette.mutedText, fontSize: 12, fontStyle: 'italic', marginTop: 8 },
+  questionsCard: {
+    backgroundColor: argb(withOpacity(QUESTIONS_BLUE, 10)),
+    borderColor: argb(withOpacity(QUESTIONS_BLUE, 30)),
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 16,
+  },
+  questionsTitle: { color: argb(QUESTIONS_BLUE) },
+  questionsText: { color: palette.secondaryText, fontSize: 14, lineHeight: 21 },
 });
