@@ -1,0 +1,57 @@
+import { useEffect, type RefObject } from 'react';
+import type { View } from 'react-native';
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+function focusables(container: HTMLElement): HTMLElement[] {
+  return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (element) => element.getAttribute('aria-disabled') !== 'true',
+  );
+}
+
+/**
+ * While the drawer is open, Tab and Shift+Tab cycle through its controls and Escape closes
+ * it; focus moves into the drawer when it opens and goes back where it was when it closes.
+ * `isSuspended` is true while a dialog over the drawer handles the keys itself.
+ */
+export function useDrawerKeyboard(
+  container: RefObject<View | null>,
+  onEscape: () => void,
+  isSuspended: () => boolean,
+): void {
+  useEffect(() => {
+    const root = container.current as unknown as HTMLElement | null;
+    if (root === null || typeof document === 'undefined') return;
+    const previous = document.activeElement as HTMLElement | null;
+    focusables(root)[0]?.focus();
+
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (isSuspended()) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        onEscape();
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const items = focusables(root);
+      if (items.length === 0) return;
+      const first = items[0];
+      const last = items[items.length - 1];
+      const active = document.activeElement as HTMLElement | null;
+      const inside = active !== null && root.contains(active);
+      if (event.shiftKey && (!inside || active === first)) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && (!inside || active === last)) {
+        event.preventDefault();
+        first.focus();
+      }
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown, true);
+      if (previous !== null && previous.isConnected) previous.focus();
+    };
+  }, [container, onEscape, isSuspended]);
+}
