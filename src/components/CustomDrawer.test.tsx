@@ -128,7 +128,7 @@ describe('the drawer', () => {
     screen
       .getAllByRole('button', { selected: true })
       .map((row) => row.props.accessibilityLabel as string);
-  const stackRoutes = () => navigationRef.getRootState().routes.map((route) => route.name);
+  const stackRoutes = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
   describe('header', () => {
     test('the session\u2019s name and phone, and the fallbacks when it has none', () => {
@@ -322,7 +322,7 @@ describe('the drawer', () => {
       const buttons = screen.getAllByRole('button', { name: 'Logout' });
       await act(async () => fireEvent.press(buttons[buttons.length - 1]));
       expect(await screen.findByText('Sign-in screen')).toBeTruthy();
-      expect(navigationRef.getRootState().routes).toEqual([
+      expect(navigationRef.getRootState()?.routes).toEqual([
         expect.objectContaining({ name: 'Login', params: { arrival: 'slideFromLeft' } }),
       ]);
       expect(auth.isAuthenticated).toBe(false);
