@@ -62,7 +62,7 @@ test.describe('start-up and sign-in', () => {
     await expect(page.getByText('Welcome Back')).toBeVisible();
 
     await signIn(page, DEMO.phone, DEMO.password);
-    await expect(page.getByRole('heading', { name: 'tovimera' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'tovimera', exact: true })).toBeVisible();
     await expect(page.getByText('Welcome Back')).toBeHidden();
 
     // The token is kept encrypted: it never sits in clear in browser storage.
@@ -91,7 +91,7 @@ test.describe('start-up and sign-in', () => {
     await expect(
       page.getByText('Loading your courses...').or(page.getByText('Ready to go!')),
     ).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'tovimera' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'tovimera', exact: true })).toBeVisible();
     await expect(page.getByText('Welcome Back')).toBeHidden();
   });
 });

@@ -10,17 +10,28 @@ export interface AxeViolation {
   nodes: { target: string[] }[];
 }
 
-/** Violations of impact "serious" or "critical" on the page as it is now. */
-export async function seriousAccessibilityViolations(page: Page): Promise<AxeViolation[]> {
+/**
+ * Violations of impact "serious" or "critical" on the page as it is now; `disabledRules`
+ * names axe rules to leave out of this scan.
+ */
+export async function seriousAccessibilityViolations(
+  page: Page,
+  options: { disabledRules?: string[] } = {},
+): Promise<AxeViolation[]> {
   await page.addScriptTag({ path: axePath });
-  const violations = await page.evaluate(async () => {
+  const rules = Object.fromEntries(
+    (options.disabledRules ?? []).map((rule) => [rule, { enabled: false }]),
+  );
+  const violations = await page.evaluate(async (rules) => {
     const axe = (
       window as unknown as {
-        axe: { run(context: Document): Promise<{ violations: AxeViolation[] }> };
+        axe: {
+          run(context: Document, options: object): Promise<{ violations: AxeViolation[] }>;
+        };
       }
     ).axe;
-    return (await axe.run(document)).violations;
-  });
+    return (await axe.run(document, { rules })).violations;
+  }, rules);
   return violations.filter(
     (violation) => violation.impact === 'serious' || violation.impact === 'critical',
   );

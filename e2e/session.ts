@@ -20,7 +20,7 @@ export async function signInToHome(
   await page.goto('/');
   await expect(page.getByText('Welcome Back')).toBeVisible();
   await signIn(page, account.phone, account.password);
-  await expect(page.getByRole('heading', { name: 'tovimera' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'tovimera', exact: true })).toBeVisible();
 }
 
 /** Closes the notice popup that home shows after a sign-in with the demo's active notices. */

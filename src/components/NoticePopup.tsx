@@ -180,7 +180,8 @@ const styles = StyleSheet.create({
   entry: { alignItems: 'flex-start' },
   entryTitle: {
     color: AppTheme.palette.background,
-    fontSize: 16,
+    // Large enough to read as large text, whose contrast on the card's green suffices.
+    fontSize: 19,
     fontWeight: '700',
     marginBottom: 8,
   },

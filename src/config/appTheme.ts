@@ -85,6 +85,9 @@ export class AppTheme {
     logoutDialogHeader: argb(BACKGROUND),
     logoutWarning: argb(0xffe74c3c),
     black: argb(0xff000000),
+    faintAccent: argb(withOpacity(ACCENT, 10)),
+    dimWhite: argb(withOpacity(WHITE, 40)),
+    dotsBox: argb(withOpacity(0xff000000, 40)),
     /** Dialogs and popups dim the screen under them with black at 54 %. */
     barrier: argb(0x8a000000),
     noticeCard: argb(0xff028766),

@@ -48,7 +48,7 @@ export function RootNavigator() {
         initialRouteName="Splash"
         screenOptions={({ route }) => ({
           headerShown: false,
-          cardStyle: { backgroundColor: AppTheme.palette.background },
+          cardStyle: { flex: 1, backgroundColor: AppTheme.palette.background },
           ...arrivalOptions((route.params as { arrival?: never } | undefined)?.arrival),
         })}
       >

@@ -1,25 +1,432 @@
-/** Home: for now its app bar with the application's name over the themed background. */
-import { StyleSheet, View } from 'react-native';
+/**
+ * Home: the cached catalogue. Category chips filter the course list from the stored copy,
+ * the banner carousel slides by itself every 3 seconds, and the active notices are shown once
+ * in the notice popup. Home never asks the server: it reads what the start-up sequence stored.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { CustomDrawer } from '../components/CustomDrawer';
+import { follow } from '../components/animation';
+import { BannerCarousel } from '../components/home/BannerCarousel';
+import { CategoryChips } from '../components/home/CategoryChips';
+import { CourseCard } from '../components/home/CourseCard';
+import { ListPageController, type PageController } from '../components/home/pageController';
+import { useOverlay } from '../components/OverlayHost';
 import { Text } from '../components/Text';
+import { useIsMounted } from '../components/useIsMounted';
 import { AppTheme } from '../config/appTheme';
+import { easeIn, easeInOut, easeOutCubic, interval, linear } from '../config/easing';
+import type { Category } from '../models/category';
+import type { Course } from '../models/course';
+import type { CustomAd } from '../models/customAd';
+import type { Notice } from '../models/notice';
+import type { RootNavigation } from '../navigation/routes';
+import { getPlatform, log } from '../platform';
+import { USE_NATIVE_DRIVER } from '../platform/animation';
+import { CacheService } from '../services/cacheService';
+import { describeError } from '../services/describeError';
+import { NoticePopupService } from '../services/noticePopupService';
+
+const AUTO_SLIDE_PERIOD_MS = 3000;
+const SLIDE_DURATION_MS = 300;
+const ENTRANCE_DURATION_MS = 1200;
+
+/** A category id text as a decimal whole number; null for any other text. */
+function wholeNumberOf(text: string): number | null {
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/**
+ * The screen's state and operations, apart from what it draws. `pageController` moves the
+ * banner carousel; the screen makes its own unless one is given.
+ */
+export function useHomeScreen(options: { pageController?: PageController } = {}) {
+  const isMounted = useIsMounted();
+  const overlay = useOverlay();
+  const [categories, setCategories] = useState<Category[]>([]);
+  const [courses, setCourses] = useState<Course[]>([]);
+  const [customAds, setCustomAds] = useState<CustomAd[]>([]);
+  const [notices, setNotices] = useState<Notice[]>([]);
+  const [selectedCategoryId, setSelectedCategoryId] = useState<string | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isLoadingCourses, setIsLoadingCourses] = useState(false);
+  const [currentAdIndex, setCurrentAdIndex] = useState(0);
+  const [adPageController] = useState<PageController>(
+    () => options.pageController ?? new ListPageController(),
+  );
+  const autoSlideTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  // What the timer reads between redraws: the banner index and the banners themselves.
+  const adIndex = useRef(0);
+  const ads = useRef<CustomAd[]>([]);
+  const activeNotices = useRef<Notice[]>([]);
+
+  const [_animationController] = useState(() => new Animated.Value(0));
+  const [animations] = useState(() => ({
+    _fadeAnimation: follow(_animationController, interval(0, 0.6, easeIn)),
+    /** 0.2 of the content's own height below its place, moving to 0. */
+    _slideAnimation: follow(_animationController, interval(0.2, 0.8, easeOutCubic), 0.2, 0),
+  }));
+
+  const _startAdAutoSlide = useCallback(() => {
+    const count = ads.current.length;
+    if (count < 2) return;
+    if (autoSlideTimer.current !== null) clearInterval(autoSlideTimer.current);
+    autoSlideTimer.current = setInterval(() => {
+      if (!isMounted() || !adPageController.hasClients) return;
+      adIndex.current = (adIndex.current + 1) % count;
+      adPageController.animateToPage(adIndex.current, SLIDE_DURATION_MS, easeInOut);
+    }, AUTO_SLIDE_PERIOD_MS);
+  }, [adPageController, isMounted]);
+
+  const _onAdPageChanged = useCallback((index: number) => {
+    adIndex.current = index;
+    setCurrentAdIndex(index);
+  }, []);
+
+  const _loadCachedData = useCallback(async () => {
+    try {
+      log('HomeScreen - Loading cached data...');
+      const readCategories = await CacheService.getCachedCategories();
+      log(`HomeScreen - Loaded ${readCategories.length} categories`);
+      const readCourses = await CacheService.getCachedCourses();
+      log(`HomeScreen - Loaded ${readCourses.length} courses`);
+      const readAds = await CacheService.getCachedAds();
+      log(`HomeScreen - Loaded ${readAds.length} ads`);
+      const readNotices = await CacheService.getCachedNotices();
+      log(`HomeScreen - Loaded ${readNotices.length} notices`);
+      if (isMounted()) {
+        const active = readNotices.filter((notice) => notice.isActive);
+        ads.current = readAds;
+        activeNotices.current = active;
+        setCategories(readCategories);
+        setCourses(readCourses);
+        setCustomAds(readAds);
+        setNotices(active);
+        log(
+          `HomeScreen - State updated with ${readCategories.length} categories, ${readCourses.length} courses`,
+        );
+        _startAdAutoSlide();
+      }
+    } catch (error) {
+      log(`Error loading cached data: ${describeError(error)}`);
+    }
+  }, [_startAdAutoSlide, isMounted]);
+
+  const _showNoticePopup = useCallback(() => {
+    const list = activeNotices.current;
+    if (list.length === 0 || !isMounted()) return;
+    // After the frame that drew the loaded screen.
+    requestAnimationFrame(() => {
+      if (isMounted()) NoticePopupService.showNoticePopup(overlay, list);
+    });
+  }, [isMounted, overlay]);
+
+  const _loadInitialData = useCallback(async () => {
+    await _loadCachedData();
+    if (!isMounted()) return;
+    setIsLoading(false);
+    _showNoticePopup();
+  }, [_loadCachedData, _showNoticePopup, isMounted]);
+
+  const _loadCourses = useCallback(
+    async (categoryId: string | null) => {
+      setIsLoadingCourses(true);
+      try {
+        const all = await CacheService.getCachedCourses();
+        let result = all;
+        if (categoryId !== null) {
+          const wanted = wholeNumberOf(categoryId);
+          result = all.filter((course) => course.categoryId === wanted);
+          log(
+            `Filtering courses for category ${categoryId} (int: ${wanted}), found ${result.length} courses`,
+          );
+        }
+        if (isMounted()) setCourses(result);
+      } catch (error) {
+        log(`Error loading courses: ${describeError(error)}`);
+      } finally {
+        if (isMounted()) setIsLoadingCourses(false);
+      }
+    },
+    [isMounted],
+  );
+
+  const _onCategorySelected = useCallback(
+    (categoryId: string | null) => {
+      setSelectedCategoryId(categoryId);
+      void _loadCourses(categoryId);
+    },
+    [_loadCourses],
+  );
+
+  // Creation: the entrance animation starts at once, the first load beside it.
+  useEffect(() => {
+    const entrance = Animated.timing(_animationController, {
+      toValue: 1,
+      duration: ENTRANCE_DURATION_MS,
+      easing: linear,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    });
+    entrance.start();
+    return () => {
+      entrance.stop();
+      if (autoSlideTimer.current !== null) clearInterval(autoSlideTimer.current);
+      autoSlideTimer.current = null;
+      adPageController.dispose();
+    };
+  }, [_animationController, adPageController]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _loadInitialData();
+  }, [_loadInitialData]);
+
+  return {
+    categories,
+    courses,
+    customAds,
+    notices,
+    selectedCategoryId,
+    isLoading,
+    isLoadingCourses,
+    currentAdIndex,
+    adPageController,
+    _onCategorySelected,
+    _onAdPageChanged,
+    _loadCourses,
+    ...animations,
+  };
+}
+
+type HomeState = ReturnType<typeof useHomeScreen>;
+
+function openAd(url: string) {
+  log(`Opening ad URL: ${url}`);
+  getPlatform()
+    .links.openExternal(url)
+    .catch((error: unknown) => log(`Error opening ad URL: ${describeError(error)}`));
+}
+
+function AppBar({ onMenu, onMyCourses }: { onMenu: () => void; onMyCourses: () => void }) {
+  const palette = AppTheme.palette;
+  return (
+    <View style={styles.appBar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Open menu"
+        onPress={onMenu}
+        style={styles.appBarButton}
+        hitSlop={4}
+      >
+        <MaterialIcons name="menu" size={26} color={palette.white} />
+      </Pressable>
+      <Text
+        accessibilityRole="header"
+        style={[AppTheme.theme.textTheme.headlineMedium, styles.title]}
+      >
+        tovimera
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="My Courses"
+        onPress={onMyCourses}
+        style={styles.appBarButton}
+        hitSlop={4}
+      >
+        <MaterialIcons name="school" size={26} color={palette.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+function CoursesHeading({ state }: { state: HomeState }) {
+  const selected =
+    state.selectedCategoryId === null
+      ? null
+      : state.categories.find((category) => String(category.id) === state.selectedCategoryId);
+  return (
+    <View style={styles.headingRow}>
+      <Text accessibilityRole="header" style={styles.heading}>
+        Courses
+      </Text>
+      {selected !== null && selected !== undefined && (
+        <View style={styles.tag}>
+          <Text style={styles.tagText}>{selected.name}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function CoursesPlaceholder({ busy }: { busy: boolean }) {
+  if (busy) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator color={AppTheme.palette.accent} accessibilityLabel="Loading courses" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.centred}>
+      <MaterialIcons name="school" size={64} color={AppTheme.palette.secondaryText} />
+      <Text style={styles.empty}>No courses found</Text>
+    </View>
+  );
+}
+
+function HomeBody({
+  state,
+  onOpenCourse,
+}: {
+  state: HomeState;
+  onOpenCourse: (c: Course) => void;
+}) {
+  const [height, setHeight] = useState(0);
+  const controller = state.adPageController;
+  const header = (
+    <View>
+      <CategoryChips
+        categories={state.categories}
+        selectedCategoryId={state.selectedCategoryId}
+        onSelect={state._onCategorySelected}
+      />
+      {state.customAds.length > 0 && (
+        <BannerCarousel
+          ads={state.customAds}
+          currentAdIndex={state.currentAdIndex}
+          controller={controller}
+          onPageChanged={state._onAdPageChanged}
+          onOpen={openAd}
+        />
+      )}
+      <CoursesHeading state={state} />
+    </View>
+  );
+  return (
+    <Animated.View
+      style={[
+        styles.flex,
+        {
+          opacity: state._fadeAnimation,
+          transform: [{ translateY: Animated.multiply(state._slideAnimation, height) }],
+        },
+      ]}
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+    >
+      <FlatList
+        data={state.isLoadingCourses ? [] : state.courses}
+        keyExtractor={(course, index) => `${course.id}:${index}`}
+        renderItem={({ item }) => <CourseCard course={item} onPress={onOpenCourse} />}
+        ListHeaderComponent={header}
+        ListEmptyComponent={<CoursesPlaceholder busy={state.isLoadingCourses} />}
+        contentContainerStyle={styles.listContent}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        testID="home-list"
+      />
+    </Animated.View>
+  );
+}
 
 export function HomeScreen() {
-  const theme = AppTheme.theme;
+  const navigation = useNavigation<RootNavigation>();
+  const state = useHomeScreen();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer's content is made anew at every opening and dropped once it has closed.
+  const [drawerOpening, setDrawerOpening] = useState(0);
+  const [drawerShown, setDrawerShown] = useState(false);
+
+  const openDrawer = useCallback(() => {
+    setDrawerOpening((count) => count + 1);
+    setDrawerShown(true);
+    setDrawerOpen(true);
+  }, []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const openCourse = useCallback(
+    (course: Course) => navigation.push('CourseList', { courseId: course.id }),
+    [navigation],
+  );
+
   return (
-    <SafeAreaView style={styles.screen}>
-      <View style={styles.appBar}>
-        <Text accessibilityRole="header" style={[theme.textTheme.headlineMedium, styles.title]}>
-          tovimera
-        </Text>
-      </View>
-    </SafeAreaView>
+    <Drawer
+      open={drawerOpen}
+      onOpen={openDrawer}
+      onClose={closeDrawer}
+      onTransitionEnd={(closing) => closing && setDrawerShown(false)}
+      drawerType="front"
+      drawerPosition="left"
+      drawerStyle={styles.drawer}
+      overlayStyle={styles.drawerOverlay}
+      overlayAccessibilityLabel="Close menu"
+      renderDrawerContent={() =>
+        drawerShown ? <CustomDrawer key={drawerOpening} onClose={closeDrawer} /> : null
+      }
+    >
+      <SafeAreaView style={styles.screen}>
+        <AppBar onMenu={openDrawer} onMyCourses={() => navigation.push('MyCourses')} />
+        {state.isLoading ? (
+          <View style={styles.centred}>
+            <ActivityIndicator
+              color={AppTheme.palette.accent}
+              size="large"
+              accessibilityLabel="Loading"
+            />
+          </View>
+        ) : (
+          <HomeBody state={state} onOpenCourse={openCourse} />
+        )}
+      </SafeAreaView>
+    </Drawer>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.palette.background },
-  appBar: { height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { fontWeight: '700' },
+  flex: { flex: 1 },
+  appBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    backgroundColor: 'transparent',
+  },
+  appBarButton: {
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 24,
+  },
+  title: { flex: 1, textAlign: 'center', fontWeight: '700' },
+  listContent: { paddingBottom: 24 },
+  headingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 12,
+  },
+  heading: { ...AppTheme.theme.textTheme.headlineSmall, fontWeight: '700' },
+  tag: {
+    backgroundColor: AppTheme.palette.faintAccent,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  tagText: { color: AppTheme.palette.accent, fontSize: 12, fontWeight: '600' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  empty: { color: AppTheme.palette.secondaryText, fontSize: 16, marginTop: 12 },
+  drawer: { width: 304, backgroundColor: AppTheme.palette.background },
+  drawerOverlay: { backgroundColor: AppTheme.palette.barrier },
 });

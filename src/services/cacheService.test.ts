@@ -224,7 +224,7 @@ describe('images', () => {
     server.route('/img/missing.png', { status: 404 });
   });
 
-  test('the walk caches each named image in order, skips elements without one, and never fetches a file twice', async () => {
+  test('the walk caches each named image in order, skips elements without one, and never fetches a file or an address twice', async () => {
     server.route(
       '/api/courses.php',
       courses({
@@ -234,6 +234,9 @@ describe('images', () => {
           { id: 3, image: null },
           { id: 4, image: `${server.url}/img/missing.png` },
           { id: 5, image: `${server.url}/img/b.png` },
+          // Shared pictures are looked at once per answer, even one that cannot be had.
+          { id: 6, image: `${server.url}/img/missing.png` },
+          { id: 7, image: `${server.url}/img/a.png?size=large#top` },
         ],
       }),
     );

@@ -178,12 +178,16 @@ export class CacheService {
     const list = memberOf(requireObject(answer, 'The answer'), listKey);
     if (list === undefined) return;
     if (!Array.isArray(list)) throw new TypeError(`"${listKey}" is not a list`);
+    // Many entries may share a picture: each address is looked at once per answer.
+    const seen = new Set<string>();
     for (const item of list) {
       const entry = requireObject(item, `An element of "${listKey}"`);
       for (const imageKey of imageKeys) {
         const address = memberOf(entry, imageKey);
         if (address === undefined) continue;
         if (typeof address !== 'string') throw new TypeError(`"${imageKey}" is not a text`);
+        if (seen.has(address)) continue;
+        seen.add(address);
         await CacheService._cacheImage(address);
       }
     }

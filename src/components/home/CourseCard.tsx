@@ -1,0 +1,160 @@
+/** One course of home's list: thumbnail, title, description, price line, rating and season ribbon. */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppTheme, boxShadow } from '../../config/appTheme';
+import type { Course } from '../../models/course';
+import { priceLine, ratingText } from '../format';
+import { NetworkImage } from '../NetworkImage';
+import { Text } from '../Text';
+
+const present = (text: string | null): text is string => text !== null && text !== '';
+
+function PriceRow({ course }: { course: Course }) {
+  const line = priceLine(course);
+  const palette = AppTheme.palette;
+  return (
+    <View style={styles.priceRow}>
+      {line.kind === 'free' && (
+        <View style={styles.freeBadge}>
+          <Text style={styles.freeText}>FREE</Text>
+        </View>
+      )}
+      {line.kind === 'discounted' && (
+        <>
+          <Text style={styles.was}>{line.was}</Text>
+          <Text style={styles.price}>{line.now}</Text>
+        </>
+      )}
+      {line.kind === 'plain' && <Text style={styles.price}>{line.now}</Text>}
+      <View style={styles.flex} />
+      {course.rating > 0 && (
+        <View style={styles.rating}>
+          <MaterialIcons name="star" size={16} color={palette.amber} />
+          <Text style={styles.ratingText}>{ratingText(course.rating)}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** What a screen reader says for the card, in the order the eye reads it. */
+export function courseCardLabel(course: Course): string {
+  const line = priceLine(course);
+  const price =
+    line.kind === 'free'
+      ? 'Free'
+      : line.kind === 'discounted'
+        ? `${line.now}, was ${line.was}`
+        : line.now;
+  const parts = [course.title, price];
+  if (course.rating > 0) parts.push(`rated ${ratingText(course.rating)}`);
+  if (present(course.seasonTag)) parts.push(course.seasonTag);
+  return parts.join(', ');
+}
+
+export const CourseCard = memo(function CourseCard({
+  course,
+  onPress,
+}: {
+  course: Course;
+  onPress: (course: Course) => void;
+}) {
+  const palette = AppTheme.palette;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={courseCardLabel(course)}
+      accessibilityHint="Opens the course"
+      onPress={() => onPress(course)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      testID="course-card"
+    >
+      <View style={styles.row}>
+        <View style={styles.thumbnail}>
+          <NetworkImage
+            uri={course.thumbnail}
+            style={styles.thumbnailImage}
+            contentFit="scale-down"
+            fallback={<MaterialIcons name="play-circle-outline" size={36} color={palette.accent} />}
+          />
+        </View>
+        <View style={styles.body}>
+          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+            {course.title}
+          </Text>
+          {present(course.description) && (
+            <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
+              {course.description}
+            </Text>
+          )}
+          <PriceRow course={course} />
+        </View>
+      </View>
+      {present(course.seasonTag) && (
+        <View style={styles.ribbon}>
+          <Text style={styles.ribbonText}>{course.seasonTag}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+});
+
+const theme = AppTheme.theme;
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: AppTheme.palette.surface,
+    borderRadius: 16,
+    marginHorizontal: 16,
+    marginBottom: 16,
+    boxShadow: boxShadow(AppTheme.cardShadow),
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.8 },
+  row: { flexDirection: 'row', padding: 12, gap: 12 },
+  thumbnail: {
+    width: 85,
+    height: 85,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: AppTheme.palette.faintAccent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  thumbnailImage: { width: 85, height: 85 },
+  body: { flex: 1, justifyContent: 'center' },
+  title: { ...theme.textTheme.titleMedium, fontWeight: '700', color: AppTheme.palette.white },
+  description: {
+    ...theme.textTheme.bodySmall,
+    color: AppTheme.palette.secondaryText,
+    marginTop: 4,
+  },
+  priceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 8 },
+  freeBadge: {
+    backgroundColor: AppTheme.palette.greenBadge,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  freeText: { color: AppTheme.palette.green, fontWeight: '700', fontSize: 12 },
+  was: {
+    color: AppTheme.palette.secondaryText,
+    fontSize: 12,
+    textDecorationLine: 'line-through',
+  },
+  price: { color: AppTheme.palette.accent, fontWeight: '700', fontSize: 16 },
+  flex: { flex: 1 },
+  rating: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  ratingText: { color: AppTheme.palette.secondaryText, fontSize: 12 },
+  ribbon: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    backgroundColor: AppTheme.palette.accent,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderBottomLeftRadius: 12,
+  },
+  ribbonText: { color: AppTheme.palette.white, fontSize: 10, fontWeight: '700' },
+});
