@@ -23,3 +23,52 @@ console.error = (...args) => {
 // Home's drawer animates with reanimated, whose worklets have no native side under Jest.
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 require('react-native-reanimated').setUpTests();
+
+// expo-video ships no Jest mock, and its native module is missing here. A stand-in player
+// that records its source and what it was asked to do; a test moves it with
+// `emit('statusChange', …)` and finds every player made through `createdPlayers`. It starts
+// out looping, so a test sees whether the app turned that off.
+jest.mock('expo-video', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  class VideoPlayer {
+    constructor(source) {
+      Object.assign(this, { source, status: 'idle', playing: false, muted: false, loop: true });
+      Object.assign(this, { playbackRate: 1, currentTime: 0, duration: 0, released: false });
+      this.listeners = new Set();
+    }
+    addListener(event, listener) {
+      const entry = { event, listener };
+      this.listeners.add(entry);
+      return { remove: () => this.listeners.delete(entry) };
+    }
+    emit(event, payload) {
+      if (event === 'statusChange') this.status = payload.status;
+      for (const entry of [...this.listeners]) if (entry.event === event) entry.listener(payload);
+    }
+    play() {
+      this.playing = true;
+      this.emit('playingChange', { isPlaying: true });
+    }
+    pause() {
+      this.playing = false;
+      this.emit('playingChange', { isPlaying: false });
+    }
+    release() {
+      this.released = true;
+    }
+  }
+  const createdPlayers = [];
+  const VideoView = React.forwardRef(function VideoView(props, ref) {
+    React.useImperativeHandle(ref, () => ({
+      enterFullscreen: async () => props.onFullscreenEnter?.(),
+      exitFullscreen: async () => props.onFullscreenExit?.(),
+    }));
+    return React.createElement(View, { testID: 'video-view', ...props });
+  });
+  return {
+    createVideoPlayer: (source) => createdPlayers[createdPlayers.push(new VideoPlayer(source)) - 1],
+    VideoView,
+    createdPlayers,
+  };
+});

@@ -1,17 +1,209 @@
-/** The lesson player (being built). */
-import { StyleSheet, View } from 'react-native';
+/**
+ * The lesson player: the lesson's video streamed from its address, under the app's own
+ * controls layer, with the lesson's and the course's cards below. Nothing is kept after the
+ * screen closes: every opening starts at the beginning.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppBar } from '../components/courseList/AppBar';
+import { CourseInfo, LessonInfo } from '../components/player/InfoCards';
+import { PlaybackControls } from '../components/player/playbackControls';
+import { PlayerSurface } from '../components/player/PlayerSurface';
+import { RaisedButton } from '../components/RaisedButton';
 import { Text } from '../components/Text';
+import { useIsMounted } from '../components/useIsMounted';
 import { AppTheme } from '../config/appTheme';
+import type { Course } from '../models/course';
+import type { CourseVideo } from '../models/courseVideo';
+import type { RootNavigation, RootStackParamList } from '../navigation/routes';
+import {
+  openNetworkVideo,
+  prepareVideo,
+  releaseVideo,
+  type VideoPlayer,
+} from '../platform/videoPlayer';
+
+/** Sent with every request for the stream on a phone; a browser sends its own. */
+export const VIDEO_USER_AGENT = 'Mozilla/5.0 (Linux; Android 10) AppleWebKit/537.36';
+
+/** The player area's ground. */
+const BLACK = '#000000';
+
+/**
+ * The lesson's address as the player opens it: blanks at both ends removed, then every
+ * backtick, double quote and single quote. Blanks inside stay, also those that stood
+ * inside the quotes.
+ */
+export function cleanVideoAddress(text: string): string {
+  return text.trim().replaceAll('`', '').replaceAll('"', '').replaceAll("'", '');
+}
+
+const ADDRESS = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#\s]+/;
+
+/** The cleaned text read as an address: it must name a scheme and a host. */
+function readAddress(text: string): string {
+  if (!ADDRESS.test(text)) throw new Error(`"${text}" is not a video address`);
+  return text;
+}
+
+const failureText = (failure: unknown) =>
+  failure instanceof Error ? failure.message || failure.name : String(failure);
+
+/** The screen's state and actions, apart from what it draws. */
+export function useVideoPlayerScreen(video: CourseVideo) {
+  const isMounted = useIsMounted();
+  const [player, setPlayer] = useState<VideoPlayer | null>(null);
+  const [controls, setControls] = useState<PlaybackControls | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  /** What the screen owns right now, for releasing it. */
+  const owned = useRef<{ player: VideoPlayer | null; controls: PlaybackControls | null }>({
+    player: null,
+    controls: null,
+  });
+  /** Counts preparations; one that is not the latest changes nothing when it ends. */
+  const attempt = useRef(0);
+
+  /** Releases the controls layer first, then the player. */
+  const releaseOwned = useCallback(() => {
+    const { player: current, controls: bound } = owned.current;
+    owned.current = { player: null, controls: null };
+    bound?.release();
+    if (current !== null) releaseVideo(current);
+  }, []);
+
+  const _initializePlayer = useCallback(async (): Promise<void> => {
+    const mine = ++attempt.current;
+    const url = video.videoUrl;
+    if (url === '') {
+      setIsLoading(false);
+      setError('Video URL not available');
+      return;
+    }
+    try {
+      const address = readAddress(cleanVideoAddress(url));
+      if (owned.current.player !== null || owned.current.controls !== null) {
+        releaseOwned();
+        setControls(null);
+      }
+      const created = openNetworkVideo(address, { 'User-Agent': VIDEO_USER_AGENT });
+      owned.current.player = created;
+      setPlayer(created);
+      await prepareVideo(created);
+      if (!isMounted() || mine !== attempt.current) return;
+      const bound = new PlaybackControls(created);
+      owned.current.controls = bound;
+      setControls(bound);
+      setIsLoading(false);
+    } catch (failure) {
+      if (!isMounted() || mine !== attempt.current) return;
+      setIsLoading(false);
+      setError(`Error loading video: ${failureText(failure)}`);
+    }
+  }, [isMounted, releaseOwned, video.videoUrl]);
+
+  /** Both Retry buttons: back to preparing, and prepare again. */
+  const retry = useCallback(() => {
+    setIsLoading(true);
+    setError(null);
+    void _initializePlayer();
+  }, [_initializePlayer]);
+
+  // On creation the state already shows the preparing view.
+  const firstRun = useRef(_initializePlayer);
+  useEffect(() => {
+    void firstRun.current();
+  }, []);
+
+  // Closing the screen releases the controls layer, then the player; a preparation still
+  // running ends without changing anything.
+  useEffect(
+    () => () => {
+      attempt.current += 1;
+      releaseOwned();
+    },
+    [releaseOwned],
+  );
+
+  return { player, controls, isLoading, error, _initializePlayer, retry };
+}
+
+type PlayerState = ReturnType<typeof useVideoPlayerScreen>;
+
+function Preparing() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator
+        size="large"
+        color={AppTheme.palette.white}
+        accessibilityLabel="Preparing video"
+      />
+    </View>
+  );
+}
+
+/** The player area: preparing, failed, or the video under its controls. */
+function _buildVideoPlayer(state: PlayerState) {
+  if (state.error !== null) {
+    return (
+      <View style={styles.centre} testID="player-error">
+        <MaterialIcons name="error-outline" size={48} color={AppTheme.palette.error} />
+        <Text style={styles.errorTitle}>Error Loading Video</Text>
+        <Text style={styles.errorText}>{state.error}</Text>
+        <RaisedButton label="Retry" onPress={state.retry} />
+      </View>
+    );
+  }
+  if (state.player === null) return <Preparing />;
+  // While preparing, the surface shows only its progress indicator over the loading video.
+  return (
+    <PlayerSurface
+      player={state.player}
+      controls={state.isLoading ? null : state.controls}
+      onRetry={state.retry}
+    />
+  );
+}
+
+function _buildVideoInfo(video: CourseVideo) {
+  return <LessonInfo video={video} />;
+}
+
+function _buildCourseInfo(course: Course, onBack: () => void) {
+  return <CourseInfo course={course} onBack={onBack} />;
+}
 
 export function VideoPlayerScreen() {
+  const navigation = useNavigation<RootNavigation>();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'VideoPlayer'>>();
+  const state = useVideoPlayerScreen(params.video);
+  const back = () => navigation.goBack();
+
   return (
     <View style={styles.screen}>
-      <Text accessibilityRole="header">Player</Text>
+      <AppBar title={params.video.title} onBack={back} centred={false} />
+      <View style={styles.playerArea}>{_buildVideoPlayer(state)}</View>
+      <ScrollView contentContainerStyle={styles.page}>
+        {_buildVideoInfo(params.video)}
+        {_buildCourseInfo(params.course, back)}
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.palette.background },
+  playerArea: { width: '100%', height: 250, backgroundColor: BLACK },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 8 },
+  errorTitle: { color: AppTheme.palette.white, fontSize: 18, fontWeight: '700' },
+  errorText: {
+    color: AppTheme.palette.secondaryText,
+    fontSize: 13,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  page: { padding: 16, gap: 16, paddingBottom: 32 },
 });

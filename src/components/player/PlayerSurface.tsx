@@ -1,0 +1,262 @@
+/**
+ * The video picture with the controls layer over it. While the player is prepared (no
+ * controls yet) it shows only a white progress indicator; the video view is already there,
+ * since a browser loads the stream only for a shown view. Beneath the picture lies the
+ * black placeholder with its progress indicator; when the player reports an error, the
+ * error view with "Retry" takes the controls' place.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { VideoView } from 'expo-video';
+import { useRef, useSyncExternalStore, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
+
+import { AppTheme } from '../../config/appTheme';
+import type { VideoPlayer } from '../../platform/videoPlayer';
+import { useDialogs } from '../Dialog';
+import { RaisedButton } from '../RaisedButton';
+import { Text } from '../Text';
+import { clockText } from './clockText';
+import type { PlaybackControls } from './playbackControls';
+import { chooseSpeed } from './PlayerMenus';
+import { SeekBar } from './SeekBar';
+
+/** The player's own ground, behind letterboxed video. */
+const BLACK = '#000000';
+/** Behind the controls, so that white glyphs read on any picture. */
+const CONTROLS_SHADE = 'rgba(0, 0, 0, 0.45)';
+
+const palette = AppTheme.palette;
+
+/** What the surface observes while there are no controls yet. */
+const NO_CONTROLS = { subscribe: () => () => undefined, getSnapshot: () => null };
+
+/** The keyboard event react-native-web hands to onKeyDown (native views have none). */
+interface WebKeyEvent {
+  key: string;
+  target: unknown;
+  currentTarget: unknown;
+  preventDefault(): void;
+}
+
+function IconButton({
+  icon,
+  label,
+  onPress,
+  size = 26,
+  state,
+}: {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  label: string;
+  onPress: () => void;
+  size?: number;
+  state?: ViewProps['accessibilityState'];
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={state}
+      onPress={onPress}
+      hitSlop={6}
+      style={styles.iconButton}
+    >
+      <MaterialIcons name={icon} size={size} color={palette.white} />
+    </Pressable>
+  );
+}
+
+function Controls({
+  controls,
+  onFullscreen,
+}: {
+  controls: PlaybackControls;
+  onFullscreen: () => void;
+}) {
+  const dialogs = useDialogs();
+  const state = useSyncExternalStore(controls.subscribe, controls.getSnapshot);
+  const settings = controls.settings;
+
+  const openOptions = async () => {
+    controls.openMenu('options');
+    const speed = await chooseSpeed(dialogs, state.speed);
+    controls.openMenu('none');
+    if (speed !== undefined) controls.setSpeed(speed);
+  };
+
+  return (
+    <>
+      {/* A tap on the picture shows or hides the controls; it never pauses. */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => controls.backgroundTap()}
+        accessible={false}
+        importantForAccessibility="no"
+        testID="video-background"
+      />
+      {state.controlsVisible && (
+        <View style={[StyleSheet.absoluteFill, styles.shade]} pointerEvents="box-none">
+          <View style={styles.centre} pointerEvents="box-none">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={state.playing ? 'Pause' : 'Play'}
+              onPress={() => controls.togglePlay()}
+              style={styles.bigButton}
+              testID="play-toggle"
+            >
+              <MaterialIcons
+                name={state.playing ? 'pause' : 'play-arrow'}
+                size={44}
+                color={palette.white}
+              />
+            </Pressable>
+          </View>
+          <View style={styles.bar}>
+            <Text style={styles.time} accessibilityLabel="Position">
+              {`${clockText(state.position)} / ${clockText(state.duration)}`}
+            </Text>
+            <SeekBar
+              position={state.position}
+              duration={state.duration}
+              buffered={state.buffered}
+              step={settings.seekStep}
+              onSeek={(seconds) => controls.seekTo(seconds)}
+            />
+            {settings.allowMuting && (
+              <IconButton
+                icon={state.muted ? 'volume-off' : 'volume-up'}
+                label={state.muted ? 'Unmute' : 'Mute'}
+                onPress={() => controls.toggleMute()}
+              />
+            )}
+            {settings.showOptions && (
+              <IconButton icon="more-vert" label="Options" onPress={() => void openOptions()} />
+            )}
+            {settings.allowFullScreen && (
+              <IconButton
+                icon={state.fullscreen ? 'fullscreen-exit' : 'fullscreen'}
+                label={state.fullscreen ? 'Exit full screen' : 'Full screen'}
+                onPress={onFullscreen}
+              />
+            )}
+          </View>
+        </View>
+      )}
+    </>
+  );
+}
+
+function PlaybackError({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.errorView]} testID="playback-error">
+      <MaterialIcons name="error" size={48} color={palette.error} />
+      <Text style={styles.errorText}>Error loading video</Text>
+      <RaisedButton label="Retry" onPress={onRetry} />
+    </View>
+  );
+}
+
+export function PlayerSurface({
+  player,
+  controls,
+  onRetry,
+}: {
+  player: VideoPlayer;
+  /** None while the player is being prepared. */
+  controls: PlaybackControls | null;
+  onRetry: () => void;
+}) {
+  const view = useRef<VideoView>(null);
+  const state = useSyncExternalStore(
+    (controls ?? NO_CONTROLS).subscribe,
+    (controls ?? NO_CONTROLS).getSnapshot,
+  );
+  const settings = controls?.settings;
+
+  const toggleFullscreen = () => {
+    if (controls === null) return;
+    if (state?.fullscreen) void view.current?.exitFullscreen();
+    else void view.current?.enterFullscreen();
+  };
+
+  // The web build hands keyboard events to focusable views: space plays and pauses, the
+  // arrow keys seek. Space on a focused button is the button's own.
+  const onKeyDown = (event: WebKeyEvent) => {
+    if (controls === null || state?.failed) return;
+    if (event.key === ' ' && event.target === event.currentTarget) {
+      event.preventDefault();
+      controls.togglePlay();
+    } else if (event.key === 'ArrowRight' || event.key === 'ArrowLeft') {
+      event.preventDefault();
+      controls.seekBy(
+        event.key === 'ArrowRight' ? controls.settings.seekStep : -controls.settings.seekStep,
+      );
+    }
+  };
+  const keyboard = { onKeyDown } as unknown as ViewProps;
+
+  return (
+    <View
+      style={styles.surface}
+      focusable={controls !== null}
+      accessibilityLabel="Video player. Space plays or pauses, arrow keys seek."
+      {...keyboard}
+      testID="player-surface"
+    >
+      <View style={[StyleSheet.absoluteFill, styles.placeholder]} testID="player-placeholder">
+        <ActivityIndicator color={palette.white} accessibilityLabel="Loading video" />
+      </View>
+      <VideoView
+        ref={view}
+        player={player}
+        nativeControls={false}
+        contentFit="contain"
+        fullscreenOptions={{ enable: settings?.allowFullScreen ?? false, orientation: 'default' }}
+        allowsPictureInPicture={false}
+        onFullscreenEnter={() => controls?.setFullscreen(true)}
+        onFullscreenExit={() => controls?.setFullscreen(false)}
+        style={[StyleSheet.absoluteFill, controls === null && styles.hidden]}
+      />
+      {controls === null ? (
+        <View style={[StyleSheet.absoluteFill, styles.preparing]}>
+          <ActivityIndicator
+            size="large"
+            color={palette.white}
+            accessibilityLabel="Preparing video"
+          />
+        </View>
+      ) : state?.failed ? (
+        <PlaybackError onRetry={onRetry} />
+      ) : (
+        <Controls controls={controls} onFullscreen={toggleFullscreen} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  surface: { flex: 1, backgroundColor: BLACK, overflow: 'hidden' },
+  placeholder: { backgroundColor: BLACK, alignItems: 'center', justifyContent: 'center' },
+  hidden: { opacity: 0 },
+  preparing: { backgroundColor: BLACK, alignItems: 'center', justifyContent: 'center' },
+  shade: { backgroundColor: CONTROLS_SHADE, justifyContent: 'space-between' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  bigButton: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: CONTROLS_SHADE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingBottom: 4,
+    gap: 4,
+  },
+  time: { color: palette.white, fontSize: 12, minWidth: 76 },
+  iconButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  errorView: { backgroundColor: BLACK, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  errorText: { color: palette.white, fontSize: 16, fontWeight: '600' },
+});

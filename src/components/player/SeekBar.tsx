@@ -1,0 +1,119 @@
+/**
+ * The draggable seek bar: the played part and the handle in the accent colour, the buffered
+ * part light grey, the rest grey. Touch or drag anywhere on it to move; screen readers adjust
+ * it in steps, and so do the arrow keys of the player area on the web.
+ */
+import { useState } from 'react';
+import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
+
+import { AppTheme } from '../../config/appTheme';
+import { clockText } from './clockText';
+
+/** The buffered part of the bar. */
+const BUFFERED_GREY = '#E0E0E0';
+/** The part of the bar not yet loaded. */
+const TRACK_GREY = '#9E9E9E';
+
+const HANDLE = 14;
+
+export function SeekBar({
+  position,
+  duration,
+  buffered,
+  step,
+  onSeek,
+  onDragStart,
+}: {
+  position: number;
+  duration: number;
+  buffered: number;
+  step: number;
+  onSeek: (seconds: number) => void;
+  onDragStart?: () => void;
+}) {
+  const [width, setWidth] = useState(0);
+  const [dragAt, setDragAt] = useState<number | null>(null);
+
+  const fraction = (value: number) =>
+    duration > 0 ? Math.min(1, Math.max(0, value / duration)) : 0;
+  const shown = dragAt ?? position;
+  const played = fraction(shown);
+  const loaded = Math.max(played, fraction(buffered));
+
+  const secondsAt = (event: GestureResponderEvent) => {
+    if (width <= 0 || duration <= 0) return null;
+    const x = Math.min(width, Math.max(0, event.nativeEvent.locationX));
+    return (x / width) * duration;
+  };
+
+  return (
+    <View
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel="Seek"
+      accessibilityValue={{
+        min: 0,
+        max: Math.round(duration),
+        now: Math.round(shown),
+        text: `${clockText(shown)} of ${clockText(duration)}`,
+      }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={({ nativeEvent }) => {
+        if (nativeEvent.actionName === 'increment') onSeek(position + step);
+        if (nativeEvent.actionName === 'decrement') onSeek(position - step);
+      }}
+      style={styles.touchArea}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={(event) => {
+        onDragStart?.();
+        setDragAt(secondsAt(event));
+      }}
+      onResponderMove={(event) => setDragAt(secondsAt(event))}
+      onResponderRelease={(event) => {
+        const seconds = secondsAt(event);
+        setDragAt(null);
+        if (seconds !== null) onSeek(seconds);
+      }}
+      onResponderTerminate={() => setDragAt(null)}
+      testID="seek-bar"
+    >
+      <View style={styles.track} pointerEvents="none">
+        <View style={[styles.buffered, { width: `${loaded * 100}%` }]} />
+        <View style={[styles.played, { width: `${played * 100}%` }]} />
+      </View>
+      <View
+        pointerEvents="none"
+        style={[styles.handle, { left: Math.max(0, played * width - HANDLE / 2) }]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  touchArea: { flex: 1, height: 32, justifyContent: 'center' },
+  track: {
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: TRACK_GREY,
+    overflow: 'hidden',
+  },
+  buffered: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: BUFFERED_GREY },
+  played: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: AppTheme.palette.accent,
+  },
+  handle: {
+    position: 'absolute',
+    top: (32 - HANDLE) / 2,
+    width: HANDLE,
+    height: HANDLE,
+    borderRadius: HANDLE / 2,
+    backgroundColor: AppTheme.palette.accent,
+  },
+});

@@ -1,0 +1,112 @@
+import { createVideoPlayer, type VideoPlayer } from 'expo-video';
+
+import { CONTROLS_SETTINGS, PLAYBACK_SPEEDS, PlaybackControls } from './playbackControls';
+
+/** The stand-in player of jest.setup.js, with its test handles. */
+type FakePlayer = VideoPlayer & {
+  emit(event: string, payload?: object): void;
+  listeners: Set<unknown>;
+  duration: number;
+};
+
+function bound() {
+  const player = createVideoPlayer({ uri: 'http://127.0.0.1/v.mp4' }) as FakePlayer;
+  player.duration = 120;
+  const controls = new PlaybackControls(player);
+  return { player, controls, shown: () => controls.getSnapshot().controlsVisible };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+test('bound to a player it neither plays nor loops, and shows its controls at once', () => {
+  const { player, controls, shown } = bound();
+  expect(player.playing).toBe(false);
+  expect(player.loop).toBe(false);
+  expect(player.keepScreenOnWhilePlaying).toBe(false);
+  expect(shown()).toBe(true);
+  jest.advanceTimersByTime(60_000);
+  expect(shown()).toBe(true);
+  expect(controls.getSnapshot().playing).toBe(false);
+});
+
+test('while playing, the controls hide 3 s after the last interaction; pausing brings them back', () => {
+  const { controls, shown } = bound();
+  controls.play();
+  jest.advanceTimersByTime(2999);
+  expect(shown()).toBe(true);
+  controls.seekBy(10);
+  jest.advanceTimersByTime(2999);
+  expect(shown()).toBe(true);
+  jest.advanceTimersByTime(1);
+  expect(shown()).toBe(false);
+
+  controls.backgroundTap();
+  expect(shown()).toBe(true);
+  expect(controls.getSnapshot().playing).toBe(true);
+  controls.pause();
+  jest.advanceTimersByTime(10_000);
+  expect(shown()).toBe(true);
+});
+
+test('an open menu keeps the controls; closing it starts their time again', () => {
+  const { controls, shown } = bound();
+  controls.play();
+  controls.openMenu('options');
+  jest.advanceTimersByTime(10_000);
+  expect(shown()).toBe(true);
+  controls.openMenu('none');
+  jest.advanceTimersByTime(3000);
+  expect(shown()).toBe(false);
+});
+
+test.each([
+  [-5, 0],
+  [30, 30],
+  [500, 120],
+])('seeking to %p s moves to %p s', (target, expected) => {
+  const { player, controls } = bound();
+  controls.seekTo(target);
+  expect(player.currentTime).toBe(expected);
+  expect(controls.getSnapshot().position).toBe(expected);
+});
+
+test('the eight speeds, and nothing else, can be chosen; mute toggles', () => {
+  const { player, controls } = bound();
+  expect(CONTROLS_SETTINGS.playbackSpeeds).toEqual([0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2]);
+  for (const speed of PLAYBACK_SPEEDS) {
+    controls.setSpeed(speed);
+    expect(player.playbackRate).toBe(speed);
+  }
+  controls.setSpeed(3);
+  expect(player.playbackRate).toBe(2);
+  controls.toggleMute();
+  expect(player.muted).toBe(true);
+  controls.toggleMute();
+  expect(player.muted).toBe(false);
+});
+
+test('the player\u2019s reports reach the snapshot; an error marks it failed', () => {
+  const { player, controls } = bound();
+  player.emit('timeUpdate', { currentTime: 12.5, bufferedPosition: 40 });
+  expect(controls.getSnapshot()).toMatchObject({ position: 12.5, buffered: 40, duration: 120 });
+  player.emit('statusChange', { status: 'error', error: { message: 'gone' } });
+  expect(controls.getSnapshot().failed).toBe(true);
+});
+
+test('release stops the timer and every subscription; later calls change nothing', () => {
+  const { player, controls, shown } = bound();
+  const seen = jest.fn();
+  controls.subscribe(seen);
+  controls.play();
+  seen.mockClear();
+  controls.release();
+  expect(player.listeners.size).toBe(0);
+  jest.advanceTimersByTime(10_000);
+  expect(shown()).toBe(true);
+  controls.pause();
+  controls.setSpeed(2);
+  expect(player.playing).toBe(true);
+  expect(player.playbackRate).toBe(1);
+  expect(seen).not.toHaveBeenCalled();
+});

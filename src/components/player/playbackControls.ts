@@ -1,0 +1,262 @@
+/**
+ * The playback state behind the player's controls layer, bound to one prepared player: what
+ * the controls show (playing, position, buffered part, muted, speed, whether the controls and
+ * a menu are visible, whether the player failed) and what they do. It never starts playing by
+ * itself. The controls hide 3 seconds after the last interaction while the video plays, and
+ * stay while it is paused. `release` ends everything it started; the player itself is the
+ * screen's to release.
+ */
+import type { VideoPlayer } from 'expo-video';
+
+export const PLAYBACK_SPEEDS = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2] as const;
+
+/** How the controls layer is set up for a lesson. */
+export const CONTROLS_SETTINGS = Object.freeze({
+  autoPlay: false,
+  looping: false,
+  /** Seconds from the start. */
+  startAt: 0,
+  /** None given: the video's own proportions. */
+  aspectRatio: null,
+  showControls: true,
+  showControlsOnInitialize: true,
+  hideControlsAfterMs: 3000,
+  allowScrubbing: true,
+  allowFullScreen: true,
+  fullScreenByDefault: false,
+  allowMuting: true,
+  allowPlaybackSpeedChanging: true,
+  playbackSpeeds: PLAYBACK_SPEEDS,
+  showOptions: true,
+  subtitles: null,
+  zoomAndPan: false,
+  isLive: false,
+  keepScreenAwake: false,
+  pauseOnBackgroundTap: false,
+  /** Seconds the arrow keys and the screen reader's adjust actions move. */
+  seekStep: 10,
+});
+
+export type ControlsSettings = typeof CONTROLS_SETTINGS;
+export type ControlsMenu = 'none' | 'options' | 'speed';
+
+export interface PlaybackSnapshot {
+  readonly playing: boolean;
+  /** Seconds. */
+  readonly position: number;
+  readonly duration: number;
+  /** How far the stream is loaded, in seconds. */
+  readonly buffered: number;
+  readonly muted: boolean;
+  readonly speed: number;
+  readonly controlsVisible: boolean;
+  readonly menu: ControlsMenu;
+  readonly fullscreen: boolean;
+  /** The player reported an error while playing. */
+  readonly failed: boolean;
+}
+
+interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const systemTimers: Timers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+const finite = (value: number) => (Number.isFinite(value) && value > 0 ? value : 0);
+
+export class PlaybackControls {
+  private snapshot: PlaybackSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private readonly subscriptions: { remove(): void }[] = [];
+  private hideTimer: unknown = null;
+  private released = false;
+
+  constructor(
+    readonly player: VideoPlayer,
+    readonly settings: ControlsSettings = CONTROLS_SETTINGS,
+    private readonly timers: Timers = systemTimers,
+  ) {
+    player.loop = settings.looping;
+    player.keepScreenOnWhilePlaying = settings.keepScreenAwake;
+    player.timeUpdateEventInterval = 0.25;
+    if (settings.startAt > 0) player.currentTime = settings.startAt;
+    this.snapshot = {
+      playing: player.playing,
+      position: finite(player.currentTime),
+      duration: finite(player.duration),
+      buffered: 0,
+      muted: player.muted,
+      speed: player.playbackRate,
+      controlsVisible: settings.showControls && settings.showControlsOnInitialize,
+      menu: 'none',
+      fullscreen: false,
+      failed: false,
+    };
+    this.subscriptions.push(
+      player.addListener('playingChange', ({ isPlaying }) => {
+        this.update({ playing: isPlaying });
+        if (isPlaying) this.restartHideTimer();
+        else this.keepControlsShown();
+      }),
+      player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) =>
+        this.update({
+          position: finite(currentTime),
+          buffered: finite(bufferedPosition),
+          duration: finite(player.duration),
+        }),
+      ),
+      player.addListener('sourceLoad', ({ duration }) =>
+        this.update({ duration: finite(duration) }),
+      ),
+      player.addListener('mutedChange', ({ muted }) => this.update({ muted })),
+      player.addListener('playbackRateChange', ({ playbackRate }) =>
+        this.update({ speed: playbackRate }),
+      ),
+      player.addListener('playToEnd', () => this.keepControlsShown()),
+      player.addListener('statusChange', ({ status }) => {
+        if (status === 'error') {
+          this.cancelHideTimer();
+          this.update({ failed: true, playing: false });
+        } else {
+          this.update({ duration: finite(player.duration) });
+        }
+      }),
+    );
+    if (settings.autoPlay) this.play();
+  }
+
+  // ---- observing (for useSyncExternalStore)
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): PlaybackSnapshot => this.snapshot;
+
+  // ---- actions
+
+  play(): void {
+    if (this.released) return;
+    this.player.play();
+    this.interacted();
+  }
+
+  pause(): void {
+    if (this.released) return;
+    this.player.pause();
+    this.interacted();
+  }
+
+  togglePlay(): void {
+    if (this.snapshot.playing) this.pause();
+    else this.play();
+  }
+
+  /** Moves to `seconds`, kept inside the video. */
+  seekTo(seconds: number): void {
+    if (this.released || !this.settings.allowScrubbing) return;
+    const duration = finite(this.player.duration) || this.snapshot.duration;
+    const target = Math.max(0, duration > 0 ? Math.min(seconds, duration) : seconds);
+    this.player.currentTime = target;
+    this.update({ position: target });
+    this.interacted();
+  }
+
+  seekBy(seconds: number): void {
+    this.seekTo(this.snapshot.position + seconds);
+  }
+
+  toggleMute(): void {
+    if (this.released || !this.settings.allowMuting) return;
+    const muted = !this.snapshot.muted;
+    this.player.muted = muted;
+    this.update({ muted });
+    this.interacted();
+  }
+
+  setSpeed(speed: number): void {
+    if (this.released || !this.settings.allowPlaybackSpeedChanging) return;
+    if (!(this.settings.playbackSpeeds as readonly number[]).includes(speed)) return;
+    this.player.playbackRate = speed;
+    this.update({ speed, menu: 'none' });
+    this.interacted();
+  }
+
+  openMenu(menu: ControlsMenu): void {
+    if (this.released) return;
+    this.update({ menu, controlsVisible: true });
+    if (menu === 'none') this.interacted();
+    else this.cancelHideTimer();
+  }
+
+  /** A tap on the video background: shows the controls, or hides them when shown; never pauses. */
+  backgroundTap(): void {
+    if (this.released) return;
+    if (this.snapshot.controlsVisible && this.snapshot.menu === 'none' && this.snapshot.playing) {
+      this.cancelHideTimer();
+      this.update({ controlsVisible: false });
+      return;
+    }
+    this.update({ menu: 'none' });
+    this.interacted();
+  }
+
+  setFullscreen(fullscreen: boolean): void {
+    if (this.released) return;
+    this.update({ fullscreen });
+    this.interacted();
+  }
+
+  /** Stops the hide timer and every subscription; later calls change nothing. */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.cancelHideTimer();
+    for (const subscription of this.subscriptions) subscription.remove();
+    this.subscriptions.length = 0;
+    this.listeners.clear();
+  }
+
+  // ---- inner workings
+
+  /** Any use of the controls shows them, and while playing starts their 3 seconds again. */
+  private interacted(): void {
+    if (!this.settings.showControls) return;
+    this.update({ controlsVisible: true });
+    if (this.snapshot.playing) this.restartHideTimer();
+  }
+
+  private keepControlsShown(): void {
+    this.cancelHideTimer();
+    if (this.settings.showControls) this.update({ controlsVisible: true });
+  }
+
+  private restartHideTimer(): void {
+    this.cancelHideTimer();
+    if (this.released || this.snapshot.menu !== 'none') return;
+    this.hideTimer = this.timers.setTimeout(() => {
+      this.hideTimer = null;
+      if (this.snapshot.playing && this.snapshot.menu === 'none')
+        this.update({ controlsVisible: false });
+    }, this.settings.hideControlsAfterMs);
+  }
+
+  private cancelHideTimer(): void {
+    if (this.hideTimer !== null) this.timers.clearTimeout(this.hideTimer);
+    this.hideTimer = null;
+  }
+
+  private update(change: Partial<PlaybackSnapshot>): void {
+    if (this.released) return;
+    const next = { ...this.snapshot, ...change };
+    const keys = Object.keys(change) as (keyof PlaybackSnapshot)[];
+    if (keys.every((key) => next[key] === this.snapshot[key])) return;
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,267 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { VideoPlayer } from 'expo-video';
+
+import { OverlayHost } from '../components/OverlayHost';
+import { Text } from '../components/Text';
+import { Course } from '../models/course';
+import { CourseVideo } from '../models/courseVideo';
+import type { RootStackParamList } from '../navigation/routes';
+import { cleanVideoAddress, VIDEO_USER_AGENT, VideoPlayerScreen } from './VideoPlayerScreen';
+
+/** The stand-in player of jest.setup.js, with its test handles. */
+type FakePlayer = VideoPlayer & {
+  source: { uri: string; headers?: Record<string, string> };
+  released: boolean;
+  listeners: Set<unknown>;
+  emit(event: string, payload?: object): void;
+};
+const videoModule = jest.requireMock('expo-video') as {
+  createdPlayers: FakePlayer[];
+  createVideoPlayer: (source: object) => FakePlayer;
+};
+const { createdPlayers } = videoModule;
+/** The stand-in's own factory, for spies to call through. */
+const makeVideoPlayer = videoModule.createVideoPlayer;
+
+const lesson = (fields: Partial<Record<string, string | null>> = {}) =>
+  CourseVideo.fromJson({
+    id: 1,
+    course_video_id: 1,
+    title: 'Installing an editor',
+    description: 'Set up the tools.',
+    video_url: 'http://127.0.0.1:8787/media/videos/lesson-sample-a.mp4',
+    duration: '07:45',
+    ...fields,
+  });
+const course = (fields: Record<string, number | string | null> = {}) =>
+  Course.fromJson({
+    id: 1,
+    title: 'JavaScript from Zero',
+    description: 'Start programming.',
+    price: 20,
+    discount_percent: 10,
+    discounted_price: 18,
+    rating: 4.7,
+    is_free: 0,
+    ...fields,
+  });
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+function Below() {
+  return <Text>The course details</Text>;
+}
+
+/** The player on top of a stand-in course details screen, as the access check leaves it. */
+async function show(video = lesson(), shownCourse = course()) {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const view = render(
+    <OverlayHost>
+      <NavigationContainer
+        ref={navigation}
+        initialState={{
+          index: 1,
+          routes: [
+            { name: 'CourseList', params: { courseId: 1 } },
+            { name: 'VideoPlayer', params: { video, course: shownCourse } },
+          ],
+        }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="CourseList" component={Below} />
+          <Stack.Screen name="VideoPlayer" component={VideoPlayerScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </OverlayHost>,
+  );
+  // The stack slides its cards in over two animation frames (instant here).
+  await act(async () => jest.advanceTimersByTime(100));
+  return { navigation, view };
+}
+
+const latest = () => createdPlayers[createdPlayers.length - 1];
+const ready = (player = latest()) =>
+  act(async () => player.emit('statusChange', { status: 'readyToPlay' }));
+const tapRetry = () =>
+  act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  createdPlayers.length = 0;
+});
+afterEach(() => jest.useRealTimers());
+
+describe('the address', () => {
+  test.each([
+    ['http://h/v.mp4', 'http://h/v.mp4'],
+    ['  http://h/v.mp4 \n', 'http://h/v.mp4'],
+    ['"http://h/v.mp4"', 'http://h/v.mp4'],
+    ["'http://h/v.mp4'", 'http://h/v.mp4'],
+    ['`http://h/v.mp4`', 'http://h/v.mp4'],
+    ['" http://h/v.mp4 "', ' http://h/v.mp4 '],
+    ['  "`http://h/it\'s.mp4`"  ', 'http://h/its.mp4'],
+    ['http://h/my lesson.mp4', 'http://h/my lesson.mp4'],
+    ['"http://h/v.mp4" ', 'http://h/v.mp4'],
+  ])('%p is opened as %p', (stored, opened) => {
+    expect(cleanVideoAddress(stored)).toBe(opened);
+  });
+
+  test('a quoted address is opened cleaned, with the one User-Agent header', async () => {
+    await show(lesson({ video_url: ' "http://127.0.0.1/media/a b.mp4" ' }));
+    expect(createdPlayers).toHaveLength(1);
+    expect(latest().source).toEqual({
+      uri: 'http://127.0.0.1/media/a b.mp4',
+      headers: { 'User-Agent': VIDEO_USER_AGENT },
+    });
+  });
+
+  test('an empty address shows "Video URL not available"; Retry shows it again; no player is made', async () => {
+    await show(lesson({ video_url: '' }));
+    expect(screen.getByText('Error Loading Video')).toBeTruthy();
+    expect(screen.getByText('Video URL not available')).toBeTruthy();
+    await tapRetry();
+    expect(screen.getByText('Video URL not available')).toBeTruthy();
+    expect(createdPlayers).toEqual([]);
+  });
+
+  test('a text that is no address fails before any player is made', async () => {
+    await show(lesson({ video_url: '"  "' }));
+    expect(screen.getByText(/^Error loading video: /)).toBeTruthy();
+    expect(createdPlayers).toEqual([]);
+  });
+});
+
+describe('preparing the player', () => {
+  test('only a progress indicator until the player is ready; then the play control, not playing', async () => {
+    await show();
+    expect(screen.getByLabelText('Preparing video')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
+    await ready();
+    expect(screen.queryByLabelText('Preparing video')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+    expect(latest().playing).toBe(false);
+    expect(latest().loop).toBe(false);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Play' })));
+    expect(latest().playing).toBe(true);
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+  });
+
+  test('a failed preparation shows the player\u2019s text; Retry releases the failed player before making the next', async () => {
+    const releasedAtCreation: boolean[] = [];
+    const create = jest.spyOn(videoModule, 'createVideoPlayer');
+    create.mockImplementation((source) => {
+      releasedAtCreation.push(...createdPlayers.map((player) => player.released));
+      return makeVideoPlayer(source);
+    });
+    try {
+      await show();
+      await act(async () =>
+        latest().emit('statusChange', { status: 'error', error: { message: 'Source error 404' } }),
+      );
+      expect(screen.getByText('Error loading video: Source error 404')).toBeTruthy();
+      await tapRetry();
+      expect(createdPlayers).toHaveLength(2);
+      expect(releasedAtCreation).toEqual([true]);
+      expect(screen.getByLabelText('Preparing video')).toBeTruthy();
+      await ready();
+      expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+      expect(createdPlayers[1].released).toBe(false);
+    } finally {
+      create.mockRestore();
+    }
+  });
+
+  test('an error while playing shows the controls\u2019 own error view; its Retry starts afresh', async () => {
+    await show();
+    await ready();
+    const first = latest();
+    await act(async () =>
+      first.emit('statusChange', { status: 'error', error: { message: 'decoder' } }),
+    );
+    const failed = within(screen.getByTestId('playback-error'));
+    expect(failed.getByText('Error loading video')).toBeTruthy();
+    await act(async () => fireEvent.press(failed.getByRole('button', { name: 'Retry' })));
+    expect(first.released).toBe(true);
+    expect(first.listeners.size).toBe(0);
+    expect(createdPlayers).toHaveLength(2);
+  });
+
+  test('closing the screen releases the player; a preparation still running then changes nothing', async () => {
+    const { navigation } = await show();
+    const player = latest();
+    await act(async () => navigation.goBack());
+    expect(screen.getByText('The course details')).toBeTruthy();
+    expect(player.released).toBe(true);
+    await ready(player);
+    expect(player.listeners.size).toBe(0);
+  });
+
+  test('closing a playing screen releases its controls, then the player', async () => {
+    const { navigation } = await show();
+    await ready();
+    const player = latest();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Play' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back to Course' })));
+    expect(screen.getByText('The course details')).toBeTruthy();
+    expect(player.released).toBe(true);
+    expect(player.listeners.size).toBe(0);
+    expect(navigation.getCurrentRoute()?.name).toBe('CourseList');
+  });
+});
+
+describe('the controls and the page', () => {
+  test('the options menu leads to the eight speeds; a choice sets the player\u2019s speed', async () => {
+    await show();
+    await ready();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Options' })));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Playback speed, 1x' })),
+    );
+    const speeds = within(screen.getByTestId('speed-menu')).getAllByRole('radio');
+    expect(speeds.map((entry) => entry.props.accessibilityLabel)).toEqual([
+      '0.25x',
+      '0.5x',
+      '0.75x',
+      '1x',
+      '1.25x',
+      '1.5x',
+      '1.75x',
+      '2x',
+    ]);
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: '1.5x' })));
+    expect(latest().playbackRate).toBe(1.5);
+    expect(screen.queryByTestId('speed-menu')).toBeNull();
+  });
+
+  test('mute and full screen', async () => {
+    await show();
+    await ready();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Mute' })));
+    expect(latest().muted).toBe(true);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Full screen' })));
+    expect(screen.getByRole('button', { name: 'Exit full screen' })).toBeTruthy();
+  });
+
+  test.each<[string, Record<string, number | string | null>, string[], string[]]>([
+    ['a discount', {}, ['$20.00', '$18.00', '4.7'], ['FREE COURSE']],
+    ['a free course', { is_free: 1, rating: 0 }, ['FREE COURSE'], ['$20.00', '$18.00', '0.0']],
+    ['no discount', { discount_percent: 0, price: 1500 }, ['$1500.00'], ['$18.00']],
+  ])('the course card with %s', async (_name, fields, present, absent) => {
+    await show(lesson(), course(fields));
+    const card = within(screen.getByTestId('course-info'));
+    expect(card.getByText('Course Information')).toBeTruthy();
+    for (const text of present) expect(card.getByText(text)).toBeTruthy();
+    for (const text of absent) expect(card.queryByText(text)).toBeNull();
+  });
+
+  test('the lesson card shows its duration only when there is one', async () => {
+    await show(lesson({ duration: null, description: '' }));
+    const card = within(screen.getByTestId('lesson-info'));
+    expect(card.getByText('Installing an editor')).toBeTruthy();
+    expect(card.queryByTestId('lesson-duration')).toBeNull();
+    expect(card.queryByText('00:00')).toBeNull();
+  });
+});
