@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { Modal } from 'react-native';
 
 import { OverlayHost } from '../components/OverlayHost';
@@ -250,7 +251,7 @@ describe('the course card and the lists', () => {
   test('stars, the fixed length, the struck price and the description blocks', async () => {
     await show();
     await courseShown();
-    const card = within(screen.getByTestId('course-card'));
+    const card = within(screen.getByTestId('course-details-card'));
     expect(card.getAllByTestId('star-full')).toHaveLength(4);
     expect(card.getAllByTestId('star-half')).toHaveLength(1);
     expect(card.getByText('4.5')).toBeTruthy();
@@ -270,7 +271,7 @@ describe('the course card and the lists', () => {
     serveLessons(json({ success: true, videos: [lesson(1, 'Only lesson', null)] }));
     await show(13);
     await courseShown();
-    const card = within(screen.getByTestId('course-card'));
+    const card = within(screen.getByTestId('course-details-card'));
     expect(card.getByText('FREE')).toBeTruthy();
     expect(card.queryByText('$30.00')).toBeNull();
     expect(card.queryByTestId('rating')).toBeNull();
@@ -316,7 +317,7 @@ describe('the course card and the lists', () => {
     await show();
     await courseShown();
     expect(screen.queryByTestId('picture-placeholder')).toBeNull();
-    await act(() => fireEvent(screen.getByTestId('course-picture'), 'error'));
+    await act(() => fireEvent(screen.UNSAFE_getByType(Image), 'error'));
     expect(screen.getByTestId('picture-placeholder')).toBeTruthy();
   });
 });

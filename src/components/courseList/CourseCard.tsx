@@ -53,7 +53,7 @@ function Heading({
 export function CourseCard({ course, lessonCount }: { course: Course; lessonCount: number }) {
   const palette = AppTheme.palette;
   return (
-    <View style={styles.card} testID="course-card">
+    <View style={styles.card} testID="course-details-card">
       <View style={styles.upper}>
         <View style={styles.column}>
           <Text accessibilityRole="header" style={styles.title}>

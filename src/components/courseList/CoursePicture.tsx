@@ -4,41 +4,34 @@
  * gradient with a play symbol) when there is no address or the picture fails to load.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../../config/appTheme';
 import { Gradient } from '../Gradient';
+import { NetworkImage } from '../NetworkImage';
 
 export function CoursePicture({ address, size }: { address: string | null; size: number }) {
-  const [failed, setFailed] = useState(false);
   const box = { width: size, height: size };
-  if (address === null || address === '' || failed) {
-    return (
-      <Gradient
-        colors={AppTheme.palette.faintAccentGradient}
-        style={[styles.square, box, styles.centre]}
-      >
-        <View testID="picture-placeholder" accessible={false}>
-          <MaterialIcons
-            name="play-circle-outline"
-            size={size / 2.5}
-            color={AppTheme.palette.accent}
-          />
-        </View>
-      </Gradient>
-    );
-  }
   return (
     <View style={[styles.square, box, styles.loading]}>
-      <Image
-        source={{ uri: address }}
+      <NetworkImage
+        uri={address}
         style={styles.fill}
-        resizeMode="contain"
-        onError={() => setFailed(true)}
-        accessibilityIgnoresInvertColors
-        accessible={false}
-        testID="course-picture"
+        contentFit="scale-down"
+        fallback={
+          <Gradient
+            colors={AppTheme.palette.faintAccentGradient}
+            style={[StyleSheet.absoluteFill, styles.centre]}
+          >
+            <View testID="picture-placeholder">
+              <MaterialIcons
+                name="play-circle-outline"
+                size={size / 2.5}
+                color={AppTheme.palette.accent}
+              />
+            </View>
+          </Gradient>
+        }
       />
     </View>
   );
