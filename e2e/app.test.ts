@@ -4,6 +4,15 @@ import { seriousAccessibilityViolations } from './axe';
 import { DEMO, signIn } from './session';
 
 test.describe('start-up and sign-in', () => {
+  test('the page has the theme\u2019s background before any script runs', async ({ browser }) => {
+    const context = await browser.newContext({ javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto('/');
+    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(background).toBe('rgb(15, 28, 46)');
+    await context.close();
+  });
+
   test('first start shows the splash, then the sign-in screen', async ({ page }, testInfo) => {
     await page.goto('/');
     await expect(page.getByText('Learn Anytime, Anywhere')).toBeVisible();

@@ -1,0 +1,365 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import {
+  act,
+  fireEvent,
+  render,
+  renderHook,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import type { PageController } from '../components/home/pageController';
+import { OverlayHost } from '../components/OverlayHost';
+import { Text } from '../components/Text';
+import { Course } from '../models/course';
+import type { RootStackParamList } from '../navigation/routes';
+import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { CacheService } from '../services/cacheService';
+import { NoticePopupService } from '../services/noticePopupService';
+import { HomeScreen, useHomeScreen } from './HomeScreen';
+
+/** A stored answer as the start-up sequence keeps it. */
+const answer = (data: object[]) => JSON.stringify({ success: true, data });
+
+const COURSES = [
+  { id: 1, title: 'Loose one' },
+  { id: 2, title: 'Design basics', category_id: 7 },
+  { id: 3, title: 'Loose two', category_id: null },
+  { id: 4, title: 'Typography', category_id: '7' },
+  { id: 5, title: 'Accounting', category_id: 9 },
+];
+
+function catalogue(
+  overrides: Partial<Record<'courses' | 'categories' | 'ads' | 'notices', string>> = {},
+) {
+  return {
+    cached_courses: overrides.courses ?? answer(COURSES),
+    cached_categories:
+      overrides.categories ??
+      answer([
+        { id: 7, name: 'Design' },
+        { id: 9, name: 'Business', icon: 'http://127.0.0.1:1/business.png' },
+      ]),
+    cached_ads: overrides.ads ?? answer([{ id: 1 }, { id: 2 }, { id: 3 }]),
+    cached_notices:
+      overrides.notices ??
+      answer([
+        { id: 1, title: 'First', is_active: 1 },
+        { id: 2, title: 'Hidden', is_active: 0 },
+        { id: 3, title: 'Second', is_active: true },
+      ]),
+  };
+}
+
+let env: TestPlatform;
+
+async function openStore(preferences: Record<string, string>) {
+  env = installTestPlatform({ preferences });
+  await CacheService.initialize();
+}
+
+afterEach(() => {
+  act(() => NoticePopupService.hideNoticePopup());
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+  env.restore();
+});
+
+const titles = (courses: readonly Course[]) => courses.map((course) => course.title);
+
+/** A carousel that is always on screen and records where it was moved. */
+function recordingController(): PageController & { pages: number[] } {
+  const pages: number[] = [];
+  return {
+    pages,
+    hasClients: true,
+    animateToPage: (page) => pages.push(page),
+    dispose: () => {},
+    attach: () => {},
+    setPageWidth: () => {},
+    scrolledTo: () => {},
+  };
+}
+
+function mountHook(pageController?: PageController) {
+  return renderHook(() => useHomeScreen({ pageController }), {
+    wrapper: ({ children }: { children: ReactNode }) => <OverlayHost>{children}</OverlayHost>,
+  });
+}
+
+describe('home state', () => {
+  test('the first load reads the stored catalogue, keeps the active notices and shows them once', async () => {
+    await openStore(catalogue());
+    const { result } = mountHook();
+    expect(result.current.isLoading).toBe(true);
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+
+    expect(titles(result.current.courses)).toEqual(COURSES.map((course) => course.title));
+    expect(result.current.categories.map((category) => category.name)).toEqual([
+      'Design',
+      'Business',
+    ]);
+    expect(result.current.customAds).toHaveLength(3);
+    expect(result.current.notices.map((notice) => notice.title)).toEqual(['First', 'Second']);
+    await waitFor(() => expect(NoticePopupService.currentPopup).not.toBeNull());
+    expect(NoticePopupService.currentPopup!.notices.map((notice) => notice.id)).toEqual([1, 3]);
+    expect(env.logs).toEqual(
+      expect.arrayContaining([
+        'HomeScreen - Loading cached data...',
+        'HomeScreen - Loaded 2 categories',
+        'HomeScreen - Loaded 5 courses',
+        'HomeScreen - Loaded 3 ads',
+        'HomeScreen - Loaded 3 notices',
+        'HomeScreen - State updated with 2 categories, 5 courses',
+      ]),
+    );
+  });
+
+  test.each([
+    ['"All"', null, ['Loose one', 'Design basics', 'Loose two', 'Typography', 'Accounting'], null],
+    [
+      'a category',
+      '7',
+      ['Design basics', 'Typography'],
+      'Filtering courses for category 7 (int: 7), found 2 courses',
+    ],
+    [
+      'a category that matches nothing',
+      '8',
+      [],
+      'Filtering courses for category 8 (int: 8), found 0 courses',
+    ],
+    [
+      'an id text that is not a number',
+      'abc',
+      ['Loose one', 'Loose two'],
+      'Filtering courses for category abc (int: null), found 2 courses',
+    ],
+  ])('choosing %s', async (_name, id, expected, line) => {
+    await openStore(catalogue());
+    const { result } = mountHook();
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    act(() => result.current._onCategorySelected('9'));
+    await waitFor(() => expect(result.current.isLoadingCourses).toBe(false));
+
+    act(() => result.current._onCategorySelected(id));
+    expect(result.current.selectedCategoryId).toBe(id);
+    expect(result.current.isLoadingCourses).toBe(true);
+    await waitFor(() => expect(result.current.isLoadingCourses).toBe(false));
+    expect(titles(result.current.courses)).toEqual(expected);
+    if (line !== null) expect(env.logs).toContain(line);
+  });
+
+  test('a stored copy that cannot be decoded leaves the empty state, with no timer and no popup', async () => {
+    await openStore(catalogue({ courses: '{"success": true, "data": [' }));
+    const { result } = mountHook(recordingController());
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    expect(result.current.categories).toEqual([]);
+    expect(result.current.courses).toEqual([]);
+    expect(result.current.customAds).toEqual([]);
+    expect(env.logs.some((line) => line.startsWith('Error loading cached data: '))).toBe(true);
+    expect(env.logs).not.toContain('HomeScreen - Loaded 5 courses');
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(NoticePopupService.currentPopup).toBeNull();
+  });
+
+  test('a reload that fails keeps the list on screen and ends the busy state', async () => {
+    await openStore(catalogue());
+    const { result } = mountHook();
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    jest
+      .spyOn(CacheService, 'getCachedCourses')
+      .mockRejectedValue(new SyntaxError('Unexpected end of JSON input'));
+    act(() => result.current._onCategorySelected('7'));
+    await waitFor(() => expect(result.current.isLoadingCourses).toBe(false));
+    expect(result.current.courses).toHaveLength(5);
+    expect(env.logs).toContain('Error loading courses: SyntaxError: Unexpected end of JSON input');
+  });
+
+  test('with quick successive choices the last reload to complete decides the list', async () => {
+    await openStore(catalogue());
+    const { result } = mountHook();
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    const all = await CacheService.getCachedCourses();
+    const pending: ((courses: Course[]) => void)[] = [];
+    jest
+      .spyOn(CacheService, 'getCachedCourses')
+      .mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
+
+    act(() => result.current._onCategorySelected('7'));
+    act(() => result.current._onCategorySelected('9'));
+    expect(result.current.selectedCategoryId).toBe('9');
+    // The choice made first completes last.
+    await act(async () => pending[1](all));
+    expect(titles(result.current.courses)).toEqual(['Accounting']);
+    await act(async () => pending[0](all));
+    expect(titles(result.current.courses)).toEqual(['Design basics', 'Typography']);
+    expect(result.current.selectedCategoryId).toBe('9');
+  });
+
+  test('leaving the screen while the first load runs changes nothing and shows no popup', async () => {
+    await openStore(catalogue());
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = CacheService.getCachedNotices.bind(CacheService);
+    jest.spyOn(CacheService, 'getCachedNotices').mockImplementation(async () => {
+      await gate;
+      return read();
+    });
+    const { result, unmount } = mountHook();
+    await waitFor(() => expect(env.logs).toContain('HomeScreen - Loaded 3 ads'));
+    unmount();
+    await act(async () => release());
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(result.current.courses).toEqual([]);
+    expect(env.logs.some((line) => line.startsWith('HomeScreen - State updated'))).toBe(false);
+    expect(NoticePopupService.currentPopup).toBeNull();
+  });
+});
+
+describe('banner auto-slide', () => {
+  async function loaded(ads: object[], controller = recordingController()) {
+    await openStore(catalogue({ ads: answer(ads), notices: answer([]) }));
+    jest.useFakeTimers();
+    const hook = mountHook(controller);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(hook.result.current.isLoading).toBe(false);
+    return { ...hook, controller };
+  }
+  const ticks = async (count: number) => {
+    for (let i = 0; i < count; i++) await act(() => jest.advanceTimersByTimeAsync(3000));
+  };
+
+  test('three banners advance 1, 2, 0, 1 every 3 seconds', async () => {
+    const { controller } = await loaded([{ id: 1 }, { id: 2 }, { id: 3 }]);
+    await act(() => jest.advanceTimersByTimeAsync(2999));
+    expect(controller.pages).toEqual([]);
+    await ticks(4);
+    expect(controller.pages).toEqual([1, 2, 0, 1]);
+  });
+
+  test('after a swipe to index 2 of 4 the next ticks go to 3, then 0', async () => {
+    const { controller, result } = await loaded([{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }]);
+    await ticks(1);
+    act(() => result.current._onAdPageChanged(2));
+    expect(result.current.currentAdIndex).toBe(2);
+    await ticks(2);
+    expect(controller.pages).toEqual([1, 3, 0]);
+  });
+
+  test('one banner starts no timer; a carousel off screen is not moved', async () => {
+    const single = await loaded([{ id: 1 }]);
+    await ticks(3);
+    expect(single.controller.pages).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+    single.unmount();
+    env.restore();
+
+    const hidden = { ...recordingController(), hasClients: false };
+    const offScreen = await loaded([{ id: 1 }, { id: 2 }], hidden);
+    await ticks(2);
+    expect(offScreen.controller.pages).toEqual([]);
+    offScreen.unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('home presentation', () => {
+  const Stack = createStackNavigator<RootStackParamList>();
+  function CourseListStandIn({ route }: { route: { params: { courseId: number } } }) {
+    return <Text>Course {route.params.courseId}</Text>;
+  }
+
+  async function show(preferences: Record<string, string>) {
+    await openStore(preferences);
+    render(
+      <OverlayHost>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Home" component={HomeScreen} />
+            <Stack.Screen name="CourseList" component={CourseListStandIn} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </OverlayHost>,
+    );
+    await screen.findByText('Courses');
+  }
+
+  const course = (fields: object) => ({ id: 1, title: 'A course', ...fields });
+
+  test.each([
+    ['free', { is_free: 1, price: 50, discount_percent: 20 }, ['FREE'], ['$50.00']],
+    [
+      'discount 20, price 50, discounted 40',
+      { price: 50, discount_percent: 20, discounted_price: 40 },
+      ['$50.00', '$40.00'],
+      ['FREE'],
+    ],
+    [
+      'a discount with no discounted price',
+      { price: 50, discount_percent: 20 },
+      ['$50.00', '$0.00'],
+      [],
+    ],
+    ['price 1500', { price: 1500 }, ['$1500.00'], ['$1500.0']],
+    ['rating 0', { price: 5, rating: 0 }, ['$5.00'], ['0.0']],
+    ['rating 4', { price: 5, rating: 4 }, ['$5.00', '4.0'], []],
+    ['a season tag', { price: 5, season_tag: 'Summer 2025' }, ['Summer 2025'], []],
+  ])('course card, %s', async (_name, fields, shown, absent) => {
+    await show(catalogue({ courses: answer([course(fields)]), ads: answer([]) }));
+    const card = screen.getByTestId('course-card');
+    for (const text of shown) expect(within(card).getByText(text)).toBeTruthy();
+    for (const text of absent) expect(within(card).queryByText(text)).toBeNull();
+  });
+
+  test('the discounted price is struck through; a tap on a card opens its course', async () => {
+    await show(
+      catalogue({
+        courses: answer([course({ id: 12, price: 50, discount_percent: 20 })]),
+        ads: answer([]),
+      }),
+    );
+    expect(screen.getByText('$50.00')).toHaveStyle({ textDecorationLine: 'line-through' });
+    fireEvent.press(screen.getByTestId('course-card'));
+    expect(await screen.findByText('Course 12')).toBeTruthy();
+  });
+
+  test('chips: "All" first and selected; an icon replaces the name; a choice moves the selection and names the category', async () => {
+    await show(catalogue({ notices: answer([]) }));
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(['All', 'Design', 'Business']);
+    expect(tabs[0]).toBeSelected();
+    expect(within(tabs[1]).getByText('Design')).toBeTruthy();
+    expect(within(tabs[2]).queryByText('Business')).toBeNull();
+
+    fireEvent.press(tabs[1]);
+    const [all, design] = screen.getAllByRole('tab');
+    expect(all).not.toBeSelected();
+    expect(design).toBeSelected();
+    await waitFor(() => expect(screen.getAllByTestId('course-card')).toHaveLength(2));
+    // The heading's tag names the chosen category.
+    expect(screen.getAllByText('Design')).toHaveLength(2);
+  });
+
+  test('an empty cache: only "All", no banners, "No courses found"', async () => {
+    await show({});
+    expect(screen.getAllByRole('tab')).toHaveLength(1);
+    expect(screen.queryByTestId('banner-carousel')).toBeNull();
+    expect(screen.getByText('No courses found')).toBeTruthy();
+  });
+
+  test.each([
+    [1, 0],
+    [4, 4],
+  ])('%i banner(s) show %i dots', async (count, dots) => {
+    const ads = Array.from({ length: count }, (_, index) => ({ id: index + 1 }));
+    await show(catalogue({ ads: answer(ads), notices: answer([]) }));
+    expect(screen.getByTestId('banner-carousel')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^banner-dot(-current)?$/)).toHaveLength(dots);
+  });
+});
