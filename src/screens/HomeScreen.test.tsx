@@ -16,6 +16,7 @@ import { OverlayHost } from '../components/OverlayHost';
 import { Text } from '../components/Text';
 import { Course } from '../models/course';
 import type { RootStackParamList } from '../navigation/routes';
+import type { LinkLauncher, Platform } from '../platform';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { CacheService } from '../services/cacheService';
 import { NoticePopupService } from '../services/noticePopupService';
@@ -275,8 +276,9 @@ describe('home presentation', () => {
     return <Text>Course {route.params.courseId}</Text>;
   }
 
-  async function show(preferences: Record<string, string>) {
-    await openStore(preferences);
+  async function show(preferences: Record<string, string>, overrides: Partial<Platform> = {}) {
+    env = installTestPlatform({ preferences, overrides });
+    await CacheService.initialize();
     render(
       <OverlayHost>
         <NavigationContainer>
@@ -361,5 +363,35 @@ describe('home presentation', () => {
     await show(catalogue({ ads: answer(ads), notices: answer([]) }));
     expect(screen.getByTestId('banner-carousel')).toBeTruthy();
     expect(screen.queryAllByTestId(/^banner-dot(-current)?$/)).toHaveLength(dots);
+  });
+
+  test('a banner tap opens its web address outside the app; other schemes and banners without one open nothing', async () => {
+    const opened: string[] = [];
+    const links: LinkLauncher = {
+      canOpen: async () => true,
+      openDefault: async () => false,
+      openExternal: async (url) => opened.push(url) > 0,
+    };
+    const ads = [
+      { id: 1, redirect_url: 'https://example.com/spring-sale' },
+      { id: 2, redirect_url: 'javascript:alert(document.cookie)' },
+      { id: 3, redirect_url: '' },
+    ];
+    await show(catalogue({ ads: answer(ads), notices: answer([]) }), { links });
+    const carousel = screen.getByTestId('banner-carousel');
+    fireEvent(carousel, 'layout', { nativeEvent: { layout: { width: 360, height: 160 } } });
+    const pages = await within(carousel).findAllByLabelText(/^Banner \d of 3/);
+    await act(async () => fireEvent.press(pages[0]));
+    await act(async () => fireEvent.press(pages[1]));
+    await act(async () => fireEvent.press(pages[2]));
+    expect(opened).toEqual(['https://example.com/spring-sale']);
+    expect(env.logs).toEqual(
+      expect.arrayContaining([
+        'Opening ad URL: https://example.com/spring-sale',
+        'Opening ad URL: javascript:alert(document.cookie)',
+      ]),
+    );
+    expect(env.logs.some((line) => line.startsWith('Refused to open'))).toBe(true);
+    expect(pages[2].props.accessibilityRole ?? pages[2].props.role).toBe('image');
   });
 });
