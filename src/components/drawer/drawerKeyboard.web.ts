@@ -11,6 +11,15 @@ function focusables(container: HTMLElement): HTMLElement[] {
 }
 
 /**
+ * Whether the drawer is on the screen: a closed drawer may stay in the page for a while,
+ * moved off to the left, and must not hold on to the keyboard then.
+ */
+function isOnScreen(root: HTMLElement): boolean {
+  const rect = root.getBoundingClientRect();
+  return rect.width > 0 && rect.right > 1 && rect.left < window.innerWidth - 1;
+}
+
+/**
  * While the drawer is open, Tab and Shift+Tab cycle through its controls and Escape closes
  * it; focus moves into the drawer when it opens and goes back where it was when it closes.
  * `isSuspended` is true while a dialog over the drawer handles the keys itself.
@@ -27,7 +36,7 @@ export function useDrawerKeyboard(
     focusables(root)[0]?.focus();
 
     const onKeyDown = (event: KeyboardEvent) => {
-      if (isSuspended()) return;
+      if (isSuspended() || !isOnScreen(root)) return;
       if (event.key === 'Escape') {
         event.preventDefault();
         onEscape();
@@ -51,7 +60,11 @@ export function useDrawerKeyboard(
     document.addEventListener('keydown', onKeyDown, true);
     return () => {
       document.removeEventListener('keydown', onKeyDown, true);
-      if (previous !== null && previous.isConnected) previous.focus();
+      // Give the focus back only when it was lost with the drawer, not when a screen that
+      // opened since has taken it.
+      const active = document.activeElement;
+      const lost = active === null || active === document.body || root.contains(active);
+      if (lost && previous !== null && previous.isConnected) previous.focus();
     };
   }, [container, onEscape, isSuspended]);
 }

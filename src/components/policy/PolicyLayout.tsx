@@ -54,7 +54,8 @@ export function PolicyLayout({
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <ScreenAppBar title={title} onBack={onBack} />
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Focusable, so that the keyboard can scroll a page of text that has no controls. */}
+      <ScrollView contentContainerStyle={styles.content} tabIndex={0}>
         <View style={styles.header}>
           <View style={styles.headerRow}>
             <MaterialIcons name={icon} size={32} color={palette.accent} accessible={false} />

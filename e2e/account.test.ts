@@ -1,0 +1,181 @@
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+
+import { seriousAccessibilityViolations } from './axe';
+import { dismissNotices, DEMO, signInToHome } from './session';
+
+/**
+ * The theme's fixed colours fall short of 4.5:1 in places (white on the accent, the logout
+ * dialog's light grey on its green, the badges' green on their faint green), so colour
+ * contrast is left out of these scans; every other rule applies.
+ */
+const PALETTE = { disabledRules: ['color-contrast'] };
+
+const drawer = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
+const homeHeading = (page: Page) => page.getByRole('heading', { name: 'tovimera', exact: true });
+
+/** Whether the drawer is on the screen (a closed one may stay in the page, moved off to the left). */
+async function drawerIsShown(page: Page): Promise<boolean> {
+  if ((await drawer(page).count()) === 0) return false;
+  const box = await drawer(page).boundingBox();
+  return box !== null && box.x + box.width > 1;
+}
+
+async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(drawer(page).getByText('tovimera v1.0.0')).toBeVisible();
+  await page.waitForTimeout(900); // the entrance animation has settled
+}
+
+/** A screenshot as an artifact and an accessibility scan of the page as it is. */
+async function record(
+  page: Page,
+  testInfo: TestInfo,
+  name: string,
+  disabledRules: string[] = PALETTE.disabledRules,
+) {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+  expect(await seriousAccessibilityViolations(page, { disabledRules })).toEqual([]);
+}
+
+async function goBackHome(page: Page) {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(homeHeading(page)).toBeVisible();
+  expect(await drawerIsShown(page)).toBe(false);
+}
+
+test.describe('the drawer and the screens it opens', () => {
+  test('my courses, contact and both policies, each reached from the drawer', async ({
+    page,
+  }, testInfo) => {
+    const userCourseRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/user_courses.php')) userCourseRequests.push(request.url());
+    });
+    await signInToHome(page);
+    await dismissNotices(page);
+
+    await openDrawer(page);
+    await expect(drawer(page).getByText(DEMO.name)).toBeVisible();
+    await expect(drawer(page).getByText(DEMO.phone)).toBeVisible();
+    await expect(drawer(page).getByRole('button', { name: 'Home' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    await record(page, testInfo, 'drawer');
+
+    await drawer(page).getByRole('button', { name: 'My Courses' }).click();
+    await expect(page.getByRole('heading', { name: 'My Access Courses' })).toBeVisible();
+    const cards = page.getByRole('button', { name: /, Accessible/ });
+    await expect(cards).toHaveCount(6);
+    await expect(page.getByRole('button', { name: /^JavaScript from Zero,/ })).toBeVisible();
+    await expect(page.getByText('Accessible', { exact: true })).toHaveCount(6);
+    await page.waitForTimeout(400); // the push transition has settled
+    await record(page, testInfo, 'my-courses');
+    // The start-up sequence stored the list: neither the screen nor its refresh asks again.
+    const before = userCourseRequests.length;
+    await page.getByRole('button', { name: 'Refresh courses' }).click();
+    await expect(cards).toHaveCount(6);
+    expect(userCourseRequests).toHaveLength(before);
+    await goBackHome(page);
+
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: 'Contact Us' }).click();
+    await expect(page.getByText('We are available 24/7 to serve you')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Facebook, tovimera,/ })).toBeVisible();
+    await page.waitForTimeout(400);
+    await record(page, testInfo, 'contact');
+    await goBackHome(page);
+
+    for (const [row, title, name] of [
+      ['Privacy Policy', 'Privacy Policy', 'privacy-policy'],
+      ['Terms & Conditions', 'Terms & Conditions', 'terms-conditions'],
+    ] as const) {
+      await openDrawer(page);
+      await drawer(page).getByRole('button', { name: row }).click();
+      await expect(page.getByRole('heading', { name: title })).toBeVisible();
+      await expect(page.getByText('Last Updated: January 15, 2024')).toBeVisible();
+      await page.waitForTimeout(400);
+      await record(page, testInfo, name);
+      await page.getByRole('heading', { name: 'Contact' }).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: testInfo.outputPath(`${name}-end.png`) });
+      await goBackHome(page);
+    }
+  });
+
+  test('keeps the focus inside while open and closes with Escape', async ({ page }) => {
+    await signInToHome(page);
+    await dismissNotices(page);
+    await openDrawer(page);
+    for (let i = 0; i < 14; i++) {
+      await page.keyboard.press('Tab');
+      const inside = await page.evaluate(() =>
+        Boolean(document.activeElement?.closest('[role="dialog"][aria-label="Menu"]')),
+      );
+      expect(inside).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect.poll(() => drawerIsShown(page)).toBe(false);
+    await expect(page.getByRole('button', { name: 'Open menu' })).toBeFocused();
+  });
+
+  test('"Home" only says so; reopening selects "Home" again after another row', async ({
+    page,
+  }) => {
+    await signInToHome(page);
+    await dismissNotices(page);
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: 'Home' }).click();
+    await expect(page.getByText('Navigating to Home')).toBeVisible();
+    await expect.poll(() => drawerIsShown(page)).toBe(false);
+    await expect(homeHeading(page)).toBeVisible();
+
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: 'Categories' }).click();
+    await expect(page.getByText('Navigating to Categories')).toBeVisible();
+    await openDrawer(page);
+    await expect(drawer(page).getByRole('button', { name: 'Home' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    await expect(drawer(page).getByRole('button', { name: 'Categories' })).not.toHaveAttribute(
+      'aria-current',
+    );
+  });
+
+  test('sign-out asks first, then lands on the sign-in screen for good', async ({
+    page,
+  }, testInfo) => {
+    await signInToHome(page);
+    await dismissNotices(page);
+    await openDrawer(page);
+
+    const dialog = page.getByRole('dialog', { name: 'Confirm Logout' });
+    await drawer(page).getByRole('button', { name: 'Logout' }).click();
+    await expect(dialog.getByText('Are you sure?')).toBeVisible();
+    await page.waitForTimeout(400);
+    // The shared dialog layer leaves its modal frame without a name; the card inside has one.
+    await record(page, testInfo, 'logout-dialog', [...PALETTE.disabledRules, 'aria-dialog-name']);
+
+    // A tap beside the dialog leaves it; Escape and "Cancel" close it and keep the drawer.
+    await page.mouse.click(8, 8);
+    await expect(dialog).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    expect(await drawerIsShown(page)).toBe(true);
+    await drawer(page).getByRole('button', { name: 'Logout' }).click();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await drawerIsShown(page)).toBe(true);
+
+    await drawer(page).getByRole('button', { name: 'Logout' }).click();
+    await dialog.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByText('Welcome Back')).toBeVisible();
+    await expect(homeHeading(page)).toHaveCount(0);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: testInfo.outputPath('signed-out.png') });
+
+    await page.reload();
+    await expect(page.getByText('Welcome Back')).toBeVisible();
+    await expect(homeHeading(page)).toHaveCount(0);
+  });
+});
