@@ -214,7 +214,7 @@ export function PlayerSurface({
         allowsPictureInPicture={false}
         onFullscreenEnter={() => controls?.setFullscreen(true)}
         onFullscreenExit={() => controls?.setFullscreen(false)}
-        style={[StyleSheet.absoluteFill, controls === null && styles.hidden]}
+        style={[styles.video, controls === null && styles.hidden]}
       />
       {controls === null ? (
         <View style={[StyleSheet.absoluteFill, styles.preparing]}>
@@ -236,6 +236,8 @@ export function PlayerSurface({
 const styles = StyleSheet.create({
   surface: { flex: 1, backgroundColor: BLACK, overflow: 'hidden' },
   placeholder: { backgroundColor: BLACK, alignItems: 'center', justifyContent: 'center' },
+  // A <video> is a replaced element: offsets alone leave it at its own width.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   hidden: { opacity: 0 },
   preparing: { backgroundColor: BLACK, alignItems: 'center', justifyContent: 'center' },
   shade: { backgroundColor: CONTROLS_SHADE, justifyContent: 'space-between' },
