@@ -10,6 +10,7 @@ import { fetchHttpClient, type HttpClient } from './http';
 import { lifecycle, type Lifecycle } from './lifecycle';
 import { guardLinks, linkLauncher, type LinkLauncher } from './links';
 import { createPreferenceBackend } from './preferenceBackend';
+import { createProgressBackend } from './progressBackend';
 import { PreferenceStore, type PreferenceBackend } from './preferenceStore';
 import { secureStorage, type SecureStorage } from './secureStorage';
 import { shareSheet, type ShareSheet } from './share';
@@ -18,6 +19,8 @@ export interface Platform {
   http: HttpClient;
   /** Makes the durable backend of the preference store; called once per opened store. */
   preferenceBackend: () => PreferenceBackend;
+  /** Makes the durable backend of the lesson progress store, kept apart from the preferences. */
+  progressBackend: () => PreferenceBackend;
   secureStorage: SecureStorage;
   files: FileStore;
   deviceInfo: DeviceInfo;
@@ -32,6 +35,7 @@ export interface Platform {
 const defaults: Platform = {
   http: fetchHttpClient,
   preferenceBackend: createPreferenceBackend,
+  progressBackend: createProgressBackend,
   secureStorage,
   files: fileStore,
   deviceInfo,
@@ -47,6 +51,7 @@ function guarded(launcher: LinkLauncher): LinkLauncher {
 
 let current: Platform = defaults;
 let sharedStore: Promise<PreferenceStore> | null = null;
+let progressStore: Promise<PreferenceStore> | null = null;
 
 export function getPlatform(): Platform {
   return current;
@@ -58,9 +63,11 @@ export function setPlatform(overrides: Partial<Platform>): () => void {
   current = { ...current, ...overrides };
   if (overrides.links) current.links = guarded(overrides.links);
   if (overrides.preferenceBackend) sharedStore = null;
+  if (overrides.progressBackend) progressStore = null;
   return () => {
     current = previous;
     sharedStore = null;
+    progressStore = null;
   };
 }
 
@@ -71,6 +78,15 @@ export function openPreferenceStore(): Promise<PreferenceStore> {
     throw error;
   });
   return sharedStore;
+}
+
+/** The run's one lesson progress store, opened on first use. */
+export function openProgressStore(): Promise<PreferenceStore> {
+  progressStore ??= PreferenceStore.open(current.progressBackend()).catch((error: unknown) => {
+    progressStore = null;
+    throw error;
+  });
+  return progressStore;
 }
 
 /** Writes one line to the debug console. */

@@ -1,32 +1,58 @@
-/** A few promise wrappers over IndexedDB, shared by the browser's preference and secret stores. */
+/** A few promise wrappers over IndexedDB, shared by the browser's stores. */
 
-const DATABASE = 'tovimera';
-const VERSION = 1;
 export const PREFERENCES = 'preferences';
 export const SECRETS = 'secrets';
+export const PROGRESS = 'progress';
 
-let opening: Promise<IDBDatabase> | null = null;
+/** Each database and the object stores it holds. */
+const DATABASES = {
+  // The app's own data: the preference store and the sealed secrets.
+  tovimera: [PREFERENCES, SECRETS],
+  // Learners' lesson progress, kept apart so that clearing the app's data never reaches it.
+  'tovimera-progress': [PROGRESS],
+} as const;
 
-export function openDatabase(): Promise<IDBDatabase> {
-  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-    if (typeof indexedDB === 'undefined') {
-      reject(new Error('IndexedDB is not available in this browser'));
-      return;
-    }
-    const request = indexedDB.open(DATABASE, VERSION);
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains(PREFERENCES)) db.createObjectStore(PREFERENCES);
-      if (!db.objectStoreNames.contains(SECRETS)) db.createObjectStore(SECRETS);
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
-    request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
-  }).catch((error: unknown) => {
-    opening = null;
-    throw error;
-  });
-  return opening;
+type DatabaseName = keyof typeof DATABASES;
+const DATABASE_OF: Record<string, DatabaseName> = {
+  [PREFERENCES]: 'tovimera',
+  [SECRETS]: 'tovimera',
+  [PROGRESS]: 'tovimera-progress',
+};
+const VERSION = 1;
+
+const opening = new Map<DatabaseName, Promise<IDBDatabase>>();
+
+function openDatabase(name: DatabaseName): Promise<IDBDatabase> {
+  let pending = opening.get(name);
+  if (pending === undefined) {
+    pending = new Promise<IDBDatabase>((resolve, reject) => {
+      if (typeof indexedDB === 'undefined') {
+        reject(new Error('IndexedDB is not available in this browser'));
+        return;
+      }
+      const request = indexedDB.open(name, VERSION);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        for (const store of DATABASES[name]) {
+          if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+        }
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
+      request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
+    }).catch((error: unknown) => {
+      opening.delete(name);
+      throw error;
+    });
+    opening.set(name, pending);
+  }
+  return pending;
+}
+
+function databaseOf(storeName: string): Promise<IDBDatabase> {
+  const name = DATABASE_OF[storeName];
+  if (name === undefined) return Promise.reject(new Error(`No IndexedDB store ${storeName}`));
+  return openDatabase(name);
 }
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
@@ -42,7 +68,7 @@ export async function run<T>(
   mode: IDBTransactionMode,
   action: (store: IDBObjectStore) => IDBRequest<T>,
 ): Promise<T> {
-  const db = await openDatabase();
+  const db = await databaseOf(storeName);
   const tx = db.transaction(storeName, mode);
   const result = done(action(tx.objectStore(storeName)));
   await new Promise<void>((resolve, reject) => {
@@ -57,7 +83,7 @@ export async function run<T>(
 export async function readAll(
   storeName: string,
 ): Promise<{ keys: IDBValidKey[]; values: unknown[] }> {
-  const db = await openDatabase();
+  const db = await databaseOf(storeName);
   const tx = db.transaction(storeName, 'readonly');
   const store = tx.objectStore(storeName);
   const [keys, values] = await Promise.all([done(store.getAllKeys()), done(store.getAll())]);

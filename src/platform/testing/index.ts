@@ -84,6 +84,8 @@ export function tempFileStore(): FileStore & { root: string; dispose(): void } {
 
 export interface TestPlatform {
   preferences: MemoryPreferenceBackend;
+  /** The lesson progress store's backend, apart from the preferences. */
+  progress: MemoryPreferenceBackend;
   secrets: ReturnType<typeof memorySecureStorage>;
   files: ReturnType<typeof tempFileStore>;
   logs: string[];
@@ -92,14 +94,20 @@ export interface TestPlatform {
 
 /** Installs the test forms (the real HTTP client stays); `restore` undoes it and removes the temp directory. */
 export function installTestPlatform(
-  options: { preferences?: Record<string, string>; overrides?: Partial<Platform> } = {},
+  options: {
+    preferences?: Record<string, string>;
+    progress?: Record<string, string>;
+    overrides?: Partial<Platform>;
+  } = {},
 ): TestPlatform {
   const preferences = memoryPreferenceBackend(options.preferences);
+  const progress = memoryPreferenceBackend(options.progress);
   const secrets = memorySecureStorage();
   const files = tempFileStore();
   const logs: string[] = [];
   const undo = setPlatform({
     preferenceBackend: () => preferences,
+    progressBackend: () => progress,
     secureStorage: secrets,
     files,
     log: (line) => logs.push(line),
@@ -107,6 +115,7 @@ export function installTestPlatform(
   });
   return {
     preferences,
+    progress,
     secrets,
     files,
     logs,

@@ -1,0 +1,140 @@
+/**
+ * Lesson progress, kept on the device per signed-in user: where each lesson was left and
+ * whether it was watched to the end. It lives in a store of its own beside the preference
+ * store, so neither sign-out (which empties the preferences) nor closing the app (which
+ * drops the catalogue) takes it away. One compact record per user: a JSON map from lesson id
+ * to [seconds, duration in seconds or null, 1 when completed else 0].
+ */
+import { log, openProgressStore, type PreferenceStore } from '../platform';
+import { describeError } from './describeError';
+
+export interface LessonProgress {
+  /** Where playback stood, in seconds. */
+  position: number;
+  /** The lesson's length in seconds, when the player knew it. */
+  duration: number | null;
+  /** Watched to at least 90 % of its length, once. */
+  completed: boolean;
+}
+
+/** A stored position this close to either end of a lesson is not offered for resuming. */
+export const RESUME_MARGIN_SECONDS = 5;
+/** The share of a lesson that counts it as watched. */
+export const COMPLETED_SHARE = 0.9;
+
+const recordKey = (userId: string) => `progress_${userId}`;
+
+function readEntry(value: unknown): LessonProgress | null {
+  if (!Array.isArray(value) || value.length !== 3) return null;
+  const [position, duration, completed] = value as unknown[];
+  if (typeof position !== 'number' || !Number.isFinite(position) || position < 0) return null;
+  const knownDuration =
+    typeof duration === 'number' && Number.isFinite(duration) && duration > 0 ? duration : null;
+  if (duration !== null && knownDuration === null) return null;
+  if (completed !== 0 && completed !== 1) return null;
+  return { position, duration: knownDuration, completed: completed === 1 };
+}
+
+/** The record's entries; a record that cannot be read counts as no progress at all. */
+function readRecord(text: string | null): Map<number, LessonProgress> {
+  const entries = new Map<number, LessonProgress>();
+  if (text === null) return entries;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return entries;
+  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return entries;
+  for (const [key, value] of Object.entries(decoded)) {
+    const entry = readEntry(value);
+    if (/^\d{1,15}$/.test(key) && entry !== null) entries.set(Number(key), entry);
+  }
+  return entries;
+}
+
+/** One user's lesson progress. */
+export class ProgressBook {
+  constructor(
+    private readonly store: PreferenceStore,
+    private readonly key: string,
+    private readonly entries: Map<number, LessonProgress>,
+  ) {}
+
+  get(lessonId: number): LessonProgress | null {
+    return this.entries.get(lessonId) ?? null;
+  }
+
+  isCompleted(lessonId: number): boolean {
+    return this.entries.get(lessonId)?.completed ?? false;
+  }
+
+  /**
+   * Keeps where `lessonId` stands now; it counts as completed once `position` reaches 90 % of
+   * a known `duration`, and stays so. Writes reach the store in the order they were made.
+   */
+  record(lessonId: number, position: number, duration: number | null): Promise<void> {
+    if (!Number.isFinite(position) || position < 0) return Promise.resolve();
+    const known = duration !== null && Number.isFinite(duration) && duration > 0 ? duration : null;
+    const before = this.entries.get(lessonId);
+    const completed =
+      (before?.completed ?? false) || (known !== null && position >= COMPLETED_SHARE * known);
+    this.entries.set(lessonId, {
+      position,
+      duration: known ?? before?.duration ?? null,
+      completed,
+    });
+    return this.store.set(this.key, this.encode()).catch((error: unknown) => {
+      log(`Error saving lesson progress: ${describeError(error)}`);
+    });
+  }
+
+  private encode(): string {
+    const record: Record<string, [number, number | null, 0 | 1]> = {};
+    for (const [id, entry] of this.entries) {
+      record[String(id)] = [
+        Math.round(entry.position * 10) / 10,
+        entry.duration,
+        entry.completed ? 1 : 0,
+      ];
+    }
+    return JSON.stringify(record);
+  }
+}
+
+export class ProgressService {
+  /** The progress of `userId`'s lessons; never throws (a store that cannot be opened gives none). */
+  static async load(userId: string): Promise<ProgressBook | null> {
+    try {
+      const store = await openProgressStore();
+      const key = recordKey(userId);
+      return new ProgressBook(store, key, readRecord(store.get(key)));
+    } catch (error) {
+      log(`Error loading lesson progress: ${describeError(error)}`);
+      return null;
+    }
+  }
+}
+
+/**
+ * Where a lesson opens: the stored position when it lies more than 5 s from the start and
+ * from the end (of the duration known now, else the one stored), else none (the start).
+ */
+export function resumePosition(
+  progress: LessonProgress | null,
+  duration: number | null,
+): number | null {
+  if (progress === null || progress.position <= RESUME_MARGIN_SECONDS) return null;
+  const length = duration !== null && duration > 0 ? duration : progress.duration;
+  if (length !== null && progress.position >= length - RESUME_MARGIN_SECONDS) return null;
+  return progress.position;
+}
+
+/** A position as m:ss (h:mm:ss from an hour on): 75 gives "1:15". */
+export function clockText(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  const h = Math.floor(whole / 3600);
+  const m = Math.floor((whole % 3600) / 60);
+  const s = String(whole % 60).padStart(2, '0');
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
+}
