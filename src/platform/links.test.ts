@@ -52,21 +52,20 @@ describe('the scheme allowlist in front of every launcher', () => {
     return { launcher, opened };
   }
 
-  test.each([
-    'https://example.com/offer',
-    'HTTP://127.0.0.1:8787/page',
-    'tel:+15550100199',
-  ])('%s is handed over', async (url) => {
-    const { launcher, opened } = fakeLauncher();
-    const restore = setPlatform({ links: launcher });
-    try {
-      await expect(getPlatform().links.canOpen(url)).resolves.toBe(true);
-      await expect(getPlatform().links.openExternal(url)).resolves.toBe(true);
-      expect(opened).toEqual([url]);
-    } finally {
-      restore();
-    }
-  });
+  test.each(['https://example.com/offer', 'HTTP://127.0.0.1:8787/page', 'tel:+15550100199'])(
+    '%s is handed over',
+    async (url) => {
+      const { launcher, opened } = fakeLauncher();
+      const restore = setPlatform({ links: launcher });
+      try {
+        await expect(getPlatform().links.canOpen(url)).resolves.toBe(true);
+        await expect(getPlatform().links.openExternal(url)).resolves.toBe(true);
+        expect(opened).toEqual([url]);
+      } finally {
+        restore();
+      }
+    },
+  );
 
   test.each([
     'javascript:alert(document.cookie)',
