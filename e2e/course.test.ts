@@ -83,6 +83,15 @@ test.describe('course details and the player', () => {
       .poll(() => video(page).evaluate((element: HTMLVideoElement) => element.currentTime))
       .toBeGreaterThan(1);
 
+    // Full screen takes the whole player area, so the controls stay over the picture.
+    await page.getByRole('button', { name: 'Full screen' }).click();
+    await expect
+      .poll(() => page.evaluate(() => document.fullscreenElement?.querySelector('video') !== null))
+      .toBe(true);
+    await page.getByRole('button', { name: 'Exit full screen' }).click();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
+    await expect(page.getByRole('button', { name: 'Full screen' })).toBeVisible();
+
     await page.getByRole('button', { name: 'Back to Course' }).click();
     await expect(page.getByRole('heading', { name: 'Course Details' })).toBeVisible();
     await expect(section).toHaveAttribute('aria-expanded', 'true');

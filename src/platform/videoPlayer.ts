@@ -17,3 +17,24 @@ export function openNetworkVideo(address: string, headers: Record<string, string
 export function releaseVideo(player: VideoPlayer): void {
   player.release();
 }
+
+/**
+ * Full screen for the player area itself, controls and all. Phones have only the player's
+ * own full screen view (`VideoView.enterFullscreen`), so this gives false here.
+ */
+export async function enterSurfaceFullscreen(_surface: unknown): Promise<boolean> {
+  return false;
+}
+
+/** Leaves the player area's full screen; false when it was not the one in use. */
+export async function exitSurfaceFullscreen(): Promise<boolean> {
+  return false;
+}
+
+/** Calls `listener` whenever the player area enters or leaves full screen; gives the function that stops it. */
+export function watchSurfaceFullscreen(
+  _surface: unknown,
+  _listener: (fullscreen: boolean) => void,
+): () => void {
+  return () => undefined;
+}

@@ -20,3 +20,30 @@ export function releaseVideo(player: VideoPlayer): void {
   player.pause();
   player.release();
 }
+
+/**
+ * The page puts the player area's element in full screen, so that the app's own controls
+ * stay over the picture (a <video> in full screen would show none, its native controls
+ * being off).
+ */
+export async function enterSurfaceFullscreen(surface: unknown): Promise<boolean> {
+  if (!(surface instanceof HTMLElement) || typeof surface.requestFullscreen !== 'function')
+    return false;
+  await surface.requestFullscreen();
+  return true;
+}
+
+export async function exitSurfaceFullscreen(): Promise<boolean> {
+  if (document.fullscreenElement === null) return false;
+  await document.exitFullscreen();
+  return true;
+}
+
+export function watchSurfaceFullscreen(
+  surface: unknown,
+  listener: (fullscreen: boolean) => void,
+): () => void {
+  const changed = () => listener(surface !== null && document.fullscreenElement === surface);
+  document.addEventListener('fullscreenchange', changed);
+  return () => document.removeEventListener('fullscreenchange', changed);
+}

@@ -7,11 +7,16 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { VideoView } from 'expo-video';
-import { useRef, useSyncExternalStore, type ComponentProps } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { AppTheme } from '../../config/appTheme';
-import type { VideoPlayer } from '../../platform/videoPlayer';
+import {
+  enterSurfaceFullscreen,
+  exitSurfaceFullscreen,
+  watchSurfaceFullscreen,
+  type VideoPlayer,
+} from '../../platform/videoPlayer';
 import { useDialogs } from '../Dialog';
 import { RaisedButton } from '../RaisedButton';
 import { Text } from '../Text';
@@ -68,15 +73,19 @@ function IconButton({
 function Controls({
   controls,
   onFullscreen,
+  onLeaveFullscreen,
 }: {
   controls: PlaybackControls;
   onFullscreen: () => void;
+  /** Menus are drawn above every screen, outside the player area: leave its full screen first. */
+  onLeaveFullscreen: () => Promise<void>;
 }) {
   const dialogs = useDialogs();
   const state = useSyncExternalStore(controls.subscribe, controls.getSnapshot);
   const settings = controls.settings;
 
   const openOptions = async () => {
+    if (state.fullscreen) await onLeaveFullscreen();
     controls.openMenu('options');
     const speed = await chooseSpeed(dialogs, state.speed);
     controls.openMenu('none');
@@ -172,10 +181,20 @@ export function PlayerSurface({
   );
   const settings = controls?.settings;
 
-  const toggleFullscreen = () => {
+  const surface = useRef<View>(null);
+  useEffect(() => {
     if (controls === null) return;
-    if (state?.fullscreen) void view.current?.exitFullscreen();
-    else void view.current?.enterFullscreen();
+    return watchSurfaceFullscreen(surface.current, (on) => controls.setFullscreen(on));
+  }, [controls]);
+
+  const leaveFullscreen = async () => {
+    if (!(await exitSurfaceFullscreen())) await view.current?.exitFullscreen();
+  };
+  const toggleFullscreen = async () => {
+    if (controls === null) return;
+    if (state?.fullscreen) await leaveFullscreen();
+    else if (!(await enterSurfaceFullscreen(surface.current)))
+      await view.current?.enterFullscreen();
   };
 
   // The web build hands keyboard events to focusable views: space plays and pauses, the
@@ -196,6 +215,7 @@ export function PlayerSurface({
 
   return (
     <View
+      ref={surface}
       style={styles.surface}
       focusable={controls !== null}
       accessibilityLabel="Video player. Space plays or pauses, arrow keys seek."
@@ -227,7 +247,11 @@ export function PlayerSurface({
       ) : state?.failed ? (
         <PlaybackError onRetry={onRetry} />
       ) : (
-        <Controls controls={controls} onFullscreen={toggleFullscreen} />
+        <Controls
+          controls={controls}
+          onFullscreen={() => void toggleFullscreen().catch(() => undefined)}
+          onLeaveFullscreen={() => leaveFullscreen().catch(() => undefined)}
+        />
       )}
     </View>
   );
