@@ -1,7 +1,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
 import { seriousAccessibilityViolations } from './axe';
-import { dismissNotices, DEMO, signInToHome } from './session';
+import { dismissNotices, DEMO, DEMO_NO_COURSES, signInToHome } from './session';
 
 /**
  * The theme's fixed colours fall short of 4.5:1 in places (white on the accent, the logout
@@ -17,7 +17,8 @@ const homeHeading = (page: Page) => page.getByRole('heading', { name: 'tovimera'
 async function drawerIsShown(page: Page): Promise<boolean> {
   if ((await drawer(page).count()) === 0) return false;
   const box = await drawer(page).boundingBox();
-  return box !== null && box.x + box.width > 1;
+  // A closing drawer's spring may come to rest a pixel or two short of the edge.
+  return box !== null && box.x + box.width > box.width / 2;
 }
 
 async function openDrawer(page: Page) {
@@ -100,6 +101,21 @@ test.describe('the drawer and the screens it opens', () => {
       await page.screenshot({ path: testInfo.outputPath(`${name}-end.png`) });
       await goBackHome(page);
     }
+  });
+
+  test('an account without courses sees the empty state, and the header’s fallbacks stay unused', async ({
+    page,
+  }, testInfo) => {
+    await signInToHome(page, DEMO_NO_COURSES);
+    await dismissNotices(page);
+    await openDrawer(page);
+    await expect(drawer(page).getByText('Ben Okafor')).toBeVisible();
+    await drawer(page).getByRole('button', { name: 'My Courses' }).click();
+    await expect(page.getByText('No courses available')).toBeVisible();
+    await expect(page.getByText("You don't have access to any courses yet.")).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Refresh courses' })).toHaveCount(0);
+    await page.waitForTimeout(400);
+    await record(page, testInfo, 'my-courses-empty');
   });
 
   test('keeps the focus inside while open and closes with Escape', async ({ page }) => {

@@ -12,11 +12,13 @@ function focusables(container: HTMLElement): HTMLElement[] {
 
 /**
  * Whether the drawer is on the screen: a closed drawer may stay in the page for a while,
- * moved off to the left, and must not hold on to the keyboard then.
+ * moved off to the left (its closing spring may rest a pixel or two short of the edge), and
+ * must not hold on to the keyboard then. At least half of it must be in view.
  */
 function isOnScreen(root: HTMLElement): boolean {
   const rect = root.getBoundingClientRect();
-  return rect.width > 0 && rect.right > 1 && rect.left < window.innerWidth - 1;
+  const visible = Math.min(rect.right, window.innerWidth) - Math.max(rect.left, 0);
+  return rect.width > 0 && visible >= rect.width / 2;
 }
 
 /**
