@@ -108,11 +108,14 @@ describe('the address', () => {
     expect(cleanVideoAddress(stored)).toBe(opened);
   });
 
-  test('a quoted address is opened cleaned, with the one User-Agent header', async () => {
-    await show(lesson({ video_url: ' "http://127.0.0.1/media/a b.mp4" ' }));
+  test.each([
+    [' "http://127.0.0.1/media/a b.mp4" ', 'http://127.0.0.1/media/a b.mp4'],
+    ["' http://127.0.0.1/media/a.mp4 '", ' http://127.0.0.1/media/a.mp4 '],
+  ])('%p is opened as %p, with the one User-Agent header', async (stored, opened) => {
+    await show(lesson({ video_url: stored }));
     expect(createdPlayers).toHaveLength(1);
     expect(latest().source).toEqual({
-      uri: 'http://127.0.0.1/media/a b.mp4',
+      uri: opened,
       headers: { 'User-Agent': VIDEO_USER_AGENT },
     });
   });

@@ -43,9 +43,12 @@ export function cleanVideoAddress(text: string): string {
 
 const ADDRESS = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#\s]+/;
 
-/** The cleaned text read as an address: it must name a scheme and a host. */
+/**
+ * The cleaned text read as an address: apart from blanks at its ends (which stood inside
+ * the removed quotes, and are opened as they are) it must name a scheme and a host.
+ */
 function readAddress(text: string): string {
-  if (!ADDRESS.test(text)) throw new Error(`"${text}" is not a video address`);
+  if (!ADDRESS.test(text.trim())) throw new Error(`"${text}" is not a video address`);
   return text;
 }
 
