@@ -3,13 +3,16 @@
  * arrivals; every other screen is pushed with the standard page transition.
  */
 import {
+  CommonActions,
   DarkTheme,
   NavigationContainer,
+  useNavigationContainerRef,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { AppTheme } from '../config/appTheme';
+import { useAuthProvider } from '../providers/authProvider';
 import { ContactUsScreen } from '../screens/ContactUsScreen';
 import { CourseListScreen } from '../screens/CourseListScreen';
 import { HomeScreen } from '../screens/HomeScreen';
@@ -19,6 +22,7 @@ import { PrivacyPolicyScreen } from '../screens/PrivacyPolicyScreen';
 import { SplashScreen } from '../screens/SplashScreen';
 import { TermsConditionsScreen } from '../screens/TermsConditionsScreen';
 import { VideoPlayerScreen } from '../screens/VideoPlayerScreen';
+import { linking } from './linking';
 import type { RootStackParamList } from './routes';
 import { arrivalOptions } from './transitions';
 
@@ -41,9 +45,29 @@ function navigationTheme(): NavigationTheme {
   };
 }
 
+/** Screens that need no session; every other one is left for the sign-in screen without one. */
+const OPEN_SCREENS = new Set(['Splash', 'Login']);
+
 export function RootNavigator() {
+  const auth = useAuthProvider();
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  // The browser's back and forward buttons, or a link, may ask for a screen of the signed-in
+  // app after sign-out: the sign-in screen stays instead.
+  const keepSignedOutOnSignIn = () => {
+    const route = navigation.getCurrentRoute();
+    if (route === undefined || auth.isAuthenticated || OPEN_SCREENS.has(route.name)) return;
+    navigation.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name: 'Login', params: { arrival: 'fade' } }] }),
+    );
+  };
   return (
-    <NavigationContainer theme={navigationTheme()} documentTitle={{ formatter: () => 'tovimera' }}>
+    <NavigationContainer
+      ref={navigation}
+      linking={linking}
+      onStateChange={keepSignedOutOnSignIn}
+      theme={navigationTheme()}
+      documentTitle={{ formatter: () => 'tovimera' }}
+    >
       <Stack.Navigator
         initialRouteName="Splash"
         screenOptions={({ route }) => ({

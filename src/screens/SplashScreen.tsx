@@ -14,7 +14,7 @@ import { Text } from '../components/Text';
 import { useIsMounted } from '../components/useIsMounted';
 import { AppTheme, boxShadow } from '../config/appTheme';
 import { easeIn, easeInOut, easeOutCubic, elasticOut, interval, linear } from '../config/easing';
-import { replaceWith } from '../navigation/navigate';
+import { arriveHome, replaceWith } from '../navigation/navigate';
 import type { RootNavigation } from '../navigation/routes';
 import { useSystemBackGuard } from '../navigation/useSystemBackGuard';
 import { log } from '../platform';
@@ -83,7 +83,8 @@ export function useSplashScreen(
   const [loadingComplete, setLoadingComplete] = useState(false);
 
   const _navigateToNextScreen = useCallback(() => {
-    replaceWith(navigation, auth.isAuthenticated ? 'Home' : 'Login', 'fade');
+    if (auth.isAuthenticated) arriveHome(navigation, 'fade');
+    else replaceWith(navigation, 'Login', 'fade');
   }, [auth, navigation]);
 
   const _initializeApp = useCallback(async () => {

@@ -1,0 +1,77 @@
+import { Course } from '../models/course';
+import { CourseVideo } from '../models/courseVideo';
+import {
+  getPathFromState,
+  getStateFromPath,
+  linking,
+  linkTargetOf,
+  resetLinking,
+  screensConfig,
+  takeLinkTarget,
+} from './linking';
+
+const options = { screens: screensConfig };
+beforeEach(resetLinking);
+
+describe('addresses of the screens', () => {
+  test.each([
+    ['/course/12', { name: 'CourseList', params: { courseId: 12 } }],
+    ['/course/012', { name: 'CourseList', params: { courseId: 12 } }],
+    ['/my-courses', { name: 'MyCourses' }],
+    ['/contact', { name: 'ContactUs' }],
+    ['/privacy', { name: 'PrivacyPolicy' }],
+    ['/terms', { name: 'TermsConditions' }],
+    ['/home', null],
+    ['/login', null],
+    ['/', null],
+    ['/no/such/page', null],
+  ])('%s opens %j above home', (path, target) => {
+    getStateFromPath('/', options);
+    expect(linkTargetOf(getStateFromPath(path, options))).toEqual(target);
+  });
+
+  test.each(['abc', '12.0', '-1', '1e3'])('a course id %p finds no course', (id) => {
+    getStateFromPath('/', options);
+    const target = linkTargetOf(getStateFromPath(`/course/${id}`, options));
+    expect(target?.name).toBe('CourseList');
+    expect(target?.params?.courseId).toBeNaN();
+  });
+
+  test('the first address of a run starts on the splash and keeps its screen for later, once', () => {
+    expect(getStateFromPath('/course/7', options)).toEqual({ routes: [{ name: 'Splash' }] });
+    expect(takeLinkTarget()).toEqual({ name: 'CourseList', params: { courseId: 7 } });
+    expect(takeLinkTarget()).toBeNull();
+    // Later addresses are followed as given.
+    expect(getStateFromPath('/contact', options)?.routes[0].name).toBe('ContactUs');
+    expect(takeLinkTarget()).toBeNull();
+  });
+
+  test('a link that opened the app on a phone is kept aside the same way', async () => {
+    const Linking = require('expo-linking') as typeof import('expo-linking');
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('tovimera://course/5');
+    await expect(linking.getInitialURL!()).resolves.toBeNull();
+    expect(takeLinkTarget()).toEqual({ name: 'CourseList', params: { courseId: 5 } });
+    expect(getStateFromPath('/terms', options)?.routes[0].name).toBe('TermsConditions');
+  });
+
+  test('the player is shown at its course address; nothing of the lesson reaches the address', () => {
+    const course = Course.fromJson({ id: 12, title: 'A' });
+    const video = CourseVideo.fromJson({
+      id: 3,
+      course_video_id: 12,
+      video_url: 'https://cdn.example/v.mp4',
+    });
+    const path = getPathFromState(
+      {
+        routes: [
+          { name: 'Home' },
+          { name: 'CourseList', params: { courseId: 12 } },
+          { name: 'VideoPlayer', params: { video, course } },
+        ],
+        index: 2,
+      },
+      options,
+    );
+    expect(path).toBe('/course/12');
+  });
+});
