@@ -15,9 +15,13 @@ export function openNetworkVideo(address: string, _headers: Record<string, strin
 
 export { prepareVideo } from './videoPlayerStatus';
 
-/** Pauses the element (a page keeps playing a detached one) and lets the player go. */
+/**
+ * Here releasing frees nothing by itself: the element is paused (a page keeps playing a
+ * detached one) and the player's time report timer stopped, before the player is let go.
+ */
 export function releaseVideo(player: VideoPlayer): void {
   player.pause();
+  player.timeUpdateEventInterval = 0;
   player.release();
 }
 
