@@ -308,11 +308,13 @@ describe('the drawer', () => {
       },
     );
 
-    test('a tap outside the dialog leaves it open', async () => {
+    test('a tap outside the dialog leaves it open, and a second "Logout" opens no second one', async () => {
       show();
       await tap('Logout');
       await act(async () => fireEvent.press(screen.getByTestId('dialog-barrier')));
       expect(dialogShown()).toBe(true);
+      await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Logout' })[0]));
+      expect(screen.getAllByText('Confirm Logout')).toHaveLength(1);
       expect(auth.isAuthenticated).toBe(true);
     });
 

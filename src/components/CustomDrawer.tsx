@@ -130,6 +130,8 @@ export function useCustomDrawer(onClose: () => void, navigation: DrawerNavigatio
   );
 
   const _handleLogout = useCallback(async () => {
+    // A second tap while the dialog is up asks nothing more.
+    if (dialogShown.current) return;
     dialogShown.current = true;
     const confirmed = await dialogs.show<boolean>((close) => <LogoutDialog close={close} />, {
       dismissOnBarrierTap: false,
@@ -158,11 +160,13 @@ export function useCustomDrawer(onClose: () => void, navigation: DrawerNavigatio
 
 function useEntranceAnimation() {
   const [_animationController] = useState(() => new Animated.Value(0));
-  const [_initializeAnimations] = useState(() => ({
-    _fadeAnimation: follow(_animationController, interval(0, 0.6, easeIn)),
-    /** 0.3 of the content's own width to the left, moving to its place. */
-    _slideAnimation: follow(_animationController, interval(0.2, 0.8, easeOutCubic), -0.3, 0),
-  }));
+  const [animations] = useState(function _initializeAnimations() {
+    return {
+      _fadeAnimation: follow(_animationController, interval(0, 0.6, easeIn)),
+      /** 0.3 of the content's own width to the left, moving to its place. */
+      _slideAnimation: follow(_animationController, interval(0.2, 0.8, easeOutCubic), -0.3, 0),
+    };
+  });
   useEffect(() => {
     const _startAnimations = Animated.timing(_animationController, {
       toValue: 1,
@@ -173,7 +177,7 @@ function useEntranceAnimation() {
     _startAnimations.start();
     return () => _startAnimations.stop();
   }, [_animationController]);
-  return _initializeAnimations;
+  return animations;
 }
 
 type DrawerState = ReturnType<typeof useCustomDrawer>;
