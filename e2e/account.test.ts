@@ -15,10 +15,14 @@ const homeHeading = (page: Page) => page.getByRole('heading', { name: 'tovimera'
 
 /** Whether the drawer is on the screen (a closed one may stay in the page, moved off to the left). */
 async function drawerIsShown(page: Page): Promise<boolean> {
-  if ((await drawer(page).count()) === 0) return false;
-  const box = await drawer(page).boundingBox();
-  // A closing drawer's spring may come to rest a pixel or two short of the edge.
-  return box !== null && box.x + box.width > box.width / 2;
+  // Read at once from the page: the drawer may leave it at any moment.
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role="dialog"][aria-label="Menu"]')).some((node) => {
+      const rect = node.getBoundingClientRect();
+      // A closing drawer's spring may come to rest a pixel or two short of the edge.
+      return rect.width > 0 && rect.right > rect.width / 2;
+    }),
+  );
 }
 
 async function openDrawer(page: Page) {
@@ -192,6 +196,14 @@ test.describe('the drawer and the screens it opens', () => {
 
     await page.reload();
     await expect(page.getByText('Welcome Back')).toBeVisible();
+    await expect(homeHeading(page)).toHaveCount(0);
+
+    // Nor does the browser's back button lead into the signed-in app: it shows the sign-in
+    // screen or leaves the app.
+    const app = new URL(page.url()).origin;
+    await page.goBack();
+    await page.waitForTimeout(1500);
+    if (page.url().startsWith(app)) await expect(page.getByText('Welcome Back')).toBeVisible();
     await expect(homeHeading(page)).toHaveCount(0);
   });
 });
