@@ -35,8 +35,15 @@ function DialogFrame({
   onDismiss: () => void;
 }) {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
-      <View style={styles.frame} accessibilityViewIsModal aria-label={options.label}>
+    // In the browser the modal's own element is the dialog: the label names it there.
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onDismiss}
+      aria-label={options.label}
+    >
+      <View style={styles.frame} accessibilityViewIsModal>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.barrier]}
           onPress={options.dismissOnBarrierTap ? onDismiss : undefined}

@@ -74,4 +74,9 @@ describe('addresses of the screens', () => {
     );
     expect(path).toBe('/course/12');
   });
+
+  test('how a screen arrived stays out of its address', () => {
+    const state = { routes: [{ name: 'Home', params: { arrival: 'fade' } }], index: 0 };
+    expect(getPathFromState(state, options)).toBe('/home');
+  });
 });

@@ -90,15 +90,23 @@ export function getStateFromPath(
   return { routes: [{ name: 'Splash' }] };
 }
 
-/** The player is shown at its course's address. */
+/**
+ * The player is shown at its course's address; how a screen arrived is no part of its
+ * address.
+ */
 export function getPathFromState(
   state: State,
   options?: Parameters<typeof defaultPathFromState>[1],
 ): string {
   const routes = state.routes.map((route) => {
-    if (route.name !== 'VideoPlayer') return route;
-    const params = route.params as RootStackParamList['VideoPlayer'] | undefined;
-    return { name: 'CourseList', params: { courseId: params?.course.id ?? Number.NaN } };
+    if (route.name === 'VideoPlayer') {
+      const params = route.params as RootStackParamList['VideoPlayer'] | undefined;
+      return { name: 'CourseList', params: { courseId: params?.course.id ?? Number.NaN } };
+    }
+    const params = route.params as { arrival?: unknown } | undefined;
+    if (params?.arrival === undefined) return route;
+    const { arrival: _arrival, ...rest } = params;
+    return { ...route, params: Object.keys(rest).length > 0 ? rest : undefined };
   });
   return defaultPathFromState({ ...state, routes } as State, options);
 }

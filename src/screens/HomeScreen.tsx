@@ -25,6 +25,7 @@ import type { Category } from '../models/category';
 import type { Course } from '../models/course';
 import type { CustomAd } from '../models/customAd';
 import type { Notice } from '../models/notice';
+import { takeLinkTarget } from '../navigation/linking';
 import type { RootNavigation } from '../navigation/routes';
 import { getPlatform, log } from '../platform';
 import { USE_NATIVE_DRIVER } from '../platform/animation';
@@ -352,6 +353,18 @@ export function HomeScreen() {
     setDrawerOpen(true);
   }, []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  // The screen that the address which started the app asked for opens above home, so the
+  // browser's history holds home's entry below it and back returns here.
+  useEffect(() => {
+    const target = takeLinkTarget();
+    if (target === null) return;
+    // A task later, once home's own arrival has reached the browser's history.
+    const timer = setTimeout(() => {
+      if (target.name === 'CourseList') navigation.push('CourseList', target.params);
+      else navigation.push(target.name);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [navigation]);
   const openCourse = useCallback(
     (course: Course) => navigation.push('CourseList', { courseId: course.id }),
     [navigation],

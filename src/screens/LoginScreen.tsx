@@ -15,7 +15,7 @@ import { TextField } from '../components/TextField';
 import { useIsMounted } from '../components/useIsMounted';
 import { AppTheme, argb, boxShadow, withOpacity } from '../config/appTheme';
 import { easeIn, easeOutCubic, elasticOut, interval, linear } from '../config/easing';
-import { arriveHome } from '../navigation/navigate';
+import { replaceWith } from '../navigation/navigate';
 import type { RootNavigation } from '../navigation/routes';
 import { USE_NATIVE_DRIVER } from '../platform/animation';
 import { useAuth, useAuthProvider } from '../providers/authProvider';
@@ -72,7 +72,7 @@ export function useLoginScreen(navigation: Pick<RootNavigation, 'dispatch'>) {
     const signedIn = await auth.login(phoneField.trim(), passwordField);
     if (!isMounted()) return;
     runButton(0);
-    if (signedIn) arriveHome(navigation, 'slideFromRight');
+    if (signedIn) replaceWith(navigation, 'Home', 'slideFromRight');
   }, [auth, isMounted, navigation, passwordField, phoneField, runButton]);
 
   useEffect(() => {

@@ -14,7 +14,7 @@ import { Text } from '../components/Text';
 import { useIsMounted } from '../components/useIsMounted';
 import { AppTheme, boxShadow } from '../config/appTheme';
 import { easeIn, easeInOut, easeOutCubic, elasticOut, interval, linear } from '../config/easing';
-import { arriveHome, replaceWith } from '../navigation/navigate';
+import { replaceWith } from '../navigation/navigate';
 import type { RootNavigation } from '../navigation/routes';
 import { useSystemBackGuard } from '../navigation/useSystemBackGuard';
 import { log } from '../platform';
@@ -83,8 +83,7 @@ export function useSplashScreen(
   const [loadingComplete, setLoadingComplete] = useState(false);
 
   const _navigateToNextScreen = useCallback(() => {
-    if (auth.isAuthenticated) arriveHome(navigation, 'fade');
-    else replaceWith(navigation, 'Login', 'fade');
+    replaceWith(navigation, auth.isAuthenticated ? 'Home' : 'Login', 'fade');
   }, [auth, navigation]);
 
   const _initializeApp = useCallback(async () => {
