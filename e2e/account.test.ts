@@ -173,8 +173,7 @@ test.describe('the drawer and the screens it opens', () => {
     await drawer(page).getByRole('button', { name: 'Logout' }).click();
     await expect(dialog.getByText('Are you sure?')).toBeVisible();
     await page.waitForTimeout(400);
-    // The shared dialog layer leaves its modal frame without a name; the card inside has one.
-    await record(page, testInfo, 'logout-dialog', [...PALETTE.disabledRules, 'aria-dialog-name']);
+    await record(page, testInfo, 'logout-dialog');
 
     // A tap beside the dialog leaves it; Escape and "Cancel" close it and keep the drawer.
     await page.mouse.click(8, 8);

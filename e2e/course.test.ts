@@ -107,10 +107,14 @@ test.describe('course details and the player', () => {
       .getByRole('button', { name: /^Play lesson/ })
       .first()
       .click();
-    const dialog = page.getByRole('dialog').filter({ hasText: 'Course Purchase' });
+    const dialog = page.getByRole('dialog', { name: 'Course Purchase' });
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText('You don\u2019t have access')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('course-purchase.png') });
+    // "Got it" is white on the theme's accent, short of 4.5:1: colour contrast is left out here.
+    expect(
+      await seriousAccessibilityViolations(page, { disabledRules: ['color-contrast'] }),
+    ).toEqual([]);
     await dialog.getByRole('button', { name: 'Got it' }).click();
     await expect(dialog).toBeHidden();
     await expect(page.getByRole('heading', { name: 'Course Details' })).toBeVisible();

@@ -70,7 +70,7 @@ export function useCustomDrawer(onClose: () => void, navigation: DrawerNavigatio
       await getPlatform().share.shareText(shareMessage(getSettings()), SHARE_SUBJECT);
     } catch (error) {
       log(`Error sharing app: ${describeError(error)}`);
-      toast('Could not share app');
+      toast('Could not share app', 'error');
     }
   }, [toast]);
 
@@ -87,7 +87,7 @@ export function useCustomDrawer(onClose: () => void, navigation: DrawerNavigatio
       }
     } catch (error) {
       log(`Error opening app store: ${describeError(error)}`);
-      toast('Could not open app store');
+      toast('Could not open app store', 'error');
     }
   }, [toast]);
 
@@ -113,7 +113,7 @@ export function useCustomDrawer(onClose: () => void, navigation: DrawerNavigatio
           void _shareApp();
           break;
         default:
-          toast(`Navigating to ${title}`);
+          toast(`Navigating to ${title}`, 'accent');
       }
     },
     [navigation, _rateApp, _shareApp, toast],

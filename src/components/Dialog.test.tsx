@@ -7,7 +7,9 @@ import { OverlayHost } from './OverlayHost';
 import { Text } from './Text';
 import { TOAST_DURATION_MS, useToast } from './Toast';
 
-function Host({ onReady }: { onReady: (dialogs: Dialogs, toast: (m: string) => void) => void }) {
+type Toast = ReturnType<typeof useToast>;
+
+function Host({ onReady }: { onReady: (dialogs: Dialogs, toast: Toast) => void }) {
   const dialogs = useDialogs();
   const toast = useToast();
   useEffect(() => {
@@ -17,7 +19,7 @@ function Host({ onReady }: { onReady: (dialogs: Dialogs, toast: (m: string) => v
 }
 
 function mount() {
-  let api: { dialogs: Dialogs; toast: (m: string) => void } | null = null;
+  let api: { dialogs: Dialogs; toast: Toast } | null = null;
   render(
     <OverlayHost>
       <Host
@@ -82,6 +84,16 @@ describe('dialogs', () => {
 describe('transient messages', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['plain', '#1A2B42'],
+    ['accent', '#00D4AA'],
+    ['error', '#FF5252'],
+  ] as const)('a %s message stands on %s', (tone, colour) => {
+    const { toast } = mount();
+    act(() => toast('Hello', tone));
+    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: colour });
+  });
 
   test('a message shows for its time; a new one replaces it', () => {
     const { toast } = mount();

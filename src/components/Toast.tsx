@@ -11,11 +11,20 @@ import { Text } from './Text';
 
 export const TOAST_DURATION_MS = 4000;
 
-function ToastView({ message }: { message: string }) {
+/** The message's ground: the card colour, the accent, or the error red for failures. */
+export type ToastTone = 'plain' | 'accent' | 'error';
+
+const GROUNDS: Record<ToastTone, string> = {
+  plain: AppTheme.palette.surface,
+  accent: AppTheme.palette.accent,
+  error: AppTheme.palette.error,
+};
+
+function ToastView({ message, tone }: { message: string; tone: ToastTone }) {
   return (
     <View style={styles.layer} pointerEvents="none">
       <View
-        style={styles.toast}
+        style={[styles.toast, { backgroundColor: GROUNDS[tone] }]}
         accessible
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
@@ -27,17 +36,17 @@ function ToastView({ message }: { message: string }) {
 }
 
 /** Shows `message` as a transient message; it stays its time even when its screen goes. */
-export function useToast(): (message: string) => void {
+export function useToast(): (message: string, tone?: ToastTone) => void {
   const overlay = useOverlay();
   const current = useRef<{ remove: () => void; timer: ReturnType<typeof setTimeout> } | null>(null);
   return useCallback(
-    (message: string) => {
+    (message: string, tone: ToastTone = 'plain') => {
       const previous = current.current;
       if (previous) {
         clearTimeout(previous.timer);
         previous.remove();
       }
-      const remove = overlay.show(<ToastView message={message} />);
+      const remove = overlay.show(<ToastView message={message} tone={tone} />);
       const entry = {
         remove,
         timer: setTimeout(() => {
@@ -65,7 +74,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     maxWidth: 560,
     width: '100%',
-    backgroundColor: AppTheme.palette.surface,
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 14,

@@ -28,3 +28,47 @@ describe('native share sheet', () => {
     await expect(shareSheet.shareText(TEXT, SUBJECT)).rejects.toThrow('no activity');
   });
 });
+
+describe('browser share', () => {
+  const { shareSheet: browserSheet } = require('./share.web') as typeof import('./share.web');
+  const global = globalThis as { navigator?: unknown };
+  const original = global.navigator;
+  const withShare = (share: unknown) => {
+    global.navigator = share === undefined ? {} : { share };
+  };
+  afterEach(() => {
+    global.navigator = original;
+  });
+
+  test('hands the subject as title and the text over', async () => {
+    const share = jest.fn(async () => {});
+    withShare(share);
+    await browserSheet.shareText(TEXT, SUBJECT);
+    expect(share).toHaveBeenCalledWith({ title: SUBJECT, text: TEXT });
+  });
+
+  test.each([
+    [
+      'a sheet the user closed is no failure',
+      Object.assign(new Error('Share canceled'), { name: 'AbortError' }),
+      null,
+    ],
+    [
+      'a refusal fails',
+      Object.assign(new Error('Not allowed'), { name: 'NotAllowedError' }),
+      'Not allowed',
+    ],
+    ['no Web Share API fails', undefined, 'Sharing is not supported in this browser'],
+  ])('%s', async (_case, error, message) => {
+    withShare(
+      error === undefined
+        ? undefined
+        : async () => {
+            throw error;
+          },
+    );
+    const result = browserSheet.shareText(TEXT, SUBJECT);
+    if (message === null) await expect(result).resolves.toBeUndefined();
+    else await expect(result).rejects.toThrow(message);
+  });
+});

@@ -6,6 +6,12 @@ export const shareSheet: ShareSheet = {
     if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') {
       throw new Error('Sharing is not supported in this browser');
     }
-    await navigator.share({ title: subject, text });
+    try {
+      await navigator.share({ title: subject, text });
+    } catch (error) {
+      // The user closed the browser's share sheet: like a dismissed sheet on a phone, no failure.
+      if (error instanceof Error && error.name === 'AbortError') return;
+      throw error;
+    }
   },
 };

@@ -10,7 +10,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Gradient } from '../components/Gradient';
-import { ScreenAppBar } from '../components/policy/ScreenAppBar';
+import { ScreenAppBar } from '../components/ScreenAppBar';
 import { Text } from '../components/Text';
 import { AppTheme, argb, boxShadow, withOpacity } from '../config/appTheme';
 import { getSettings, type Settings } from '../config/settings';
@@ -123,8 +123,8 @@ export function ContactUsScreen() {
   const [locality, country] = settings.officeAddressLines;
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <ScreenAppBar title="Contact Us" onBack={() => navigation.goBack()} />
+    <SafeAreaView style={styles.screen} edges={['left', 'right']}>
+      <ScreenAppBar bold title="Contact Us" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
         <Gradient colors={palette.accentGradient} style={styles.header}>
           <MaterialIcons name="support-agent" size={56} color={palette.white} accessible={false} />

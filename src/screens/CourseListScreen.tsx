@@ -11,7 +11,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AccessDeniedDialog, WaitingIndicator } from '../components/courseList/AccessDeniedDialog';
-import { AppBar } from '../components/courseList/AppBar';
+import { ScreenAppBar } from '../components/ScreenAppBar';
 import { CourseCard } from '../components/courseList/CourseCard';
 import { LessonList } from '../components/courseList/LessonList';
 import { SectionList } from '../components/courseList/SectionList';
@@ -321,7 +321,7 @@ export function CourseListScreen() {
   }
   return (
     <View style={styles.screen}>
-      <AppBar title="Course Details" onBack={() => navigation.goBack()} />
+      <ScreenAppBar title="Course Details" onBack={() => navigation.goBack()} />
       <Content state={state} course={state.course} />
     </View>
   );

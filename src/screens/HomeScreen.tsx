@@ -353,6 +353,16 @@ export function HomeScreen() {
     setDrawerOpen(true);
   }, []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  // A screen pushed from the drawer covers home before the drawer has finished closing: its
+  // content goes at once, so nothing of it stays for a screen reader or the keyboard.
+  useEffect(
+    () =>
+      navigation.addListener('blur', () => {
+        setDrawerOpen(false);
+        setDrawerShown(false);
+      }),
+    [navigation],
+  );
   // The screen that the address which started the app asked for opens above home, so the
   // browser's history holds home's entry below it and back returns here.
   useEffect(() => {

@@ -12,7 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { CourseCard } from '../components/myCourses/CourseCard';
 import { readCourseEntry, type CourseEntryView } from '../components/myCourses/courseEntry';
 import { HAS_PULL_TO_REFRESH } from '../components/myCourses/pullToRefresh';
-import { AppBarIconButton, ScreenAppBar } from '../components/policy/ScreenAppBar';
+import { AppBarIconButton, ScreenAppBar } from '../components/ScreenAppBar';
 import { RaisedButton } from '../components/RaisedButton';
 import { Text } from '../components/Text';
 import { useToast } from '../components/Toast';
@@ -177,8 +177,9 @@ export function MyCoursesScreen() {
   const state = useMyCoursesScreen(navigation);
   const showRefreshButton = !HAS_PULL_TO_REFRESH && bodyKind(state) === 'list';
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+    <SafeAreaView style={styles.screen} edges={['left', 'right']}>
       <ScreenAppBar
+        bold
         title="My Access Courses"
         onBack={() => navigation.goBack()}
         trailing={

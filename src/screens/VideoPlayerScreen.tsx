@@ -8,7 +8,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppBar } from '../components/courseList/AppBar';
+import { ScreenAppBar } from '../components/ScreenAppBar';
 import { CourseInfo, LessonInfo } from '../components/player/InfoCards';
 import { PlaybackControls } from '../components/player/playbackControls';
 import { PlayerSurface } from '../components/player/PlayerSurface';
@@ -187,7 +187,7 @@ export function VideoPlayerScreen() {
 
   return (
     <View style={styles.screen}>
-      <AppBar title={params.video.title} onBack={back} centred={false} />
+      <ScreenAppBar title={params.video.title} onBack={back} centred={false} />
       <View style={styles.playerArea}>{_buildVideoPlayer(state)}</View>
       <ScrollView contentContainerStyle={styles.page}>
         {_buildVideoInfo(params.video)}

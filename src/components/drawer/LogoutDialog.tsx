@@ -17,7 +17,7 @@ export const LOGOUT_MESSAGE =
 export function LogoutDialog({ close }: { close: (confirmed: boolean) => void }) {
   const palette = AppTheme.palette;
   return (
-    <View style={styles.box} role="dialog" aria-modal aria-label="Confirm Logout">
+    <View style={styles.box}>
       <View style={styles.band}>
         <MaterialIcons name="logout" size={22} color={palette.white} accessible={false} />
         <Text accessibilityRole="header" style={styles.title}>

@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTheme, argb, withOpacity } from '../../config/appTheme';
 import { Text } from '../Text';
-import { ScreenAppBar } from './ScreenAppBar';
+import { ScreenAppBar } from '../ScreenAppBar';
 
 /** The border of a section card: the accent at 20 %. */
 const SECTION_BORDER = argb(withOpacity(0xff00d4aa, 20));
@@ -52,8 +52,8 @@ export function PolicyLayout({
 }) {
   const palette = AppTheme.palette;
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <ScreenAppBar title={title} onBack={onBack} />
+    <SafeAreaView style={styles.screen} edges={['left', 'right']}>
+      <ScreenAppBar bold title={title} onBack={onBack} />
       {/* Focusable, so that the keyboard can scroll a page of text that has no controls. */}
       <ScrollView contentContainerStyle={styles.content} tabIndex={0}>
         <View style={styles.header}>

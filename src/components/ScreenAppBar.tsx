@@ -1,13 +1,15 @@
 /**
- * The app bar of the pushed information screens: the back arrow, the title centred in bold
- * white on the background colour, and an optional control at the right.
+ * The app bar of every pushed screen: on the page colour and under the status bar, the back
+ * arrow, the white title (centred unless asked otherwise, bold where asked), and an optional
+ * control at the right.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../../config/appTheme';
-import { Text } from '../Text';
+import { AppTheme } from '../config/appTheme';
+import { Text } from './Text';
 
 const SIDE_WIDTH = 56;
 
@@ -15,14 +17,20 @@ export function ScreenAppBar({
   title,
   onBack,
   trailing,
+  centred = true,
+  bold = false,
 }: {
   title: string;
   onBack: () => void;
   trailing?: ReactNode;
+  /** The theme centres titles; a long lesson title reads better from the left. */
+  centred?: boolean;
+  bold?: boolean;
 }) {
+  const insets = useSafeAreaInsets();
   const bar = AppTheme.theme.appBar;
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, { paddingTop: insets.top, height: 56 + insets.top }]}>
       <View style={styles.side}>
         <Pressable
           accessibilityRole="button"
@@ -37,7 +45,14 @@ export function ScreenAppBar({
       <Text
         accessibilityRole="header"
         numberOfLines={1}
-        style={[bar.titleStyle, styles.title, { color: bar.foregroundColor }]}
+        ellipsizeMode="tail"
+        style={[
+          bar.titleStyle,
+          styles.title,
+          { color: bar.foregroundColor },
+          centred ? styles.centred : styles.left,
+          bold && styles.bold,
+        ]}
       >
         {title}
       </Text>
@@ -78,7 +93,10 @@ const styles = StyleSheet.create({
   },
   side: { width: SIDE_WIDTH, alignItems: 'flex-start', paddingLeft: 4 },
   trailing: { alignItems: 'flex-end', paddingLeft: 0, paddingRight: 4 },
-  title: { flex: 1, textAlign: 'center', fontWeight: '700' },
+  title: { flex: 1 },
+  centred: { textAlign: 'center' },
+  left: { textAlign: 'left' },
+  bold: { fontWeight: '700' },
   iconButton: {
     width: 48,
     height: 48,
