@@ -12,6 +12,7 @@ import { AppTheme, boxShadow } from '../config/appTheme';
 import type { Notice } from '../models/notice';
 import { log } from '../platform';
 import { Gradient } from './Gradient';
+import { IconButton } from './IconButton';
 import { Text } from './Text';
 
 /** When a notice was created, and whether it was given with a zone (its date parts then read in UTC). */
@@ -117,15 +118,7 @@ export function NoticePopup({ notices, onClose }: NoticePopupProps) {
             <Text accessibilityRole="header" style={styles.heading}>
               Important Notice
             </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              onPress={onClose}
-              hitSlop={8}
-              style={styles.cross}
-            >
-              <MaterialIcons name="close" size={24} color={palette.white} />
-            </Pressable>
+            <IconButton icon="close" label="Close" onPress={onClose} style={styles.cross} />
           </Gradient>
           <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
             {notices.map((notice, index) => (
@@ -173,7 +166,7 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   heading: { flex: 1, color: AppTheme.palette.white, fontSize: 18, fontWeight: '700' },
-  cross: { padding: 4, borderRadius: 16 },
+  cross: { width: 36, height: 36 },
   list: { flexGrow: 0, flexShrink: 1 },
   listContent: { padding: 16 },
   divider: { height: 1, backgroundColor: AppTheme.palette.noticeDivider, marginVertical: 12 },

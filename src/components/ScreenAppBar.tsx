@@ -3,12 +3,12 @@
  * arrow, the white title (centred unless asked otherwise, bold where asked), and an optional
  * control at the right.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../config/appTheme';
+import { IconButton } from './IconButton';
 import { Text } from './Text';
 
 const SIDE_WIDTH = 56;
@@ -32,15 +32,7 @@ export function ScreenAppBar({
   return (
     <View style={[styles.bar, { paddingTop: insets.top, height: 56 + insets.top }]}>
       <View style={styles.side}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={onBack}
-          hitSlop={8}
-          style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={bar.foregroundColor} />
-        </Pressable>
+        <IconButton icon="arrow-back" label="Back" onPress={onBack} color={bar.foregroundColor} />
       </View>
       <Text
         accessibilityRole="header"
@@ -61,29 +53,6 @@ export function ScreenAppBar({
   );
 }
 
-/** A round icon button for the app bar's right side. */
-export function AppBarIconButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: 'refresh';
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-    >
-      <MaterialIcons name={icon} size={24} color={AppTheme.theme.appBar.foregroundColor} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   bar: {
     height: 56,
@@ -97,12 +66,4 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   left: { textAlign: 'left' },
   bold: { fontWeight: '700' },
-  iconButton: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.6 },
 });

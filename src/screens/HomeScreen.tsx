@@ -3,10 +3,9 @@
  * the banner carousel slides by itself every 3 seconds, and the active notices are shown once
  * in the notice popup. Home never asks the server: it reads what the start-up sequence stored.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, FlatList, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,9 +14,9 @@ import { follow } from '../components/animation';
 import { BannerCarousel } from '../components/home/BannerCarousel';
 import { CategoryChips } from '../components/home/CategoryChips';
 import { CourseCard } from '../components/home/CourseCard';
+import { AppBar, CoursesHeading, CoursesPlaceholder } from '../components/home/HomeParts';
 import { ListPageController, type PageController } from '../components/home/pageController';
 import { useOverlay } from '../components/OverlayHost';
-import { Text } from '../components/Text';
 import { useIsMounted } from '../components/useIsMounted';
 import { AppTheme } from '../config/appTheme';
 import { easeIn, easeInOut, easeOutCubic, interval, linear } from '../config/easing';
@@ -217,73 +216,6 @@ function openAd(url: string) {
     .catch((error: unknown) => log(`Error opening ad URL: ${describeError(error)}`));
 }
 
-function AppBar({ onMenu, onMyCourses }: { onMenu: () => void; onMyCourses: () => void }) {
-  const palette = AppTheme.palette;
-  return (
-    <View style={styles.appBar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Open menu"
-        onPress={onMenu}
-        style={styles.appBarButton}
-        hitSlop={4}
-      >
-        <MaterialIcons name="menu" size={26} color={palette.white} />
-      </Pressable>
-      <Text
-        accessibilityRole="header"
-        style={[AppTheme.theme.textTheme.headlineMedium, styles.title]}
-      >
-        tovimera
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="My Courses"
-        onPress={onMyCourses}
-        style={styles.appBarButton}
-        hitSlop={4}
-      >
-        <MaterialIcons name="school" size={26} color={palette.white} />
-      </Pressable>
-    </View>
-  );
-}
-
-function CoursesHeading({ state }: { state: HomeState }) {
-  const selected =
-    state.selectedCategoryId === null
-      ? null
-      : state.categories.find((category) => String(category.id) === state.selectedCategoryId);
-  return (
-    <View style={styles.headingRow}>
-      <Text accessibilityRole="header" style={styles.heading}>
-        Courses
-      </Text>
-      {selected !== null && selected !== undefined && (
-        <View style={styles.tag}>
-          <Text style={styles.tagText}>{selected.name}</Text>
-        </View>
-      )}
-    </View>
-  );
-}
-
-function CoursesPlaceholder({ busy }: { busy: boolean }) {
-  if (busy) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator color={AppTheme.palette.accent} accessibilityLabel="Loading courses" />
-      </View>
-    );
-  }
-  return (
-    <View style={styles.centred}>
-      <MaterialIcons name="school" size={64} color={AppTheme.palette.secondaryText} />
-      <Text style={styles.empty}>No courses found</Text>
-    </View>
-  );
-}
-
 function HomeBody({
   state,
   onOpenCourse,
@@ -309,7 +241,7 @@ function HomeBody({
           onOpen={openAd}
         />
       )}
-      <CoursesHeading state={state} />
+      <CoursesHeading categories={state.categories} selectedCategoryId={state.selectedCategoryId} />
     </View>
   );
   return (
@@ -416,40 +348,8 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.palette.background },
   flex: { flex: 1 },
-  appBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 4,
-    backgroundColor: 'transparent',
-  },
-  appBarButton: {
-    width: 48,
-    height: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 24,
-  },
-  title: { flex: 1, textAlign: 'center', fontWeight: '700' },
   listContent: { paddingBottom: 24 },
-  headingRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingTop: 16,
-    paddingBottom: 12,
-  },
-  heading: { ...AppTheme.theme.textTheme.headlineSmall, fontWeight: '700' },
-  tag: {
-    backgroundColor: AppTheme.palette.faintAccent,
-    borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-  },
-  tagText: { color: AppTheme.palette.accent, fontSize: 12, fontWeight: '600' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
-  empty: { color: AppTheme.palette.secondaryText, fontSize: 16, marginTop: 12 },
   drawer: { width: 304, backgroundColor: AppTheme.palette.background },
   drawerOverlay: { backgroundColor: AppTheme.palette.barrier },
 });

@@ -12,7 +12,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { CourseCard } from '../components/myCourses/CourseCard';
 import { readCourseEntry, type CourseEntryView } from '../components/myCourses/courseEntry';
 import { HAS_PULL_TO_REFRESH } from '../components/myCourses/pullToRefresh';
-import { AppBarIconButton, ScreenAppBar } from '../components/ScreenAppBar';
+import { IconButton } from '../components/IconButton';
+import { ScreenAppBar } from '../components/ScreenAppBar';
 import { RaisedButton } from '../components/RaisedButton';
 import { Text } from '../components/Text';
 import { useToast } from '../components/Toast';
@@ -184,7 +185,7 @@ export function MyCoursesScreen() {
         onBack={() => navigation.goBack()}
         trailing={
           showRefreshButton ? (
-            <AppBarIconButton
+            <IconButton
               icon="refresh"
               label="Refresh courses"
               onPress={() => void state._fetchMyCourses()}

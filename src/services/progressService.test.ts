@@ -1,6 +1,6 @@
 import { openPreferenceStore } from '../platform';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
-import { clockText, ProgressService, resumePosition } from './progressService';
+import { ProgressService, resumePosition } from './progressService';
 
 let env: TestPlatform;
 afterEach(() => env.restore());
@@ -90,13 +90,4 @@ describe('keeping progress', () => {
     await expect(book.record(1, 40, 100)).resolves.toBeUndefined();
     expect(env.logs).toContain('Error saving lesson progress: Error: disk full');
   });
-});
-
-test.each([
-  [0, '0:00'],
-  [75.9, '1:15'],
-  [600, '10:00'],
-  [3725, '1:02:05'],
-])('clockText(%p) is %p', (seconds, text) => {
-  expect(clockText(seconds)).toBe(text);
 });

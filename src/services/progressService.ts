@@ -129,12 +129,3 @@ export function resumePosition(
   if (length !== null && progress.position >= length - RESUME_MARGIN_SECONDS) return null;
   return progress.position;
 }
-
-/** A position as m:ss (h:mm:ss from an hour on): 75 gives "1:15". */
-export function clockText(seconds: number): string {
-  const whole = Math.max(0, Math.floor(seconds));
-  const h = Math.floor(whole / 3600);
-  const m = Math.floor((whole % 3600) / 60);
-  const s = String(whole % 60).padStart(2, '0');
-  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
-}

@@ -1,8 +1,9 @@
 /** The "Course Purchase" card shown when the user may not watch a course's lessons. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppTheme, boxShadow } from '../../config/appTheme';
+import { IconButton } from '../IconButton';
 import { RaisedButton } from '../RaisedButton';
 import { Text } from '../Text';
 
@@ -21,15 +22,14 @@ export function AccessDeniedDialog({ onClose }: { onClose: () => void }) {
         <Text accessibilityRole="header" style={styles.title}>
           {ACCESS_DENIED_TITLE}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
+        <IconButton
+          icon="close"
+          label="Close"
           onPress={onClose}
-          hitSlop={8}
+          size={22}
+          color={palette.secondaryText}
           style={styles.close}
-        >
-          <MaterialIcons name="close" size={22} color={palette.secondaryText} />
-        </Pressable>
+        />
       </View>
       <View style={styles.body}>
         <MaterialIcons name="info-outline" size={48} color={palette.accent} />
@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.background,
   },
   title: { ...AppTheme.theme.textTheme.titleLarge, flex: 1 },
-  close: { padding: 4 },
+  close: { width: 36, height: 36 },
   body: { alignItems: 'center', padding: 24, gap: 12 },
   heading: { ...AppTheme.theme.textTheme.headlineSmall, fontWeight: '700', textAlign: 'center' },
   message: { ...AppTheme.theme.textTheme.bodyMedium, textAlign: 'center', lineHeight: 20 },

@@ -7,7 +7,7 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { VideoView } from 'expo-video';
-import { useEffect, useRef, useSyncExternalStore, type ComponentProps } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { AppTheme } from '../../config/appTheme';
@@ -18,6 +18,7 @@ import {
   type VideoPlayer,
 } from '../../platform/videoPlayer';
 import { useDialogs } from '../Dialog';
+import { IconButton } from '../IconButton';
 import { RaisedButton } from '../RaisedButton';
 import { Text } from '../Text';
 import { clockText } from './clockText';
@@ -41,33 +42,6 @@ interface WebKeyEvent {
   target: unknown;
   currentTarget: unknown;
   preventDefault(): void;
-}
-
-function IconButton({
-  icon,
-  label,
-  onPress,
-  size = 26,
-  state,
-}: {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
-  label: string;
-  onPress: () => void;
-  size?: number;
-  state?: ViewProps['accessibilityState'];
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={state}
-      onPress={onPress}
-      hitSlop={6}
-      style={styles.iconButton}
-    >
-      <MaterialIcons name={icon} size={size} color={palette.white} />
-    </Pressable>
-  );
 }
 
 function Controls({
@@ -135,16 +109,26 @@ function Controls({
                 icon={state.muted ? 'volume-off' : 'volume-up'}
                 label={state.muted ? 'Unmute' : 'Mute'}
                 onPress={() => controls.toggleMute()}
+                size={26}
+                style={styles.iconButton}
               />
             )}
             {settings.showOptions && (
-              <IconButton icon="more-vert" label="Options" onPress={() => void openOptions()} />
+              <IconButton
+                icon="more-vert"
+                label="Options"
+                onPress={() => void openOptions()}
+                size={26}
+                style={styles.iconButton}
+              />
             )}
             {settings.allowFullScreen && (
               <IconButton
                 icon={state.fullscreen ? 'fullscreen-exit' : 'fullscreen'}
                 label={state.fullscreen ? 'Exit full screen' : 'Full screen'}
                 onPress={onFullscreen}
+                size={26}
+                style={styles.iconButton}
               />
             )}
           </View>

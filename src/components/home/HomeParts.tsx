@@ -1,0 +1,96 @@
+/** The pieces of home around its lists: the app bar, the courses heading and the list's placeholders. */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { AppTheme } from '../../config/appTheme';
+import type { Category } from '../../models/category';
+import { IconButton } from '../IconButton';
+import { Text } from '../Text';
+
+/** Home's app bar: the drawer's menu button, the application's name, the way to my courses. */
+export function AppBar({ onMenu, onMyCourses }: { onMenu: () => void; onMyCourses: () => void }) {
+  return (
+    <View style={styles.appBar}>
+      <IconButton icon="menu" label="Open menu" onPress={onMenu} size={26} />
+      <Text
+        accessibilityRole="header"
+        style={[AppTheme.theme.textTheme.headlineMedium, styles.title]}
+      >
+        tovimera
+      </Text>
+      <IconButton icon="school" label="My Courses" onPress={onMyCourses} size={26} />
+    </View>
+  );
+}
+
+/** "Courses", and the chosen category's name as a tag beside it. */
+export function CoursesHeading({
+  categories,
+  selectedCategoryId,
+}: {
+  categories: readonly Category[];
+  selectedCategoryId: string | null;
+}) {
+  const selected =
+    selectedCategoryId === null
+      ? null
+      : categories.find((category) => String(category.id) === selectedCategoryId);
+  return (
+    <View style={styles.headingRow}>
+      <Text accessibilityRole="header" style={styles.heading}>
+        Courses
+      </Text>
+      {selected !== null && selected !== undefined && (
+        <View style={styles.tag}>
+          <Text style={styles.tagText}>{selected.name}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** What the course list shows instead of cards: the busy state, or "No courses found". */
+export function CoursesPlaceholder({ busy }: { busy: boolean }) {
+  if (busy) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator color={AppTheme.palette.accent} accessibilityLabel="Loading courses" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.centred}>
+      <MaterialIcons name="school" size={64} color={AppTheme.palette.secondaryText} />
+      <Text style={styles.empty}>No courses found</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  appBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    backgroundColor: 'transparent',
+  },
+  title: { flex: 1, textAlign: 'center', fontWeight: '700' },
+  headingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 12,
+  },
+  heading: { ...AppTheme.theme.textTheme.headlineSmall, fontWeight: '700' },
+  tag: {
+    backgroundColor: AppTheme.palette.faintAccent,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  tagText: { color: AppTheme.palette.accent, fontSize: 12, fontWeight: '600' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  empty: { color: AppTheme.palette.secondaryText, fontSize: 16, marginTop: 12 },
+});
