@@ -91,7 +91,6 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
     try {
       const response = await getPlatform().http.get(
         ApiConstants.getCourseVideosUrlWithId(courseId),
-        await sessionHeaders(),
       );
       log(`Course videos response status: ${response.status}`);
       if (response.status !== 200) {
