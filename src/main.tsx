@@ -12,9 +12,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OverlayHost } from './components/OverlayHost';
 import { Text } from './components/Text';
 import { AppTheme } from './config/appTheme';
-import { settingsProblem } from './config/settings';
+import { getSettings, settingsProblem } from './config/settings';
 import { RootNavigator } from './navigation/RootNavigator';
 import { AuthContext, AuthHolder } from './providers/authProvider';
+import { setPlatform } from './platform';
+import { createFetchHttpClient } from './platform/http';
 import { applyLocale } from './platform/locale';
 import { AppLifecycleService } from './services/appLifecycleService';
 
@@ -31,9 +33,18 @@ function SettingsProblem({ problem }: { problem: string }) {
   );
 }
 
+/** The build's settings, or why they are refused; requests get the build's time limit. */
+function applySettings(): string | null {
+  const problem = settingsProblem();
+  if (problem === null) {
+    setPlatform({ http: createFetchHttpClient(getSettings().requestTimeoutMs) });
+  }
+  return problem;
+}
+
 export function PelmaroApp() {
   const [auth] = useState(() => new AuthHolder());
-  const [problem] = useState(settingsProblem);
+  const [problem] = useState(applySettings);
 
   useEffect(() => {
     applyLocale();

@@ -9,6 +9,20 @@ describe('settings', () => {
     );
     expect(settings.supportPhoneDial).toMatch(/^\+\d+$/);
     expect(Object.values(settings).every((value) => value !== '')).toBe(true);
+    expect(settings.requestTimeoutMs).toBe(20_000);
+  });
+
+  test.each([
+    ['5', 5000],
+    ['600', 600_000],
+  ])('a request time limit of %s s is taken', (value, ms) => {
+    expect(readSettings({ EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS: value }).requestTimeoutMs).toBe(ms);
+  });
+
+  test.each(['0', '601', '1.5', 'ten', '-3'])('a request time limit of %p is refused', (value) => {
+    expect(() => readSettings({ EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS: value })).toThrow(
+      /EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS must be a whole number/,
+    );
   });
 
   test('a variable overrides its default, and a blank one keeps the default', () => {

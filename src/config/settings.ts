@@ -19,6 +19,8 @@ export interface Settings {
   androidStoreRateUrl: string;
   androidStoreShareUrl: string;
   iosStoreUrl: string;
+  /** How long one request to the API server (or one image download) may take, whole. */
+  requestTimeoutMs: number;
 }
 
 export type SettingsSource = Readonly<Record<string, string | undefined>>;
@@ -37,6 +39,7 @@ export const DEFAULTS = {
   EXPO_PUBLIC_ANDROID_STORE_SHARE_URL:
     'https://play.google.com/store/apps/details?id=com.tovimera.app&referrer=share',
   EXPO_PUBLIC_IOS_STORE_URL: 'https://apps.apple.com/app/tovimera/id0000000000',
+  EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS: '20',
 } as const;
 
 export class SettingsError extends Error {
@@ -68,6 +71,16 @@ export function checkApiBaseUrl(value: string): string {
   return value.trim().replace(/\/+$/, '');
 }
 
+/** Checks a request time limit: whole seconds from 1 to 600. */
+export function checkTimeoutSeconds(value: string): number {
+  if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > 600) {
+    throw new SettingsError(
+      `EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS must be a whole number of seconds from 1 to 600, got "${value}".`,
+    );
+  }
+  return Number(value) * 1000;
+}
+
 export function readSettings(source: SettingsSource): Settings {
   const get = (name: keyof typeof DEFAULTS): string => {
     const value = source[name];
@@ -87,6 +100,7 @@ export function readSettings(source: SettingsSource): Settings {
     androidStoreRateUrl: get('EXPO_PUBLIC_ANDROID_STORE_RATE_URL'),
     androidStoreShareUrl: get('EXPO_PUBLIC_ANDROID_STORE_SHARE_URL'),
     iosStoreUrl: get('EXPO_PUBLIC_IOS_STORE_URL'),
+    requestTimeoutMs: checkTimeoutSeconds(get('EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS')),
   };
 }
 
@@ -103,6 +117,7 @@ const buildEnvironment = (): SettingsSource => ({
   EXPO_PUBLIC_ANDROID_STORE_RATE_URL: process.env.EXPO_PUBLIC_ANDROID_STORE_RATE_URL,
   EXPO_PUBLIC_ANDROID_STORE_SHARE_URL: process.env.EXPO_PUBLIC_ANDROID_STORE_SHARE_URL,
   EXPO_PUBLIC_IOS_STORE_URL: process.env.EXPO_PUBLIC_IOS_STORE_URL,
+  EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS,
 });
 
 let loaded: Settings | undefined;

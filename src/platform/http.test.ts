@@ -1,4 +1,7 @@
-import { fetchHttpClient } from './http';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createFetchHttpClient, fetchHttpClient, RequestTimeoutError } from './http';
 import { startLoopbackServer, type LoopbackServer } from './testing/loopbackServer';
 
 let server: LoopbackServer;
@@ -49,5 +52,41 @@ describe('fetchHttpClient', () => {
     const url = closed.url;
     await closed.close();
     await expect(fetchHttpClient.get(`${url}/x`)).rejects.toThrow();
+  });
+});
+
+describe('time limits', () => {
+  let stalling: Server;
+  let base: string;
+  beforeAll(async () => {
+    // Takes the connection and never answers, or answers its headers and then stalls the body.
+    stalling = createServer((req, res) => {
+      if (req.url === '/headers-only') {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"success":');
+      }
+    });
+    await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(stalling.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    stalling.closeAllConnections();
+    await new Promise((resolve) => stalling.close(resolve));
+  });
+
+  const quick = createFetchHttpClient(150);
+  test.each([
+    ['no answer at all', () => quick.get(`${base}/silent`)],
+    ['headers, then a body that never ends', () => quick.get(`${base}/headers-only`)],
+    ['a sign-in that is never answered', () => quick.post(`${base}/silent`, {}, '{}')],
+  ])('%s fails once the time is up', async (_case, request) => {
+    const failure = await request().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(RequestTimeoutError);
+    expect(String(failure)).toBe('TimeoutError: No complete answer within 0.15 s');
+  });
+
+  test('an answer in time is not cut', async () => {
+    server.route('/soon', { body: 'ok' });
+    expect((await quick.get(`${server.url}/soon`)).text()).toBe('ok');
   });
 });

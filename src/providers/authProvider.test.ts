@@ -602,6 +602,38 @@ describe('signing in', () => {
     expectNoSecretLeaked();
   });
 
+  test.each(['user_name', 'user_id', 'user_phone', 'user_avatar', 'user_email'])(
+    'a write of %s that fails leaves no session for the next start to restore',
+    async (failingKey) => {
+      const auth = await signIn(fullAnswer(42));
+      const write = env.preferences.write;
+      env.preferences.write = async (key, value) => {
+        if (key === failingKey) throw new Error('disk full');
+        return write(key, value);
+      };
+
+      await expect(auth.login(PHONE, PASSWORD)).resolves.toBe(false);
+      expect(auth.errorMessage).toBe(NETWORK_ERROR);
+
+      const stored = preferences();
+      const token = secrets();
+      install({ preferences: stored });
+      for (const [key, value] of Object.entries(token)) env.secrets.values.set(key, value);
+      const next = await settledProvider();
+      expect(next.isAuthenticated).toBe(false);
+      expect(token).toEqual({});
+    },
+  );
+
+  test('protected storage that refuses the token leaves no session either', async () => {
+    const auth = await signIn(fullAnswer(42));
+    env.secrets.setItem = async () => {
+      throw new Error('keystore locked');
+    };
+    await expect(auth.login(PHONE, PASSWORD)).resolves.toBe(false);
+    expect(preferences()).not.toHaveProperty('user_email');
+  });
+
   test('a failed sign-in keeps a session that already exists', async () => {
     install({ preferences: { user_email: PHONE, user_name: 'Sam Lee', user_id: '42' } });
     env.secrets.values.set('auth_token', TOKEN);

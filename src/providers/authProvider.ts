@@ -187,14 +187,7 @@ export class AuthProvider {
       const userPhone = optionalString(user, 'phone') ?? phone;
       const avatar = optionalString(user, 'avatar') ?? '';
 
-      const prefs = await openPreferenceStore();
-      await getPlatform().secureStorage.setItem(TOKEN_KEY, token);
-      await prefs.set(EMAIL_KEY, phone);
-      await prefs.set(NAME_KEY, name);
-      if (userId !== undefined) await prefs.set(ID_KEY, userId);
-      else await prefs.remove(ID_KEY);
-      await prefs.set(PHONE_KEY, userPhone);
-      await prefs.set(AVATAR_KEY, avatar);
+      await this._storeSession({ token, email: phone, name, userId, userPhone, avatar });
 
       this.isAuthenticated = true;
       this.userEmail = phone;
@@ -210,6 +203,36 @@ export class AuthProvider {
       this._setError('Network error. Please check your connection.');
       this._setLoading(false);
       return false;
+    }
+  }
+
+  /**
+   * Writes the session record. The token and "user_email" make a stored session restorable,
+   * so they go last, the token before the e-mail key; when the e-mail key cannot be written,
+   * the token just written is taken back. A write that fails anywhere thus leaves no session
+   * for the next start to restore.
+   */
+  private async _storeSession(session: {
+    token: string;
+    email: string;
+    name: string;
+    userId: string | undefined;
+    userPhone: string;
+    avatar: string;
+  }): Promise<void> {
+    const prefs = await openPreferenceStore();
+    const secrets = getPlatform().secureStorage;
+    await prefs.set(NAME_KEY, session.name);
+    if (session.userId !== undefined) await prefs.set(ID_KEY, session.userId);
+    else await prefs.remove(ID_KEY);
+    await prefs.set(PHONE_KEY, session.userPhone);
+    await prefs.set(AVATAR_KEY, session.avatar);
+    await secrets.setItem(TOKEN_KEY, session.token);
+    try {
+      await prefs.set(EMAIL_KEY, session.email);
+    } catch (error) {
+      await secrets.deleteItem(TOKEN_KEY).catch(() => undefined);
+      throw error;
     }
   }
 

@@ -6,6 +6,7 @@ import {
   type LoopbackServer,
   type Route,
 } from '../platform/testing/loopbackServer';
+import { createFetchHttpClient } from '../platform/http';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { AuthContext, AuthHolder, type AuthProvider } from '../providers/authProvider';
 import { useSplashScreen } from './SplashScreen';
@@ -150,6 +151,23 @@ describe('the start-up sequence', () => {
     await settle(() => splash.completeAt.length > 0);
     expect(splash.seen.at(-1)).toBe('Loading complete');
     expect(splash.completeAt).toEqual(['Loading complete']);
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(handedTo(splash.dispatch)).toEqual([['REPLACE', 'Login', 'fade']]);
+  });
+
+  test('a catalogue server that takes the connection and never answers: "Loading complete" once the time is up', async () => {
+    serve({ '/api/courses.php': () => new Promise(() => undefined) });
+    env = installTestPlatform({ overrides: { http: createFetchHttpClient(20_000) } });
+    const splash = startSplash();
+    await settle(() => server.requests.some((request) => request.path === '/api/courses.php'));
+    await act(() => jest.advanceTimersByTime(19_999));
+    expect(splash.seen.at(-1)).toBe('Loading courses...');
+    await act(() => jest.advanceTimersByTime(1));
+    await settle(() => splash.completeAt.length > 0);
+    expect(splash.completeAt).toEqual(['Loading complete']);
+    expect(env.logs).toContain(
+      'Error fetching courses: TimeoutError: No complete answer within 20 s',
+    );
     await act(() => jest.advanceTimersByTime(1000));
     expect(handedTo(splash.dispatch)).toEqual([['REPLACE', 'Login', 'fade']]);
   });

@@ -128,6 +128,17 @@ describe('lifecycle changes', () => {
     expect(env.secrets.values.get('auth_token')).toBe('tok-9f2c1e');
   });
 
+  test('a close whose clearing fails says so, instead of "Cache cleared - app closed"', async () => {
+    env.preferences.failWith = new Error('disk full');
+    lifecycle.emit('detached');
+    await settle();
+    expect(env.logs).toEqual([
+      'App detached',
+      'Error clearing cache: Error: disk full',
+      'Error clearing cache on close: Error: disk full',
+    ]);
+  });
+
   test('the system back button: logged, allowed, and the cache stays', async () => {
     expect(AppLifecycleService.handleSystemBack()).toBe(true);
     await settle();

@@ -187,6 +187,18 @@ describe('stored answers', () => {
       await expect(CacheService.getCachedUserCourses()).rejects.toThrow();
   });
 
+  test('a list with a bad record fails the read and never logs a count first', async () => {
+    await (
+      await openPreferenceStore()
+    ).set('cached_courses', '{"success":true,"data":[{"id":1},{"id":"two"}]}');
+    await expect(CacheService.getCachedCourses()).rejects.toThrow('"id" is not a whole number');
+    expect(env.logs.some((line) => line.includes('Returning'))).toBe(false);
+
+    await (await openPreferenceStore()).set('cached_courses', '{"success":true,"data":[{"id":1}]}');
+    await CacheService.getCachedCourses();
+    expect(env.logs.at(-1)).toBe('getCachedCourses - Returning 1 courses');
+  });
+
   test('nothing stored: empty lists, with the raw line showing "null"', async () => {
     await expect(CacheService.getCachedCourses()).resolves.toEqual([]);
     await expect(CacheService.getCachedAds()).resolves.toEqual([]);
@@ -438,9 +450,9 @@ describe('clearAllCache', () => {
     await expect(CacheService.getCachedCourses()).resolves.toEqual([]);
   });
 
-  test('a failing store is logged, never thrown', async () => {
+  test('a failing store is logged and reaches the caller', async () => {
     env.preferences.failWith = new Error('disk full');
-    await expect(CacheService.clearAllCache()).resolves.toBeUndefined();
+    await expect(CacheService.clearAllCache()).rejects.toThrow('disk full');
     expect(env.logs.at(-1)).toBe('Error clearing cache: Error: disk full');
   });
 });

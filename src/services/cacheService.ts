@@ -231,33 +231,56 @@ export class CacheService {
   }
 
   static async getCachedCourses(): Promise<Course[]> {
-    return CacheService._readStoredList(COURSES_KEY, 'data', COURSES_READ).map(Course.fromJson);
+    return CacheService._readRecords(COURSES_KEY, 'data', COURSES_READ, Course.fromJson);
   }
 
   static async getCachedCategories(): Promise<Category[]> {
-    return CacheService._readStoredList(CATEGORIES_KEY, 'data', CATEGORIES_READ).map(
-      Category.fromJson,
-    );
+    return CacheService._readRecords(CATEGORIES_KEY, 'data', CATEGORIES_READ, Category.fromJson);
   }
 
   static async getCachedAds(): Promise<CustomAd[]> {
-    return CacheService._readStoredList(ADS_KEY, 'data', null).map(CustomAd.fromJson);
+    return CacheService._readRecords(ADS_KEY, 'data', null, CustomAd.fromJson);
   }
 
   static async getCachedNotices(): Promise<Notice[]> {
-    return CacheService._readStoredList(NOTICES_KEY, 'data', null).map(Notice.fromJson);
+    return CacheService._readRecords(NOTICES_KEY, 'data', null, Notice.fromJson);
   }
 
   /** The user's courses as the server sent them, one JSON object each. */
   static async getCachedUserCourses(): Promise<JsonObject[]> {
-    return CacheService._readStoredList(USER_COURSES_KEY, 'courses', USER_COURSES_READ);
+    return CacheService._readRecords(
+      USER_COURSES_KEY,
+      'courses',
+      USER_COURSES_READ,
+      (item) => item,
+    );
+  }
+
+  /**
+   * The records of a stored answer's list, read by `read`; the count is logged only once
+   * every record has been built, so a read that fails on a bad record never reports success.
+   */
+  private static _readRecords<T>(
+    key: string,
+    listKey: string,
+    report: ReadLog | null,
+    read: (item: JsonObject) => T,
+  ): T[] {
+    const items = CacheService._readStoredList(key, listKey, report);
+    if (items === null) {
+      if (report) log(`${report.name} - Returning empty list`);
+      return [];
+    }
+    const records = items.map(read);
+    if (report) log(`${report.name} - Returning ${records.length}${report.countWord}`);
+    return records;
   }
 
   static hasUserCoursesCache(): boolean {
     return CacheService._prefs?.contains(USER_COURSES_KEY) ?? false;
   }
 
-  /** Drops the catalogue keys; the session keys and the image files stay. Never throws. */
+  /** Drops the catalogue keys; the session keys and the image files stay. A failure is logged, then thrown. */
   static async clearAllCache(): Promise<void> {
     try {
       const prefs = CacheService._prefs;
@@ -276,18 +299,20 @@ export class CacheService {
       log('All cache cleared');
     } catch (error) {
       log(`Error clearing cache: ${describeError(error)}`);
+      // The caller says what it was clearing for; it must not report a clear that failed.
+      throw error;
     }
   }
 
   /**
-   * The elements of the stored answer's list when its "success" is true; an empty list when
-   * nothing is stored or "success" is false. Throws on anything corrupt.
+   * The elements of the stored answer's list when its "success" is true; null when nothing
+   * is stored or "success" is false. Throws on anything corrupt.
    */
   private static _readStoredList(
     key: string,
     listKey: string,
     report: ReadLog | null,
-  ): JsonObject[] {
+  ): JsonObject[] | null {
     const stored = CacheService._prefs?.get(key) ?? null;
     if (report) {
       const preview = stored === null ? 'null' : stored.slice(0, RAW_PREVIEW_LENGTH);
@@ -306,13 +331,10 @@ export class CacheService {
       if (typeof success !== 'boolean') throw new TypeError('"success" is not a flag');
       if (success && list !== undefined) {
         if (!Array.isArray(list)) throw new TypeError(`"${listKey}" is not a list`);
-        const items = list.map((item) => requireObject(item, `An element of "${listKey}"`));
-        if (report) log(`${report.name} - Returning ${items.length}${report.countWord}`);
-        return items;
+        return list.map((item) => requireObject(item, `An element of "${listKey}"`));
       }
     }
-    if (report) log(`${report.name} - Returning empty list`);
-    return [];
+    return null;
   }
 
   private static _store(): PreferenceStore {
