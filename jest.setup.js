@@ -27,7 +27,9 @@ require('react-native-reanimated').setUpTests();
 // expo-video ships no Jest mock, and its native module is missing here. A stand-in player
 // that records its source and what it was asked to do; a test moves it with
 // `emit('statusChange', …)` and finds every player made through `createdPlayers`. It starts
-// out looping, so a test sees whether the app turned that off.
+// out looping, so a test sees whether the app turned that off. Picture-in-picture is reported
+// unsupported unless a test sets `pictureInPicture.supported`; a view's start and stop call
+// its callbacks as the native view would.
 jest.mock('expo-video', () => {
   const React = require('react');
   const { View } = require('react-native');
@@ -59,10 +61,17 @@ jest.mock('expo-video', () => {
     }
   }
   const createdPlayers = [];
+  const pictureInPicture = { supported: false };
   const VideoView = React.forwardRef(function VideoView(props, ref) {
     React.useImperativeHandle(ref, () => ({
       enterFullscreen: async () => props.onFullscreenEnter?.(),
       exitFullscreen: async () => props.onFullscreenExit?.(),
+      startPictureInPicture: async () => {
+        if (!pictureInPicture.supported || !props.allowsPictureInPicture)
+          throw new Error('Picture in Picture is not supported');
+        props.onPictureInPictureStart?.();
+      },
+      stopPictureInPicture: async () => props.onPictureInPictureStop?.(),
     }));
     return React.createElement(View, { testID: 'video-view', ...props });
   });
@@ -70,5 +79,7 @@ jest.mock('expo-video', () => {
     createVideoPlayer: (source) => createdPlayers[createdPlayers.push(new VideoPlayer(source)) - 1],
     VideoView,
     createdPlayers,
+    isPictureInPictureSupported: () => pictureInPicture.supported,
+    pictureInPicture,
   };
 });

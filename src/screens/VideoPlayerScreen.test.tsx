@@ -8,6 +8,8 @@ import { Text } from '../components/Text';
 import { Course } from '../models/course';
 import { CourseVideo } from '../models/courseVideo';
 import type { RootStackParamList } from '../navigation/routes';
+import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { AuthContext, AuthHolder, AuthProvider } from '../providers/authProvider';
 import { cleanVideoAddress, VIDEO_USER_AGENT, VideoPlayerScreen } from './VideoPlayerScreen';
 
 /** The stand-in player of jest.setup.js, with its test handles. */
@@ -55,26 +57,30 @@ function Below() {
 }
 
 /** The player on top of a stand-in course details screen, as the access check leaves it. */
-async function show(video = lesson(), shownCourse = course()) {
+async function show(video = lesson(), shownCourse = course(), userId: string | null = '7') {
+  const auth = new AuthProvider();
+  auth.userId = userId;
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const view = render(
-    <OverlayHost>
-      <NavigationContainer
-        ref={navigation}
-        initialState={{
-          index: 1,
-          routes: [
-            { name: 'CourseList', params: { courseId: 1 } },
-            { name: 'VideoPlayer', params: { video, course: shownCourse } },
-          ],
-        }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="CourseList" component={Below} />
-          <Stack.Screen name="VideoPlayer" component={VideoPlayerScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </OverlayHost>,
+    <AuthContext.Provider value={new AuthHolder(() => auth)}>
+      <OverlayHost>
+        <NavigationContainer
+          ref={navigation}
+          initialState={{
+            index: 1,
+            routes: [
+              { name: 'CourseList', params: { courseId: 1 } },
+              { name: 'VideoPlayer', params: { video, course: shownCourse } },
+            ],
+          }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="CourseList" component={Below} />
+            <Stack.Screen name="VideoPlayer" component={VideoPlayerScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </OverlayHost>
+    </AuthContext.Provider>,
   );
   // The stack slides its cards in over two animation frames (instant here).
   await act(async () => jest.advanceTimersByTime(100));
@@ -87,11 +93,16 @@ const ready = (player = latest()) =>
 const tapRetry = () =>
   act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
 
+let env: TestPlatform;
 beforeEach(() => {
   jest.useFakeTimers();
   createdPlayers.length = 0;
+  env = installTestPlatform();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  env.restore();
+});
 
 describe('the address', () => {
   test.each([

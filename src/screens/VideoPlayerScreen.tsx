@@ -1,7 +1,8 @@
 /**
  * The lesson player: the lesson's video streamed from its address, under the app's own
- * controls layer, with the lesson's and the course's cards below. Nothing is kept after the
- * screen closes: every opening starts at the beginning.
+ * controls layer, with the lesson's and the course's cards below. Where the signed-in learner
+ * stands in the lesson is kept on the device while it plays; a lesson left part-way opens
+ * there again (paused, with an offer to start over).
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
@@ -10,7 +11,8 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ScreenAppBar } from '../components/ScreenAppBar';
 import { CourseInfo, LessonInfo } from '../components/player/InfoCards';
-import { PlaybackControls } from '../components/player/playbackControls';
+import { LessonProgressKeeper } from '../components/player/lessonProgress';
+import { CONTROLS_SETTINGS, PlaybackControls } from '../components/player/playbackControls';
 import { PlayerSurface } from '../components/player/PlayerSurface';
 import { RaisedButton } from '../components/RaisedButton';
 import { Text } from '../components/Text';
@@ -25,6 +27,8 @@ import {
   releaseVideo,
   type VideoPlayer,
 } from '../platform/videoPlayer';
+import { useAuthProvider } from '../providers/authProvider';
+import { ProgressService, resumePosition, type ProgressBook } from '../services/progressService';
 
 /** Sent with every request for the stream on a phone; a browser sends its own. */
 export const VIDEO_USER_AGENT = 'Mozilla/5.0 (Linux; Android 10) AppleWebKit/537.36';
@@ -55,25 +59,53 @@ function readAddress(text: string): string {
 const failureText = (failure: unknown) =>
   failure instanceof Error ? failure.message || failure.name : String(failure);
 
+/**
+ * How long a prepared player waits for the stored progress before it shows the lesson from
+ * the beginning: a slow or stuck store never holds playback up.
+ */
+export const PROGRESS_WAIT_MS = 2000;
+
+/** `book` once it has loaded, or none when it takes longer than `ms`. */
+function within<T>(book: Promise<T | null>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ms);
+  });
+  return Promise.race([book, late]).finally(() => clearTimeout(timer));
+}
+
+const knownLength = (seconds: number) => (Number.isFinite(seconds) && seconds > 0 ? seconds : null);
+
+interface Owned {
+  player: VideoPlayer | null;
+  controls: PlaybackControls | null;
+  keeper: LessonProgressKeeper | null;
+}
+
 /** The screen's state and actions, apart from what it draws. */
 export function useVideoPlayerScreen(video: CourseVideo) {
+  const { userId } = useAuthProvider();
   const isMounted = useIsMounted();
   const [player, setPlayer] = useState<VideoPlayer | null>(null);
   const [controls, setControls] = useState<PlaybackControls | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   /** What the screen owns right now, for releasing it. */
-  const owned = useRef<{ player: VideoPlayer | null; controls: PlaybackControls | null }>({
-    player: null,
-    controls: null,
-  });
+  const owned = useRef<Owned>({ player: null, controls: null, keeper: null });
   /** Counts preparations; one that is not the latest changes nothing when it ends. */
   const attempt = useRef(0);
+  /** The learner's progress, loaded once per screen; none without a signed-in user. */
+  const progress = useRef<Promise<ProgressBook | null> | null>(null);
+  const loadProgress = useCallback(() => {
+    progress.current ??= userId === null ? Promise.resolve(null) : ProgressService.load(userId);
+    return progress.current;
+  }, [userId]);
 
-  /** Releases the controls layer first, then the player. */
+  /** Keeps where the lesson stands, then releases the controls layer, then the player. */
   const releaseOwned = useCallback(() => {
-    const { player: current, controls: bound } = owned.current;
-    owned.current = { player: null, controls: null };
+    const { player: current, controls: bound, keeper } = owned.current;
+    owned.current = { player: null, controls: null, keeper: null };
+    keeper?.finish();
     bound?.release();
     if (current !== null) releaseVideo(current);
   }, []);
@@ -96,9 +128,20 @@ export function useVideoPlayerScreen(video: CourseVideo) {
       owned.current.player = created;
       setPlayer(created);
       await prepareVideo(created);
+      const book = await within(loadProgress(), PROGRESS_WAIT_MS);
       if (!isMounted() || mine !== attempt.current) return;
-      const bound = new PlaybackControls(created);
+      // A lesson left part-way opens there, still paused.
+      const resumeAt = resumePosition(book?.get(video.id) ?? null, knownLength(created.duration));
+      const bound = new PlaybackControls(
+        created,
+        resumeAt === null ? CONTROLS_SETTINGS : { ...CONTROLS_SETTINGS, startAt: resumeAt },
+      );
       owned.current.controls = bound;
+      if (book !== null) {
+        owned.current.keeper = new LessonProgressKeeper(created, bound, (position, duration) => {
+          void book.record(video.id, position, duration);
+        });
+      }
       setControls(bound);
       setIsLoading(false);
     } catch (failure) {
@@ -106,7 +149,7 @@ export function useVideoPlayerScreen(video: CourseVideo) {
       setIsLoading(false);
       setError(`Error loading video: ${failureText(failure)}`);
     }
-  }, [isMounted, releaseOwned, video.videoUrl]);
+  }, [isMounted, loadProgress, releaseOwned, video.id, video.videoUrl]);
 
   /** Both Retry buttons: back to preparing, and prepare again. */
   const retry = useCallback(() => {
@@ -115,14 +158,15 @@ export function useVideoPlayerScreen(video: CourseVideo) {
     void _initializePlayer();
   }, [_initializePlayer]);
 
-  // On creation the state already shows the preparing view.
-  const firstRun = useRef(_initializePlayer);
+  // On creation the state already shows the preparing view; the progress loads meanwhile.
+  const firstRun = useRef({ _initializePlayer, loadProgress });
   useEffect(() => {
-    void firstRun.current();
+    void firstRun.current.loadProgress();
+    void firstRun.current._initializePlayer();
   }, []);
 
-  // Closing the screen releases the controls layer, then the player; a preparation still
-  // running ends without changing anything.
+  // Closing the screen keeps the lesson's position, releases the controls layer, then the
+  // player; a preparation still running ends without changing anything.
   useEffect(
     () => () => {
       attempt.current += 1;

@@ -1,4 +1,7 @@
-/** The controls layer's options menu and its playback speed menu, each a sheet over the screen. */
+/**
+ * The controls layer's options menu (playback speed, and picture-in-picture where the platform
+ * has it) and its playback speed menu, each a sheet over the screen.
+ */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -12,9 +15,26 @@ const palette = AppTheme.palette;
 /** 1 → "1x", 0.25 → "0.25x". */
 export const speedText = (speed: number) => `${speed}x`;
 
-type OptionsChoice = 'speed';
+type OptionsChoice = 'speed' | 'pictureInPicture';
 
-function OptionsSheet({ speed, close }: { speed: number; close: (value?: OptionsChoice) => void }) {
+/** What the options menu offers for picture-in-picture: nothing where it is unavailable. */
+export type PictureInPictureOption = 'unavailable' | 'off' | 'on';
+
+/** What was chosen in the options menus. */
+export type OptionsOutcome =
+  | { kind: 'speed'; speed: number }
+  | { kind: 'pictureInPicture'; on: boolean };
+
+function OptionsSheet({
+  speed,
+  pictureInPicture,
+  close,
+}: {
+  speed: number;
+  pictureInPicture: PictureInPictureOption;
+  close: (value?: OptionsChoice) => void;
+}) {
+  const pipLabel = pictureInPicture === 'on' ? 'Leave picture-in-picture' : 'Picture-in-picture';
   return (
     <View style={styles.sheet} testID="options-menu">
       <Text accessibilityRole="header" style={styles.title}>
@@ -30,6 +50,21 @@ function OptionsSheet({ speed, close }: { speed: number; close: (value?: Options
         <Text style={styles.entryText}>Playback speed</Text>
         <Text style={styles.value}>{speedText(speed)}</Text>
       </Pressable>
+      {pictureInPicture !== 'unavailable' && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={pipLabel}
+          onPress={() => close('pictureInPicture')}
+          style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+        >
+          <MaterialIcons
+            name={pictureInPicture === 'on' ? 'picture-in-picture' : 'picture-in-picture-alt'}
+            size={22}
+            color={palette.accent}
+          />
+          <Text style={styles.entryText}>{pipLabel}</Text>
+        </Pressable>
+      )}
       <CloseButton onPress={() => close()} />
     </View>
   );
@@ -85,19 +120,26 @@ function CloseButton({ onPress }: { onPress: () => void }) {
 }
 
 /**
- * The options menu, then, when its entry is chosen, the speed menu; gives the chosen speed,
- * or undefined when either menu was closed without a choice.
+ * The options menu, then, when its speed entry is chosen, the speed menu; gives what was
+ * chosen, or undefined when a menu was closed without a choice.
  */
-export async function chooseSpeed(dialogs: Dialogs, speed: number): Promise<number | undefined> {
+export async function chooseOption(
+  dialogs: Dialogs,
+  speed: number,
+  pictureInPicture: PictureInPictureOption,
+): Promise<OptionsOutcome | undefined> {
   const choice = await dialogs.show<OptionsChoice>(
-    (close) => <OptionsSheet speed={speed} close={close} />,
+    (close) => <OptionsSheet speed={speed} pictureInPicture={pictureInPicture} close={close} />,
     { dismissOnBarrierTap: true, label: 'Options' },
   );
+  if (choice === 'pictureInPicture')
+    return { kind: 'pictureInPicture', on: pictureInPicture !== 'on' };
   if (choice !== 'speed') return undefined;
-  return dialogs.show<number>((close) => <SpeedSheet speed={speed} close={close} />, {
+  const chosen = await dialogs.show<number>((close) => <SpeedSheet speed={speed} close={close} />, {
     dismissOnBarrierTap: true,
     label: 'Playback speed',
   });
+  return chosen === undefined ? undefined : { kind: 'speed', speed: chosen };
 }
 
 const styles = StyleSheet.create({

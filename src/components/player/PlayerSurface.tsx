@@ -3,14 +3,16 @@
  * controls yet) it shows only a white progress indicator; the video view is already there,
  * since a browser loads the stream only for a shown view. Beneath the picture lies the
  * black placeholder with its progress indicator; when the player reports an error, the
- * error view with "Retry" takes the controls' place.
+ * error view with "Retry" takes the controls' place. A lesson opened where it was left shows
+ * the resume offer over the picture until it plays or moves.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { VideoView } from 'expo-video';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { AppTheme } from '../../config/appTheme';
+import { pictureInPictureAvailable } from '../../platform/pictureInPicture';
 import {
   enterSurfaceFullscreen,
   exitSurfaceFullscreen,
@@ -21,9 +23,11 @@ import { useDialogs } from '../Dialog';
 import { IconButton } from '../IconButton';
 import { RaisedButton } from '../RaisedButton';
 import { Text } from '../Text';
+import { useToast } from '../Toast';
 import { clockText } from './clockText';
 import type { PlaybackControls } from './playbackControls';
-import { chooseSpeed } from './PlayerMenus';
+import { chooseOption } from './PlayerMenus';
+import { ResumeOffer } from './ResumeOffer';
 import { SeekBar } from './SeekBar';
 
 /** The player's own ground, behind letterboxed video. */
@@ -46,13 +50,18 @@ interface WebKeyEvent {
 
 function Controls({
   controls,
+  pictureInPicture,
   onFullscreen,
   onLeaveFullscreen,
+  onPictureInPicture,
 }: {
   controls: PlaybackControls;
+  /** Whether the platform offers picture-in-picture. */
+  pictureInPicture: boolean;
   onFullscreen: () => void;
   /** Menus are drawn above every screen, outside the player area: leave its full screen first. */
   onLeaveFullscreen: () => Promise<void>;
+  onPictureInPicture: (on: boolean) => void;
 }) {
   const dialogs = useDialogs();
   const state = useSyncExternalStore(controls.subscribe, controls.getSnapshot);
@@ -61,9 +70,11 @@ function Controls({
   const openOptions = async () => {
     if (state.fullscreen) await onLeaveFullscreen();
     controls.openMenu('options');
-    const speed = await chooseSpeed(dialogs, state.speed);
+    const offered = !pictureInPicture ? 'unavailable' : state.pictureInPicture ? 'on' : 'off';
+    const outcome = await chooseOption(dialogs, state.speed, offered);
     controls.openMenu('none');
-    if (speed !== undefined) controls.setSpeed(speed);
+    if (outcome?.kind === 'speed') controls.setSpeed(outcome.speed);
+    if (outcome?.kind === 'pictureInPicture') onPictureInPicture(outcome.on);
   };
 
   return (
@@ -134,6 +145,13 @@ function Controls({
           </View>
         </View>
       )}
+      {state.resumeFrom !== null && (
+        <ResumeOffer
+          from={state.resumeFrom}
+          onResume={() => controls.play()}
+          onStartOver={() => controls.startOver()}
+        />
+      )}
     </>
   );
 }
@@ -164,6 +182,8 @@ export function PlayerSurface({
     (controls ?? NO_CONTROLS).getSnapshot,
   );
   const settings = controls?.settings;
+  const toast = useToast();
+  const pictureInPicture = useMemo(() => pictureInPictureAvailable(), []);
 
   const surface = useRef<View>(null);
   useEffect(() => {
@@ -179,6 +199,15 @@ export function PlayerSurface({
     if (state?.fullscreen) await leaveFullscreen();
     else if (!(await enterSurfaceFullscreen(surface.current)))
       await view.current?.enterFullscreen();
+  };
+
+  const togglePictureInPicture = async (on: boolean) => {
+    try {
+      if (on) await view.current?.startPictureInPicture();
+      else await view.current?.stopPictureInPicture();
+    } catch {
+      toast('Picture-in-picture is not available right now', 'error');
+    }
   };
 
   // The web build hands keyboard events to focusable views: space plays and pauses, the
@@ -215,7 +244,9 @@ export function PlayerSurface({
         nativeControls={false}
         contentFit="contain"
         fullscreenOptions={{ enable: settings?.allowFullScreen ?? false, orientation: 'default' }}
-        allowsPictureInPicture={false}
+        allowsPictureInPicture={pictureInPicture}
+        onPictureInPictureStart={() => controls?.setPictureInPicture(true)}
+        onPictureInPictureStop={() => controls?.setPictureInPicture(false)}
         onFullscreenEnter={() => controls?.setFullscreen(true)}
         onFullscreenExit={() => controls?.setFullscreen(false)}
         style={[styles.video, controls === null && styles.hidden]}
@@ -233,6 +264,8 @@ export function PlayerSurface({
       ) : (
         <Controls
           controls={controls}
+          pictureInPicture={pictureInPicture}
+          onPictureInPicture={(on) => void togglePictureInPicture(on)}
           onFullscreen={() => void toggleFullscreen().catch(() => undefined)}
           onLeaveFullscreen={() => leaveFullscreen().catch(() => undefined)}
         />

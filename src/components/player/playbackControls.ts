@@ -3,8 +3,9 @@
  * the controls show (playing, position, buffered part, muted, speed, whether the controls and
  * a menu are visible, whether the player failed) and what they do. It never starts playing by
  * itself. The controls hide 3 seconds after the last interaction while the video plays, and
- * stay while it is paused. `release` ends everything it started; the player itself is the
- * screen's to release.
+ * stay while it is paused. Set up with a start position, it moves there before it is shown and
+ * offers resuming from it until the learner plays or moves. `release` ends everything it
+ * started; the player itself is the screen's to release.
  */
 import type { VideoPlayer } from 'expo-video';
 
@@ -37,7 +38,11 @@ export const CONTROLS_SETTINGS = Object.freeze({
   seekStep: 10,
 });
 
-export type ControlsSettings = typeof CONTROLS_SETTINGS;
+/** The settings as a lesson is shown with them: only the start position varies. */
+export type ControlsSettings = Omit<typeof CONTROLS_SETTINGS, 'startAt'> & {
+  /** Seconds from the start; a stored position of the lesson when it resumes. */
+  readonly startAt: number;
+};
 export type ControlsMenu = 'none' | 'options' | 'speed';
 
 export interface PlaybackSnapshot {
@@ -52,8 +57,15 @@ export interface PlaybackSnapshot {
   readonly controlsVisible: boolean;
   readonly menu: ControlsMenu;
   readonly fullscreen: boolean;
+  /** The video plays in a small window of its own. */
+  readonly pictureInPicture: boolean;
   /** The player reported an error while playing. */
   readonly failed: boolean;
+  /**
+   * Where a stored position put the player, offered for resuming until playback starts or
+   * the position is moved; none otherwise.
+   */
+  readonly resumeFrom: number | null;
 }
 
 interface Timers {
@@ -72,6 +84,7 @@ export class PlaybackControls {
   private snapshot: PlaybackSnapshot;
   private readonly listeners = new Set<() => void>();
   private readonly subscriptions: { remove(): void }[] = [];
+  private readonly seekListeners = new Set<(seconds: number) => void>();
   private hideTimer: unknown = null;
   private released = false;
 
@@ -83,10 +96,11 @@ export class PlaybackControls {
     player.loop = settings.looping;
     player.keepScreenOnWhilePlaying = settings.keepScreenAwake;
     player.timeUpdateEventInterval = 0.25;
-    if (settings.startAt > 0) player.currentTime = settings.startAt;
+    const resumed = settings.startAt > 0;
+    if (resumed) player.currentTime = settings.startAt;
     this.snapshot = {
       playing: player.playing,
-      position: finite(player.currentTime),
+      position: resumed ? settings.startAt : finite(player.currentTime),
       duration: finite(player.duration),
       buffered: 0,
       muted: player.muted,
@@ -94,11 +108,13 @@ export class PlaybackControls {
       controlsVisible: settings.showControls && settings.showControlsOnInitialize,
       menu: 'none',
       fullscreen: false,
+      pictureInPicture: false,
       failed: false,
+      resumeFrom: resumed ? settings.startAt : null,
     };
     this.subscriptions.push(
       player.addListener('playingChange', ({ isPlaying }) => {
-        this.update({ playing: isPlaying });
+        this.update(isPlaying ? { playing: true, resumeFrom: null } : { playing: false });
         if (isPlaying) this.restartHideTimer();
         else this.keepControlsShown();
       }),
@@ -138,6 +154,12 @@ export class PlaybackControls {
 
   getSnapshot = (): PlaybackSnapshot => this.snapshot;
 
+  /** Calls `listener` with the new position after every move the controls make. */
+  onSeek(listener: (seconds: number) => void): () => void {
+    this.seekListeners.add(listener);
+    return () => this.seekListeners.delete(listener);
+  }
+
   // ---- actions
 
   play(): void {
@@ -163,8 +185,14 @@ export class PlaybackControls {
     const duration = finite(this.player.duration) || this.snapshot.duration;
     const target = Math.max(0, duration > 0 ? Math.min(seconds, duration) : seconds);
     this.player.currentTime = target;
-    this.update({ position: target });
+    this.update({ position: target, resumeFrom: null });
     this.interacted();
+    for (const listener of [...this.seekListeners]) listener(target);
+  }
+
+  /** Back to the beginning of the lesson, still paused when it was. */
+  startOver(): void {
+    this.seekTo(0);
   }
 
   seekBy(seconds: number): void {
@@ -212,6 +240,12 @@ export class PlaybackControls {
     this.interacted();
   }
 
+  setPictureInPicture(pictureInPicture: boolean): void {
+    if (this.released) return;
+    this.update({ pictureInPicture });
+    this.interacted();
+  }
+
   /** Stops the hide timer and every subscription; later calls change nothing. */
   release(): void {
     if (this.released) return;
@@ -220,6 +254,7 @@ export class PlaybackControls {
     for (const subscription of this.subscriptions) subscription.remove();
     this.subscriptions.length = 0;
     this.listeners.clear();
+    this.seekListeners.clear();
   }
 
   // ---- inner workings
