@@ -9,6 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ErrorBoundary } from './components/ErrorBoundary';
 import { OverlayHost } from './components/OverlayHost';
 import { Text } from './components/Text';
 import { AppTheme } from './config/appTheme';
@@ -58,11 +59,13 @@ export function PelmaroApp() {
         {problem !== null ? (
           <SettingsProblem problem={problem} />
         ) : (
-          <AuthContext.Provider value={auth}>
-            <OverlayHost>
-              <RootNavigator />
-            </OverlayHost>
-          </AuthContext.Provider>
+          <ErrorBoundary name="PelmaroApp">
+            <AuthContext.Provider value={auth}>
+              <OverlayHost>
+                <RootNavigator />
+              </OverlayHost>
+            </AuthContext.Provider>
+          </ErrorBoundary>
         )}
       </SafeAreaProvider>
     </GestureHandlerRootView>

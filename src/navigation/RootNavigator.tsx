@@ -11,6 +11,7 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 
+import { withErrorBoundary } from '../components/ErrorBoundary';
 import { AppTheme } from '../config/appTheme';
 import { useAuthProvider } from '../providers/authProvider';
 import { ContactUsScreen } from '../screens/ContactUsScreen';
@@ -27,6 +28,19 @@ import type { RootStackParamList } from './routes';
 import { arrivalOptions } from './transitions';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+/** Each screen in a boundary of its own: a rendering failure shows "Retry", never a blank page. */
+const SCREENS = {
+  Splash: withErrorBoundary('SplashScreen', SplashScreen),
+  Login: withErrorBoundary('LoginScreen', LoginScreen),
+  Home: withErrorBoundary('HomeScreen', HomeScreen),
+  MyCourses: withErrorBoundary('MyCoursesScreen', MyCoursesScreen),
+  CourseList: withErrorBoundary('CourseListScreen', CourseListScreen),
+  VideoPlayer: withErrorBoundary('VideoPlayerScreen', VideoPlayerScreen),
+  ContactUs: withErrorBoundary('ContactUsScreen', ContactUsScreen),
+  PrivacyPolicy: withErrorBoundary('PrivacyPolicyScreen', PrivacyPolicyScreen),
+  TermsConditions: withErrorBoundary('TermsConditionsScreen', TermsConditionsScreen),
+};
 
 function navigationTheme(): NavigationTheme {
   const { colors } = AppTheme.theme;
@@ -76,15 +90,15 @@ export function RootNavigator() {
           ...arrivalOptions((route.params as { arrival?: never } | undefined)?.arrival),
         })}
       >
-        <Stack.Screen name="Splash" component={SplashScreen} />
-        <Stack.Screen name="Login" component={LoginScreen} />
-        <Stack.Screen name="Home" component={HomeScreen} />
-        <Stack.Screen name="MyCourses" component={MyCoursesScreen} />
-        <Stack.Screen name="CourseList" component={CourseListScreen} />
-        <Stack.Screen name="VideoPlayer" component={VideoPlayerScreen} />
-        <Stack.Screen name="ContactUs" component={ContactUsScreen} />
-        <Stack.Screen name="PrivacyPolicy" component={PrivacyPolicyScreen} />
-        <Stack.Screen name="TermsConditions" component={TermsConditionsScreen} />
+        <Stack.Screen name="Splash" component={SCREENS.Splash} />
+        <Stack.Screen name="Login" component={SCREENS.Login} />
+        <Stack.Screen name="Home" component={SCREENS.Home} />
+        <Stack.Screen name="MyCourses" component={SCREENS.MyCourses} />
+        <Stack.Screen name="CourseList" component={SCREENS.CourseList} />
+        <Stack.Screen name="VideoPlayer" component={SCREENS.VideoPlayer} />
+        <Stack.Screen name="ContactUs" component={SCREENS.ContactUs} />
+        <Stack.Screen name="PrivacyPolicy" component={SCREENS.PrivacyPolicy} />
+        <Stack.Screen name="TermsConditions" component={SCREENS.TermsConditions} />
       </Stack.Navigator>
     </NavigationContainer>
   );
