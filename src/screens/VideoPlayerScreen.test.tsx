@@ -10,10 +10,16 @@ import { CourseVideo } from '../models/courseVideo';
 import type { RootStackParamList } from '../navigation/routes';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { AuthContext, AuthHolder, AuthProvider } from '../providers/authProvider';
-import { cleanVideoAddress, VIDEO_USER_AGENT, VideoPlayerScreen } from './VideoPlayerScreen';
+import {
+  cleanVideoAddress,
+  PROGRESS_WAIT_MS,
+  VIDEO_USER_AGENT,
+  VideoPlayerScreen,
+} from './VideoPlayerScreen';
 
 /** The stand-in player of jest.setup.js, with its test handles. */
-type FakePlayer = VideoPlayer & {
+type FakePlayer = Omit<VideoPlayer, 'duration'> & {
+  duration: number;
   source: { uri: string; headers?: Record<string, string> };
   released: boolean;
   listeners: Set<unknown>;
@@ -277,5 +283,202 @@ describe('the controls and the page', () => {
     expect(card.getByText('Installing an editor')).toBeTruthy();
     expect(card.queryByTestId('lesson-duration')).toBeNull();
     expect(card.queryByText('00:00')).toBeNull();
+  });
+});
+
+describe('where the lesson was left', () => {
+  const LESSON_RECORD = 'progress_7';
+  /** Opens lesson 1 (300 s long) with `record` stored for user 7, and lets it get ready. */
+  async function open(record?: string, userId: string | null = '7') {
+    if (record !== undefined) env.progress.values.set(LESSON_RECORD, record);
+    const shown = await show(lesson(), course(), userId);
+    latest().duration = 300;
+    await ready();
+    return shown;
+  }
+  /** What the store holds for lesson 1 once the writes made so far have landed. */
+  async function kept(): Promise<unknown> {
+    await act(async () => undefined);
+    const record = env.progress.values.get(LESSON_RECORD);
+    return record === undefined ? undefined : (JSON.parse(record) as Record<string, unknown>)['1'];
+  }
+  const press = (name: string) =>
+    act(async () => fireEvent.press(screen.getByRole('button', { name })));
+
+  test.each<[string, string | undefined, number, string | null]>([
+    ['nothing stored', undefined, 0, null],
+    ['3 s in', '{"1":[3,300,0]}', 0, null],
+    ['the middle', '{"1":[150.5,300,0]}', 150.5, 'Resume from 2:30'],
+    ['4 s before the end', '{"1":[296,300,0]}', 0, null],
+    ['past the end', '{"1":[320,300,1]}', 0, null],
+    ['a record that cannot be read', '{"1":[150,', 0, null],
+  ])('%s: the player starts at %p s, paused; offer %p', async (_case, record, start, offer) => {
+    await open(record);
+    expect(latest().currentTime).toBe(start);
+    expect(latest().playing).toBe(false);
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+    if (offer === null) expect(screen.queryByTestId('resume-offer')).toBeNull();
+    else {
+      expect(within(screen.getByTestId('resume-offer')).getByText(offer)).toBeTruthy();
+      expect(screen.getByText('2:30 / 5:00')).toBeTruthy();
+    }
+  });
+
+  test('"Start over" moves to 0 without playing; the offer goes', async () => {
+    await open('{"1":[150,300,0]}');
+    await press('Start over');
+    expect(latest().currentTime).toBe(0);
+    expect(latest().playing).toBe(false);
+    expect(screen.queryByTestId('resume-offer')).toBeNull();
+    expect(await kept()).toEqual([0, 300, 0]);
+  });
+
+  test('"Resume from" plays on from the stored position; the offer goes', async () => {
+    await open('{"1":[150,300,0]}');
+    await press('Resume from 2:30');
+    expect(latest().playing).toBe(true);
+    expect(latest().currentTime).toBe(150);
+    expect(screen.queryByTestId('resume-offer')).toBeNull();
+  });
+
+  test('kept every 5 s of playing, on pause, on seeking and when the screen closes', async () => {
+    const { navigation } = await open();
+    const player = latest();
+    await press('Play');
+    player.currentTime = 4;
+    await act(async () => jest.advanceTimersByTime(4999));
+    expect(await kept()).toBeUndefined();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(await kept()).toEqual([4, 300, 0]);
+    player.currentTime = 9;
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(await kept()).toEqual([9, 300, 0]);
+
+    player.currentTime = 11.26;
+    // The controls have hidden while it played: a tap on the picture brings them back.
+    await act(async () => fireEvent.press(screen.getByTestId('video-background')));
+    await press('Pause');
+    expect(await kept()).toEqual([11.3, 300, 0]);
+    // Paused, nothing more is kept by the clock.
+    player.currentTime = 50;
+    await act(async () => {
+      player.emit('timeUpdate', { currentTime: 50, bufferedPosition: 60 });
+      jest.advanceTimersByTime(20_000);
+    });
+    expect(await kept()).toEqual([11.3, 300, 0]);
+
+    await act(async () =>
+      fireEvent(screen.getByTestId('seek-bar'), 'accessibilityAction', {
+        nativeEvent: { actionName: 'increment' },
+      }),
+    );
+    expect(await kept()).toEqual([60, 300, 0]);
+
+    player.currentTime = 280;
+    await act(async () => navigation.goBack());
+    expect(await kept()).toEqual([280, 300, 1]);
+  });
+
+  test('a screen closed while preparing keeps the stored position as it was', async () => {
+    env.progress.values.set(LESSON_RECORD, '{"1":[150,300,0]}');
+    const { navigation } = await show();
+    await act(async () => navigation.goBack());
+    expect(env.progress.values.get(LESSON_RECORD)).toBe('{"1":[150,300,0]}');
+  });
+
+  test('a failed player keeps nothing more', async () => {
+    await open('{"1":[150,300,0]}');
+    latest().currentTime = 0;
+    await act(async () => latest().emit('statusChange', { status: 'error' }));
+    await tapRetry();
+    expect(await kept()).toEqual([150, 300, 0]);
+  });
+
+  test('a store that fails to write is logged; playback goes on', async () => {
+    await open();
+    env.progress.failWith = new Error('disk full');
+    await press('Play');
+    await press('Pause');
+    await act(async () => undefined);
+    expect(env.logs).toContain('Error saving lesson progress: Error: disk full');
+    await press('Play');
+    expect(latest().playing).toBe(true);
+  });
+
+  test('a store that cannot be opened: the lesson plays from the start', async () => {
+    env.restore();
+    env = installTestPlatform({
+      overrides: {
+        progressBackend: () => ({
+          loadAll: () => Promise.reject(new Error('no database')),
+          write: () => Promise.reject(new Error('no database')),
+          remove: () => Promise.reject(new Error('no database')),
+          clear: () => Promise.reject(new Error('no database')),
+        }),
+      },
+    });
+    await open();
+    expect(env.logs).toContain('Error loading lesson progress: Error: no database');
+    await press('Play');
+    expect(latest().playing).toBe(true);
+  });
+
+  test('a store that does not answer holds the lesson up for 2 s at most', async () => {
+    env.restore();
+    env = installTestPlatform({
+      overrides: {
+        progressBackend: () => ({
+          loadAll: () => new Promise(() => undefined),
+          write: async () => undefined,
+          remove: async () => undefined,
+          clear: async () => undefined,
+        }),
+      },
+    });
+    await open();
+    expect(screen.getByLabelText('Preparing video')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(PROGRESS_WAIT_MS));
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+    expect(latest().currentTime).toBe(0);
+  });
+
+  test('without a signed-in user nothing is stored', async () => {
+    await open(undefined, null);
+    await press('Play');
+    await press('Pause');
+    expect(env.progress.values.size).toBe(0);
+  });
+});
+
+describe('picture-in-picture', () => {
+  const support = jest.requireMock('expo-video') as { pictureInPicture: { supported: boolean } };
+  afterEach(() => (support.pictureInPicture.supported = false));
+  const options = () =>
+    act(async () => fireEvent.press(screen.getByRole('button', { name: 'Options' })));
+
+  test('where the platform lacks it, the options menu does not offer it', async () => {
+    await show();
+    await ready();
+    expect(screen.getByTestId('video-view').props.allowsPictureInPicture).toBe(false);
+    await options();
+    expect(within(screen.getByTestId('options-menu')).queryByText(/icture-in-picture/)).toBeNull();
+  });
+
+  test('where the platform has it, the options menu starts it, then offers leaving it', async () => {
+    support.pictureInPicture.supported = true;
+    await show();
+    await ready();
+    expect(screen.getByTestId('video-view').props.allowsPictureInPicture).toBe(true);
+    await options();
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Picture-in-picture' })),
+    );
+    expect(screen.queryByTestId('options-menu')).toBeNull();
+    await options();
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Leave picture-in-picture' })),
+    );
+    await options();
+    expect(screen.getByRole('button', { name: 'Picture-in-picture' })).toBeTruthy();
   });
 });
