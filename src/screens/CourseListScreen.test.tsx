@@ -22,6 +22,7 @@ import {
 } from '../platform/testing/loopbackServer';
 import { AuthContext, AuthHolder, AuthProvider } from '../providers/authProvider';
 import { CacheService } from '../services/cacheService';
+import { ProgressService } from '../services/progressService';
 import { CourseListScreen } from './CourseListScreen';
 
 const COURSE_12 = {
@@ -468,5 +469,83 @@ describe('the access check', () => {
     expect(screen.queryByText(/Playing/)).toBeNull();
     expect(screen.queryByTestId('access-denied-dialog')).toBeNull();
     expect(screen.UNSAFE_queryAllByType(Modal)).toEqual([]);
+  });
+});
+
+describe('watched lessons', () => {
+  /** Lessons 1 and 2 of the first section, 3 of the second: 1 watched, 2 half-way. */
+  const USER_7 = '{"1":[300,330,1],"2":[100,285,0]}';
+  async function showWith(progress: Record<string, string>, courseId = 12) {
+    for (const [key, value] of Object.entries(progress)) env.progress.values.set(key, value);
+    const navigation = await show(courseId);
+    await courseShown();
+    return navigation;
+  }
+  const openSections = async () => {
+    for (const header of screen.getAllByTestId('section-header')) {
+      await act(() => fireEvent.press(header));
+    }
+  };
+  const row = (title: string) =>
+    screen.getByRole('button', { name: new RegExp(`lesson ${title},`) });
+
+  test('a watched lesson\u2019s row carries the check mark; the card counts the listed lessons', async () => {
+    await showWith({ progress_7: USER_7 });
+    expect(
+      within(screen.getByTestId('course-details-card')).getByText('1 of 3 lessons completed'),
+    ).toBeTruthy();
+    await openSections();
+    expect(within(row('Tuning')).getByLabelText('Completed')).toBeTruthy();
+    expect(row('Tuning').props.accessibilityLabel).toBe(
+      'Play lesson Tuning, 5:30 minutes, Completed',
+    );
+    expect(within(row('First chord')).queryByLabelText('Completed')).toBeNull();
+    expect(within(row('Down')).queryByLabelText('Completed')).toBeNull();
+  });
+
+  test.each([
+    ['nothing stored', {}],
+    ['only lessons started', { progress_7: '{"1":[20,330,0]}' }],
+    ['another user\u2019s progress', { progress_8: USER_7 }],
+    ['a record that cannot be read', { progress_7: '{"1":[300,330,1' }],
+  ])('%s: no check marks and no completed line; the rest as ever', async (_case, progress) => {
+    await showWith(progress);
+    await openSections();
+    expect(screen.queryAllByLabelText('Completed')).toEqual([]);
+    expect(screen.queryByText(/lessons completed/)).toBeNull();
+    expect(screen.getByText('7 lessons')).toBeTruthy();
+    expect(screen.getByText('Tuning')).toBeTruthy();
+  });
+
+  test('a watched lesson card of the flat list carries the check mark', async () => {
+    serveLessons(
+      json({ success: true, videos: [lesson(1, 'Only lesson', null), lesson(4, 'Next', '2')] }),
+    );
+    await showWith({ progress_7: USER_7 }, 13);
+    const [first, second] = screen.getAllByTestId('lesson-card');
+    expect(within(first).getByLabelText('Completed')).toBeTruthy();
+    expect(first.props.accessibilityLabel).toBe('Lesson 1: Only lesson, 00:00, Completed');
+    expect(within(second).queryByLabelText('Completed')).toBeNull();
+    expect(screen.getByText('1 of 2 lessons completed')).toBeTruthy();
+  });
+
+  test('a lesson finished in the player shows its check mark on the way back', async () => {
+    const navigation = await showWith({});
+    await openSections();
+    await act(() => fireEvent.press(row('Down')));
+    expect(await screen.findByText(`Playing Down of ${COURSE_12.title}`)).toBeTruthy();
+    const book = (await ProgressService.load('7'))!;
+    await book.record(3, 95, 100);
+    await act(async () => navigation.goBack());
+    expect(await within(row('Down')).findByLabelText('Completed')).toBeTruthy();
+    expect(screen.getByText('1 of 3 lessons completed')).toBeTruthy();
+  });
+
+  test('a progress store that cannot be opened leaves the course as it is', async () => {
+    env.progress.loadAll = () => Promise.reject(new Error('no database'));
+    await showWith({});
+    await openSections();
+    expect(screen.queryAllByLabelText('Completed')).toEqual([]);
+    expect(env.logs).toContain('Error loading lesson progress: Error: no database');
   });
 });

@@ -2,9 +2,11 @@
  * The course details screen. In spite of its name it shows one course of the cached
  * catalogue: its card, then its sections (each opening to its lessons) or, for a course
  * without sections, a flat list of lessons. A lesson tap asks the server whether the user
- * may watch the course, then opens the player or shows the "Course Purchase" dialog.
+ * may watch the course, then opens the player or shows the "Course Purchase" dialog. Lessons
+ * the signed-in learner has watched carry a check mark, read again whenever the screen comes
+ * back into view (as after the player).
  */
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -39,6 +41,7 @@ import { getPlatform, log } from '../platform';
 import { useAuthProvider } from '../providers/authProvider';
 import { CacheService } from '../services/cacheService';
 import { describeError } from '../services/describeError';
+import { ProgressService, type ProgressBook } from '../services/progressService';
 import { sessionHeaders } from '../services/sessionHeaders';
 
 /** A failure of the screen's own making; its text form is "Exception: " and the message. */
@@ -70,6 +73,14 @@ export function lessonCount(
   return sections.reduce((sum, section) => sum + section.videoCount, 0);
 }
 
+/** The lessons the screen lists: those of the sections when there are any, else the flat list. */
+export function listedLessons(
+  sections: readonly CourseSection[],
+  videos: readonly CourseVideo[],
+): readonly CourseVideo[] {
+  return sections.length === 0 ? videos : sections.flatMap((section) => section.videos);
+}
+
 /** The screen's state and actions, apart from what it draws. */
 export function useCourseListScreen(courseId: number, navigation: Pick<RootNavigation, 'push'>) {
   const auth = useAuthProvider();
@@ -81,6 +92,8 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
   const [isLoading, setIsLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [expandedSections, setExpandedSections] = useState<ReadonlySet<number>>(new Set());
+  /** The learner's lesson progress as last read; none until read, or without a user. */
+  const [progress, setProgress] = useState<ProgressBook | null>(null);
   /** The course as last shown, for the lesson taps. */
   const shownCourse = useRef<Course | null>(null);
   /** Closes the access check's waiting indicator while one is open. */
@@ -240,6 +253,27 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
     void firstLoad.current();
   }, []);
 
+  // Progress is read afresh each time the screen comes into view, so lessons finished in the
+  // player show their check marks on return. It never holds the course up.
+  useFocusEffect(
+    useCallback(() => {
+      const userId = auth.userId;
+      if (userId === null) return;
+      let current = true;
+      void ProgressService.load(userId).then((book) => {
+        if (current && book !== null && isMounted()) setProgress(book);
+      });
+      return () => {
+        current = false;
+      };
+    }, [auth, isMounted]),
+  );
+
+  const isCompleted = useCallback(
+    (video: CourseVideo) => progress?.isCompleted(video.id) ?? false,
+    [progress],
+  );
+
   // A waiting indicator never outlives its screen.
   useEffect(() => () => closeWaiting.current?.(), []);
 
@@ -252,6 +286,7 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
     expandedSections,
     isExpanded: (section: CourseSection) => expandedSections.has(section.id),
     toggleSection,
+    isCompleted,
     _loadCourseData,
     _fetchCourseVideos,
     _calculateSectionTotalDuration,
@@ -277,19 +312,26 @@ function ErrorView({ state }: { state: CourseListState }) {
 
 function Content({ state, course }: { state: CourseListState; course: Course }) {
   const onLesson = (video: CourseVideo) => void state._checkCourseAccessAndPlay(video);
+  const listed = listedLessons(state.sections, state.videos);
+  const completed = listed.filter(state.isCompleted).length;
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      <CourseCard course={course} lessonCount={lessonCount(state.sections, state.videos)} />
+      <CourseCard
+        course={course}
+        lessonCount={lessonCount(state.sections, state.videos)}
+        completed={completed > 0 ? { count: completed, of: listed.length } : null}
+      />
       {state.sections.length > 0 ? (
         <SectionList
           sections={state.sections}
           isExpanded={state.isExpanded}
           totalDuration={state._calculateSectionTotalDuration}
+          isCompleted={state.isCompleted}
           onToggle={state.toggleSection}
           onLesson={onLesson}
         />
       ) : (
-        <LessonList videos={state.videos} onLesson={onLesson} />
+        <LessonList videos={state.videos} isCompleted={state.isCompleted} onLesson={onLesson} />
       )}
     </ScrollView>
   );

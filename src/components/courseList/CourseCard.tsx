@@ -1,7 +1,7 @@
 /**
  * The course card of the course details screen: title, "Online Course", the stars, the fixed
- * length and the lesson count, the price line and the picture; below them the description
- * blocks.
+ * length and the lesson count, how many lessons the learner has watched (once there is one),
+ * the price line and the picture; below them the description blocks.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
@@ -50,7 +50,16 @@ function Heading({
   );
 }
 
-export function CourseCard({ course, lessonCount }: { course: Course; lessonCount: number }) {
+export function CourseCard({
+  course,
+  lessonCount,
+  completed,
+}: {
+  course: Course;
+  lessonCount: number;
+  /** Watched lessons among those listed; none before the first. */
+  completed: { count: number; of: number } | null;
+}) {
   const palette = AppTheme.palette;
   return (
     <View style={styles.card} testID="course-details-card">
@@ -72,6 +81,14 @@ export function CourseCard({ course, lessonCount }: { course: Course; lessonCoun
             />
             <Text style={styles.meta}>{`${lessonCount} lessons`}</Text>
           </View>
+          {completed !== null && (
+            <View style={styles.row} testID="lessons-completed">
+              <MaterialIcons name="check-circle" size={16} color={AppTheme.palette.accent} />
+              <Text style={styles.completed}>
+                {`${completed.count} of ${completed.of} lessons completed`}
+              </Text>
+            </View>
+          )}
           <PriceLine course={course} />
         </View>
         <CoursePicture address={course.thumbnail} size={110} />
@@ -113,6 +130,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4 },
   meta: { color: AppTheme.palette.secondaryText, fontSize: 13 },
   metaIcon: { marginLeft: 8 },
+  completed: { color: AppTheme.palette.accent, fontSize: 13, fontWeight: '500' },
   was: {
     color: AppTheme.palette.secondaryText,
     fontSize: 14,

@@ -1,6 +1,7 @@
 /**
  * The flat list of a course without sections: a header line with the number of lessons, then
- * one card per lesson with its position, or a placeholder card when there are none.
+ * one card per lesson with its position (and a check mark once watched), or a placeholder
+ * card when there are none.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -9,6 +10,7 @@ import { AppTheme, boxShadow } from '../../config/appTheme';
 import type { CourseVideo } from '../../models/courseVideo';
 import { Gradient } from '../Gradient';
 import { Text } from '../Text';
+import { COMPLETED, CompletedMark } from './CompletedMark';
 
 const palette = AppTheme.palette;
 /** The darkening layer over a lesson's picture area. */
@@ -17,18 +19,21 @@ const PICTURE_SHADE = 'rgba(0, 0, 0, 0.3)';
 function LessonCard({
   video,
   position,
+  completed,
   onPress,
 }: {
   video: CourseVideo;
   position: number;
+  completed: boolean;
   onPress: () => void;
 }) {
   const duration = video.duration ?? '00:00';
   const description = video.description ?? '';
+  const label = `Lesson ${position}: ${video.title}, ${duration}`;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Lesson ${position}: ${video.title}, ${duration}`}
+      accessibilityLabel={completed ? `${label}, ${COMPLETED}` : label}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID="lesson-card"
@@ -61,6 +66,7 @@ function LessonCard({
           </View>
         </View>
       </View>
+      {completed && <CompletedMark />}
       <MaterialIcons name="arrow-forward-ios" size={16} color={palette.secondaryText} />
     </Pressable>
   );
@@ -68,9 +74,11 @@ function LessonCard({
 
 export function LessonList({
   videos,
+  isCompleted,
   onLesson,
 }: {
   videos: readonly CourseVideo[];
+  isCompleted: (video: CourseVideo) => boolean;
   onLesson: (video: CourseVideo) => void;
 }) {
   return (
@@ -92,6 +100,7 @@ export function LessonList({
             key={`${video.id}-${index}`}
             video={video}
             position={index + 1}
+            completed={isCompleted(video)}
             onPress={() => onLesson(video)}
           />
         ))

@@ -1,6 +1,7 @@
 /**
  * The course's sections: a header line with their number, then one card per section whose
- * header opens and closes its lessons. Lesson rows start the access check.
+ * header opens and closes its lessons. Lesson rows start the access check; a watched lesson's
+ * row carries a check mark.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -9,15 +10,25 @@ import { AppTheme, boxShadow } from '../../config/appTheme';
 import type { CourseSection } from '../../models/courseSection';
 import type { CourseVideo } from '../../models/courseVideo';
 import { Text } from '../Text';
+import { COMPLETED, CompletedMark } from './CompletedMark';
 
 const palette = AppTheme.palette;
 
-function LessonRow({ video, onPress }: { video: CourseVideo; onPress: () => void }) {
+function LessonRow({
+  video,
+  completed,
+  onPress,
+}: {
+  video: CourseVideo;
+  completed: boolean;
+  onPress: () => void;
+}) {
   const duration = video.duration ?? '00:00';
+  const label = `Play lesson ${video.title}, ${duration} minutes`;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Play lesson ${video.title}, ${duration} minutes`}
+      accessibilityLabel={completed ? `${label}, ${COMPLETED}` : label}
       onPress={onPress}
       style={({ pressed }) => [styles.lesson, pressed && styles.pressed]}
       testID="lesson-row"
@@ -32,6 +43,7 @@ function LessonRow({ video, onPress }: { video: CourseVideo; onPress: () => void
           <Text style={styles.metaText}>{`${duration}  minutes`}</Text>
         </View>
       </View>
+      {completed && <CompletedMark />}
       <MaterialIcons name="play-arrow" size={22} color={palette.accent} />
     </Pressable>
   );
@@ -41,12 +53,14 @@ function SectionCard({
   section,
   expanded,
   totalDuration,
+  isCompleted,
   onToggle,
   onLesson,
 }: {
   section: CourseSection;
   expanded: boolean;
   totalDuration: string;
+  isCompleted: (video: CourseVideo) => boolean;
   onToggle: () => void;
   onLesson: (video: CourseVideo) => void;
 }) {
@@ -86,7 +100,12 @@ function SectionCard({
         <View>
           <View style={styles.divider} />
           {section.videos.map((video, index) => (
-            <LessonRow key={`${video.id}-${index}`} video={video} onPress={() => onLesson(video)} />
+            <LessonRow
+              key={`${video.id}-${index}`}
+              video={video}
+              completed={isCompleted(video)}
+              onPress={() => onLesson(video)}
+            />
           ))}
         </View>
       )}
@@ -98,12 +117,14 @@ export function SectionList({
   sections,
   isExpanded,
   totalDuration,
+  isCompleted,
   onToggle,
   onLesson,
 }: {
   sections: readonly CourseSection[];
   isExpanded: (section: CourseSection) => boolean;
   totalDuration: (section: CourseSection) => string;
+  isCompleted: (video: CourseVideo) => boolean;
   onToggle: (section: CourseSection) => void;
   onLesson: (video: CourseVideo) => void;
 }) {
@@ -122,6 +143,7 @@ export function SectionList({
           section={section}
           expanded={isExpanded(section)}
           totalDuration={totalDuration(section)}
+          isCompleted={isCompleted}
           onToggle={() => onToggle(section)}
           onLesson={onLesson}
         />
