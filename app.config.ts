@@ -101,7 +101,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     plugins: [
       ['expo-secure-store', { configureAndroidBackup: false, faceIDPermission: false }],
-      ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
+      // Picture-in-picture for lessons: the main activity may shrink into a small window
+      // (Android), and AVKit's window needs the audio background mode (iOS). Playback in the
+      // background without that window stays off: no media service, players pause as before.
+      ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: true }],
       [
         'expo-splash-screen',
         {

@@ -1,7 +1,7 @@
 /**
  * The native projects that `expo prebuild` generates from the app config: what the Android
- * manifest asks for and declares, how cleartext and backups are ruled, and the iOS
- * Info.plist's queried schemes. No Android SDK or Xcode runs here, so these files are the
+ * manifest asks for and declares, how cleartext and backups are ruled, picture-in-picture, and
+ * the iOS Info.plist's queried schemes. No Android SDK or Xcode runs here, so these files are the
  * closest look at the phone builds this machine gets.
  */
 import { DOMParser } from '@xmldom/xmldom';
@@ -269,11 +269,40 @@ describe('iOS Info.plist', () => {
     expect(info().LSApplicationQueriesSchemes).toEqual(['tel', 'https']);
   });
 
-  test('no arbitrary plain-http loads, no Face ID prompt, no background audio', () => {
+  test('no arbitrary plain-http loads, no Face ID prompt', () => {
     const plistValues = info();
     expect(plistValues.NSAppTransportSecurity).toMatchObject({ NSAllowsArbitraryLoads: false });
     expect(plistValues).not.toHaveProperty('NSFaceIDUsageDescription');
-    expect(plistValues.UIBackgroundModes ?? []).not.toContain('audio');
     expect(plistValues.UIUserInterfaceStyle).toBe('Dark');
+  });
+});
+
+describe('picture-in-picture', () => {
+  const mainActivity = () =>
+    all(applicationOf(standard), 'activity').find(
+      (activity) => attr(activity, 'android:name') === '.MainActivity',
+    )!;
+
+  test('Android: the main activity may go into a small window without being made anew', () => {
+    const activity = mainActivity();
+    expect(attr(activity, 'android:supportsPictureInPicture')).toBe('true');
+    // Entering and leaving the window resizes the activity; these changes must not restart it.
+    expect(attr(activity, 'android:configChanges').split('|')).toEqual(
+      expect.arrayContaining(['screenSize', 'smallestScreenSize', 'screenLayout', 'orientation']),
+    );
+  });
+
+  test('Android: no media playback service, so nothing plays on without the window', () => {
+    const application = applicationOf(standard);
+    expect(all(application, 'service').map((service) => attr(service, 'android:name'))).toEqual([]);
+    const permissions = all(manifestOf(standard), 'uses-permission').map((e) =>
+      attr(e, 'android:name'),
+    );
+    expect(permissions.filter((name) => name.includes('FOREGROUND_SERVICE'))).toEqual([]);
+  });
+
+  test('iOS: the audio background mode that AVKit\u2019s window needs, and no other', () => {
+    const modes = plist.parse(standard.read('ios/tovimera/Info.plist')).UIBackgroundModes;
+    expect(modes).toEqual(['audio']);
   });
 });
