@@ -474,6 +474,19 @@ describe('signing in', () => {
       json({ success: false, message: 'Account locked' }),
       null,
     ],
+    // Found by the generated sign-in answers: a refusal with an empty message said nothing.
+    [
+      '"success" false with an empty message',
+      'Login failed',
+      json({ success: false, message: '', data: { user: {} } }),
+      null,
+    ],
+    [
+      '"success" false with a blank message',
+      'Login failed',
+      json({ success: false, message: '  ' }),
+      null,
+    ],
     ['status 404', SERVER_ERROR, json({ success: true, data: { token: TOKEN } }, 404), null],
     ['status 500', SERVER_ERROR, { status: 500, body: 'Internal error' }, null],
     ['a dropped connection', NETWORK_ERROR, { hangUp: true }, 'Login error: '],

@@ -174,7 +174,9 @@ export class AuthProvider {
       const answer = decodeAnswer(response.text());
       if (!isJsonObject(answer)) throw new TypeError('The answer is not a JSON object');
       if (answer.success !== true) {
-        this._setError(optionalString(answer, 'message') ?? 'Login failed');
+        // A refusal always says why: an empty or blank message reads as none.
+        const message = optionalString(answer, 'message');
+        this._setError(message === undefined || message.trim() === '' ? 'Login failed' : message);
         this._setLoading(false);
         return false;
       }
