@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { seriousAccessibilityViolations } from './axe';
-import { DEMO, signIn } from './session';
+import { DEMO, signIn, signInToHome } from './session';
 
 test.describe('start-up and sign-in', () => {
   test('the page has the theme\u2019s background before any script runs', async ({ browser }) => {
@@ -102,5 +102,65 @@ test.describe('start-up and sign-in', () => {
     ).toBeVisible();
     await expect(page.getByRole('heading', { name: 'tovimera', exact: true })).toBeVisible();
     await expect(page.getByText('Welcome Back')).toBeHidden();
+  });
+
+  test('after sign-in no storage area of the origin holds the token or the password in clear', async ({
+    page,
+  }) => {
+    let token: string | null = null;
+    page.on('response', async (response) => {
+      if (!response.url().includes('userloginapi')) return;
+      const answer = (await response.json().catch(() => null)) as {
+        data?: { token?: string };
+      } | null;
+      token = answer?.data?.token ?? null;
+    });
+    await signInToHome(page);
+    expect(token).not.toBeNull();
+
+    const everything = await page.evaluate(async () => {
+      const texts: string[] = [
+        JSON.stringify({ ...localStorage }),
+        JSON.stringify({ ...sessionStorage }),
+      ];
+      const request = <T>(r: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+      for (const { name } of await indexedDB.databases()) {
+        if (!name) continue;
+        const db = await request(indexedDB.open(name));
+        for (const store of Array.from(db.objectStoreNames)) {
+          const tx = db.transaction(store);
+          const values = await request(tx.objectStore(store).getAll());
+          const keys = await request(tx.objectStore(store).getAllKeys());
+          texts.push(JSON.stringify([name, store, keys, values]));
+        }
+        db.close();
+      }
+      const walk = async (dir: FileSystemDirectoryHandle, path: string) => {
+        for await (const [entryName, handle] of (
+          dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+        ).entries()) {
+          if (handle.kind === 'directory')
+            await walk(handle as FileSystemDirectoryHandle, `${path}/${entryName}`);
+          else
+            texts.push(
+              `${path}/${entryName}:${await (await (handle as FileSystemFileHandle).getFile()).text()}`,
+            );
+        }
+      };
+      await walk(await navigator.storage.getDirectory(), '');
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const entry of await cache.keys())
+          texts.push(`${entry.url}:${await (await cache.match(entry))?.text()}`);
+      }
+      return texts.join('\n');
+    });
+    expect(everything).toContain(DEMO.phone);
+    expect(everything).not.toContain(token!);
+    expect(everything).not.toContain(DEMO.password);
   });
 });
