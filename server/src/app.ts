@@ -1,8 +1,10 @@
+import type { HttpBindings } from '@hono/node-server';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { checkCredentials, createSession, phoneKey, sessionUser } from './accounts.ts';
 import {
   courseContent,
+  type CourseAccess,
   listBanners,
   listCategories,
   listCourses,
@@ -11,8 +13,27 @@ import {
   mediaUrlBuilder,
 } from './catalogue.ts';
 import type { DB } from './db.ts';
+import { Gate } from './gate.ts';
+import { logText } from './log-text.ts';
 import { mediaResponse, resolveMediaFile } from './media.ts';
-import type { SignInLimiter } from './signin-limiter.ts';
+import { fileIdentity, mediaPathOf, paidOnlyFiles, type MediaSigner } from './paid-media.ts';
+import { addressKey, SignInLimiter, type SignInLimits } from './signin-limiter.ts';
+
+/** How many large answers (the catalogue of a big school) are sent at once, and how long others wait. */
+export interface LargeAnswerLimits {
+  /** Answers of at least this many bytes count as large. */
+  minBytes: number;
+  maxConcurrent: number;
+  maxWaiting: number;
+  waitMs: number;
+}
+
+export const DEFAULT_LARGE_ANSWER_LIMITS: LargeAnswerLimits = {
+  minBytes: 256 * 1024,
+  maxConcurrent: 64,
+  maxWaiting: 1000,
+  waitMs: 10_000,
+};
 
 export interface AppDeps {
   db: DB;
@@ -20,7 +41,10 @@ export interface AppDeps {
   publicUrl: string | (() => string);
   corsOrigins: readonly string[];
   mediaDir: string;
-  limiter: SignInLimiter;
+  signInLimits: SignInLimits;
+  largeAnswers: LargeAnswerLimits;
+  /** Signs the addresses of paid lesson videos; null serves every video to anyone. */
+  paidMedia: MediaSigner | null;
   now: () => number;
   log?: (line: string) => void;
 }
@@ -37,12 +61,17 @@ export const MESSAGES = {
   methodNotAllowed: 'Method not allowed',
   originNotAllowed: 'Origin not allowed',
   bodyTooLarge: 'Request body too large',
+  jsonRequired: 'The request body must be sent as application/json',
+  signatureRequired: 'This video needs a valid, unexpired address; open the lesson again',
+  busy: 'The server is busy, please try again shortly',
   internal: 'Internal server error',
 } as const;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_SIGNIN_BODY = 16 * 1024;
 const FIELD_LIMITS = { phone: 64, password: 1024, device_id: 256 } as const;
+/** Longest wait for a password check; the queue is short, so this is seldom reached. */
+const CHECK_WAIT_MS = 5_000;
 
 function json(body: unknown, status = 200, extra: Record<string, string> = {}): Response {
   return new Response(JSON.stringify(body), {
@@ -56,31 +85,35 @@ function failure(message: string, status = 200, extra: Record<string, string> = 
 }
 
 function cors(allowed: readonly string[]): MiddlewareHandler {
+  // "*" answers "*": an answer readable from any page, never with credentials.
   const any = allowed.includes('*');
   const set = new Set(allowed.map((o) => o.replace(/\/+$/, '')));
-  const isAllowed = (origin: string) => any || set.has(origin);
+  const allowedOrigin = (origin: string | undefined) =>
+    origin === undefined ? null : any ? '*' : set.has(origin) ? origin : null;
   return async (c, next) => {
     const origin = c.req.header('Origin');
     if (c.req.method === 'OPTIONS') {
       if (origin === undefined) {
         return new Response(null, { status: 204, headers: { Allow: 'GET, HEAD, POST, OPTIONS' } });
       }
-      if (!isAllowed(origin)) return failure(MESSAGES.originNotAllowed, 403, { Vary: 'Origin' });
+      const allow = allowedOrigin(origin);
+      if (allow === null) return failure(MESSAGES.originNotAllowed, 403, { Vary: 'Origin' });
       return new Response(null, {
         status: 204,
         headers: {
-          'Access-Control-Allow-Origin': origin,
+          'Access-Control-Allow-Origin': allow,
           'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
           'Access-Control-Allow-Headers': 'Authorization, Content-Type, Range',
           'Access-Control-Max-Age': '600',
-          Vary: 'Origin',
+          ...(any ? {} : { Vary: 'Origin' }),
         },
       });
     }
     await next();
-    c.res.headers.append('Vary', 'Origin');
-    if (origin !== undefined && isAllowed(origin)) {
-      c.res.headers.set('Access-Control-Allow-Origin', origin);
+    if (!any) c.res.headers.append('Vary', 'Origin');
+    const allow = allowedOrigin(origin);
+    if (allow !== null) {
+      c.res.headers.set('Access-Control-Allow-Origin', allow);
       c.res.headers.set('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
     }
   };
@@ -89,11 +122,28 @@ function cors(allowed: readonly string[]): MiddlewareHandler {
 /** Query parameters shown in the request log; any other value (a password sent by mistake) is left out. */
 const LOGGED_PARAMS = new Set(['course_id', 'user_id']);
 
+/** The request path for the log: every part escaped, so a value cannot forge a line. */
 function loggedPath(address: string): string {
   const url = new URL(address);
-  const shown = [...url.searchParams].map(([k, v]) => (LOGGED_PARAMS.has(k) ? `${k}=${v}` : `${k}=…`));
-  return shown.length === 0 ? url.pathname : `${url.pathname}?${shown.join('&')}`;
+  const shown = [...url.searchParams].map(([k, v]) =>
+    LOGGED_PARAMS.has(k) ? `${logText(k)}=${logText(v)}` : `${logText(k)}=…`,
+  );
+  const pathname = logText(url.pathname);
+  return shown.length === 0 ? pathname : `${pathname}?${shown.join('&')}`;
 }
+
+/** The token of an "Authorization: Bearer <token>" header, or null. */
+function bearerToken(c: Context): string | null {
+  const match = /^Bearer\s+([A-Za-z0-9._~+/=-]+)\s*$/i.exec(c.req.header('Authorization') ?? '');
+  return match ? (match[1] as string) : null;
+}
+
+function bindings(c: Context): Partial<HttpBindings> {
+  return (c.env ?? {}) as Partial<HttpBindings>;
+}
+
+/** Sign-in accepts JSON only: a form or text/plain post from another site would need no CORS preflight. */
+const JSON_REQUEST = /^application\/json\s*(;.*)?$/i;
 
 /** A decimal whole number that fits a JavaScript number exactly, or null. */
 function parseId(text: string | undefined): number | null {
@@ -102,60 +152,108 @@ function parseId(text: string | undefined): number | null {
 }
 
 export function createApp(deps: AppDeps): Hono {
-  const { db, limiter, now, log } = deps;
+  const { db, now, log, paidMedia, signInLimits: limits } = deps;
   const media = mediaUrlBuilder(deps.publicUrl);
   const app = new Hono();
+
+  const phones = new SignInLimiter(limits.maxFailures, limits.windowMs, limits.maxTracked, now);
+  const addresses = new SignInLimiter(limits.maxFailuresPerAddress, limits.windowMs, limits.maxTracked, now);
+  const passwordChecks = new Gate(limits.maxConcurrentChecks, limits.maxQueuedChecks);
+  const largeAnswers = new Gate(deps.largeAnswers.maxConcurrent, deps.largeAnswers.maxWaiting);
 
   if (log) {
     app.use(async (c, next) => {
       const started = performance.now();
       await next();
-      log(`${c.req.method} ${loggedPath(c.req.url)} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
+      log(`${logText(c.req.method)} ${loggedPath(c.req.url)} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
     });
   }
   app.use(cors(deps.corsOrigins));
 
-  // The catalogue answers are kept serialised until the database changes.
-  // `data_version` moves when another connection (a generator, an admin
-  // tool) commits; this server itself writes only sessions.
+  // The catalogue answers are kept as bytes until the database changes: one
+  // buffer per answer, handed as it is to every response, so a client that
+  // reads slowly holds no copy of its own. `data_version` moves when another
+  // connection (a generator, an admin tool) commits; this server itself
+  // writes only sessions.
+  const dataVersion = () => db.pragma('data_version', { simple: true }) as number;
   const baseOf = typeof deps.publicUrl === 'function' ? deps.publicUrl : () => deps.publicUrl as string;
-  const serialised = new Map<string, { version: number; base: string; text: string }>();
-  const catalogueAnswer = (name: string, build: () => unknown) => {
-    const version = db.pragma('data_version', { simple: true }) as number;
+  const serialised = new Map<string, { version: number; base: string; bytes: Buffer }>();
+  const catalogueAnswer = async (c: Context, name: string, build: () => unknown) => {
+    const version = dataVersion();
     const base = baseOf();
     let hit = serialised.get(name);
     if (!hit || hit.version !== version || hit.base !== base) {
-      hit = { version, base, text: JSON.stringify(build()) };
+      hit = { version, base, bytes: Buffer.from(JSON.stringify(build()), 'utf8') };
       serialised.set(name, hit);
     }
-    return new Response(hit.text, { headers: { 'Content-Type': JSON_TYPE } });
+    const { bytes } = hit;
+    const outgoing = bindings(c).outgoing;
+    if (bytes.byteLength >= deps.largeAnswers.minBytes && outgoing) {
+      // A place among the large answers is held until the response closes:
+      // sent whole, or its client gone (also when dropped for not reading).
+      let closed = false;
+      let leave: (() => void) | null = null;
+      outgoing.once('close', () => {
+        closed = true;
+        leave?.();
+      });
+      leave = await largeAnswers.enter(deps.largeAnswers.waitMs);
+      if (!leave) return failure(MESSAGES.busy, 503, { 'Retry-After': '1' });
+      if (closed) leave();
+    }
+    return new Response(bytes, { headers: { 'Content-Type': JSON_TYPE } });
   };
 
   app.get('/health', () => json({ success: true }));
-  app.get('/api/courses.php', () => catalogueAnswer('courses', () => listCourses(db, media)));
-  app.get('/api/categories.php', () => catalogueAnswer('categories', () => listCategories(db, media)));
-  app.get('/api/custom_ads.php', () => catalogueAnswer('ads', () => listBanners(db, media)));
-  app.get('/api/notices.php', () => catalogueAnswer('notices', () => listNotices(db)));
+  app.get('/api/courses.php', (c) => catalogueAnswer(c, 'courses', () => listCourses(db, media)));
+  app.get('/api/categories.php', (c) => catalogueAnswer(c, 'categories', () => listCategories(db, media)));
+  app.get('/api/custom_ads.php', (c) => catalogueAnswer(c, 'ads', () => listBanners(db, media)));
+  app.get('/api/notices.php', (c) => catalogueAnswer(c, 'notices', () => listNotices(db)));
+
+  const enrolled = db.prepare('SELECT 1 FROM enrolments WHERE user_id = ? AND course_id = ?').pluck();
+  /** What a viewer gets as a lesson's address: paid lessons only for enrolled users, signed. */
+  const videoAddresses =
+    (viewer: number | null) =>
+    (course: CourseAccess): ((stored: string) => string) => {
+      const plain = (stored: string) => media(stored) ?? '';
+      if (!paidMedia || course.is_free === 1) return plain;
+      if (viewer === null || enrolled.get(viewer, course.id) === undefined) return () => '';
+      return (stored) => {
+        if (/^https?:\/\//i.test(stored)) return stored;
+        return `${plain(stored)}?${paidMedia.query(mediaPathOf(stored), now())}`;
+      };
+    };
 
   app.get('/api/course_videos.php', (c) => {
     const id = parseId(c.req.query('course_id'));
-    const content = id === null ? null : courseContent(db, media, id);
-    return content ? json(content) : failure(MESSAGES.courseNotFound);
+    const token = paidMedia ? bearerToken(c) : null;
+    const viewer = token === null ? null : sessionUser(db, token, now());
+    const content = id === null ? null : courseContent(db, id, videoAddresses(viewer));
+    const headers: Record<string, string> = paidMedia ? { Vary: 'Authorization' } : {};
+    if (token !== null) headers['Cache-Control'] = 'no-store';
+    return content ? json(content, 200, headers) : failure(MESSAGES.courseNotFound, 200, headers);
   });
 
   app.get('/api/user_courses.php', (c) => {
     const unauthorised = (message: string) =>
       failure(message, 401, { 'WWW-Authenticate': 'Bearer', 'Cache-Control': 'no-store' });
-    const match = /^Bearer\s+([A-Za-z0-9._~+/=-]+)\s*$/i.exec(c.req.header('Authorization') ?? '');
-    if (!match) return unauthorised(MESSAGES.signInRequired);
-    const userId = sessionUser(db, match[1] as string, now());
+    const token = bearerToken(c);
+    if (token === null) return unauthorised(MESSAGES.signInRequired);
+    const userId = sessionUser(db, token, now());
     if (userId === null) return unauthorised(MESSAGES.sessionInvalid);
     if (parseId(c.req.query('user_id')) !== userId) return unauthorised(MESSAGES.wrongUser);
     return json(listUserCourses(db, media, userId), 200, { 'Cache-Control': 'no-store' });
   });
 
+  const tooMany = (waitMs: number) =>
+    failure(MESSAGES.tooManyAttempts, 200, { 'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))) });
+
   app.post(
     '/api/userloginapi.php',
+    async (c, next) => {
+      if (!JSON_REQUEST.test(c.req.header('Content-Type') ?? '')) return failure(MESSAGES.jsonRequired, 415);
+      await next();
+    },
     bodyLimit({ maxSize: MAX_SIGNIN_BODY, onError: () => failure(MESSAGES.bodyTooLarge, 413) }),
     async (c: Context) => {
       let body: unknown;
@@ -181,15 +279,34 @@ export function createApp(deps: AppDeps): Hono {
       }
 
       const key = phoneKey(phone);
-      const wait = limiter.retryAfterMs(key);
-      if (wait > 0) {
-        return failure(MESSAGES.tooManyAttempts, 200, { 'Retry-After': String(Math.ceil(wait / 1000)) });
+      const from = addressKey(bindings(c).incoming?.socket.remoteAddress);
+      const wait = Math.max(phones.retryAfterMs(key), addresses.retryAfterMs(from));
+      if (wait > 0) return tooMany(wait);
+      // Counted before the (slow) password check so parallel guesses are
+      // counted too. A number the table has no room for is refused.
+      if (!phones.recordFailure(key)) return tooMany(limits.windowMs);
+      if (!addresses.recordFailure(from)) {
+        phones.forgiveLast(key);
+        return tooMany(limits.windowMs);
       }
-      // Counted before the (slow) password check so parallel guesses are counted too.
-      limiter.recordFailure(key);
-      const user = await checkCredentials(db, phone, password);
+      // Password checks run on Node's thread pool, which file reads need too:
+      // only a few run at once, a few more wait, the rest are refused at once
+      // (and not counted, as no password was checked).
+      const leave = await passwordChecks.enter(CHECK_WAIT_MS);
+      if (!leave) {
+        phones.forgiveLast(key);
+        addresses.forgiveLast(from);
+        return tooMany(1000);
+      }
+      let user;
+      try {
+        user = await checkCredentials(db, phone, password);
+      } finally {
+        leave();
+      }
       if (!user) return failure(MESSAGES.invalidCredentials);
-      limiter.recordSuccess(key);
+      phones.clear(key);
+      addresses.forgiveLast(from);
 
       const token = createSession(db, user.id, deviceId, now());
       return json(
@@ -206,29 +323,46 @@ export function createApp(deps: AppDeps): Hono {
     },
   );
 
+  // Files that only paid lessons use, worked out again when the catalogue changes.
+  let paidFiles: { version: number; files: Set<string> } | null = null;
+  const isPaidOnly = (file: string) => {
+    const version = dataVersion();
+    if (!paidFiles || paidFiles.version !== version) paidFiles = { version, files: paidOnlyFiles(db, deps.mediaDir) };
+    const id = fileIdentity(file);
+    return id !== null && paidFiles.files.has(id);
+  };
+
   app.get('/media/*', (c) => {
-    const pathname = new URL(c.req.url).pathname;
-    const found = resolveMediaFile(deps.mediaDir, pathname.slice('/media/'.length));
+    const raw = new URL(c.req.url).pathname.slice('/media/'.length);
+    const found = resolveMediaFile(deps.mediaDir, raw);
     if (!found) return failure(MESSAGES.notFound, 404);
-    return mediaResponse(found.file, found.type, c.req.header('Range'), c.req.method);
+    let cacheControl = 'public, max-age=86400';
+    if (paidMedia && isPaidOnly(found.file)) {
+      const signed = paidMedia.valid(decodeURIComponent(raw), c.req.query('expires'), c.req.query('signature'), now());
+      if (!signed) return failure(MESSAGES.signatureRequired, 403, { 'Cache-Control': 'no-store' });
+      cacheControl = 'private, no-store';
+    }
+    return mediaResponse(found.file, found.type, c.req.header('Range'), c.req.method, cacheControl);
   });
 
-  for (const path of [
-    '/api/courses.php',
-    '/api/categories.php',
-    '/api/custom_ads.php',
-    '/api/notices.php',
-    '/api/course_videos.php',
-    '/api/user_courses.php',
-    '/api/userloginapi.php',
-    '/media/*',
-  ]) {
-    app.all(path, () => failure(MESSAGES.methodNotAllowed, 405));
+  const methods: [path: string, allow: string][] = [
+    ['/api/courses.php', 'GET, HEAD, OPTIONS'],
+    ['/api/categories.php', 'GET, HEAD, OPTIONS'],
+    ['/api/custom_ads.php', 'GET, HEAD, OPTIONS'],
+    ['/api/notices.php', 'GET, HEAD, OPTIONS'],
+    ['/api/course_videos.php', 'GET, HEAD, OPTIONS'],
+    ['/api/user_courses.php', 'GET, HEAD, OPTIONS'],
+    ['/api/userloginapi.php', 'POST, OPTIONS'],
+    ['/media/*', 'GET, HEAD, OPTIONS'],
+    ['/health', 'GET, HEAD, OPTIONS'],
+  ];
+  for (const [path, allow] of methods) {
+    app.all(path, () => failure(MESSAGES.methodNotAllowed, 405, { Allow: allow }));
   }
 
   app.notFound(() => failure(MESSAGES.notFound, 404));
   app.onError((err) => {
-    (log ?? console.error)(`Error handling request: ${err instanceof Error ? err.message : String(err)}`);
+    (log ?? console.error)(`Error handling request: ${logText(err instanceof Error ? err.message : String(err))}`);
     return failure(MESSAGES.internal, 500);
   });
 

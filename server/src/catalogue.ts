@@ -163,14 +163,29 @@ interface LessonRow {
   created_at: string;
 }
 
+/** The course a lesson list belongs to, as far as the choice of video addresses needs it. */
+export interface CourseAccess {
+  id: number;
+  is_free: number;
+}
+
 /**
  * A published course's lessons: grouped in sections when the course has
  * sections, else a flat list. `course_video_id` names the group a lesson
  * belongs to: its section, or for a flat list the course itself.
+ * `videoAddress` gives, for the course, the address to send for each stored
+ * lesson video ("" when the asker may not have it).
  */
-export function courseContent(db: DB, media: MediaUrl, courseId: number) {
-  const course = db.prepare('SELECT id FROM courses WHERE id = ? AND is_published = ?').get(courseId, 1);
+export function courseContent(
+  db: DB,
+  courseId: number,
+  videoAddress: (course: CourseAccess) => (stored: string) => string,
+) {
+  const course = db.prepare('SELECT id, is_free FROM courses WHERE id = ? AND is_published = ?').get(courseId, 1) as
+    | CourseAccess
+    | undefined;
   if (!course) return null;
+  const addressOf = videoAddress(course);
   const lessons = db
     .prepare(
       `SELECT id, section_id, title, description, video, duration, sort_order, created_at
@@ -182,7 +197,7 @@ export function courseContent(db: DB, media: MediaUrl, courseId: number) {
     course_video_id: groupId,
     title: l.title,
     description: l.description,
-    video_url: media(l.video) ?? '',
+    video_url: addressOf(l.video),
     duration: l.duration,
     sort_order: l.sort_order,
     created_at: l.created_at,

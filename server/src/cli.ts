@@ -32,7 +32,10 @@ const server = await startServer(options).catch((err: unknown) => {
 console.log(`Course server listening on ${server.url}`);
 console.log(`Media addresses use ${server.publicUrl}`);
 console.log(`Database ${server.dbPath}${server.seeded ? ' (created and seeded)' : ''}`);
-console.log(`Demo accounts:\n${demoCredentials()}`);
+// The demo passwords are shown only when this start created them; a database
+// that was already there may have had them changed.
+if (server.seeded) console.log(`Demo accounts:\n${demoCredentials()}`);
+else console.log('Demo accounts: see server/README.md (or run with --print-demo)');
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

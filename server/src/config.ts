@@ -1,5 +1,14 @@
 import path from 'node:path';
-import { DEFAULT_CORS_ORIGINS, DEFAULT_DATA_DIR, DEFAULT_HOST, DEFAULT_PORT, type StartOptions } from './main.ts';
+import { DEFAULT_LARGE_ANSWER_LIMITS } from './app.ts';
+import {
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_DATA_DIR,
+  DEFAULT_HOST,
+  DEFAULT_MEDIA_URL_TTL_MS,
+  DEFAULT_PORT,
+  DEFAULT_WRITE_TIMEOUT_MS,
+  type StartOptions,
+} from './main.ts';
 import { DEFAULT_SIGNIN_LIMITS } from './signin-limiter.ts';
 
 export class ConfigError extends Error {}
@@ -14,6 +23,20 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
   }
   return Number(raw);
 }
+
+const OFF = ['0', 'false', 'no', 'off'];
+const ON = ['1', 'true', 'yes', 'on'];
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (OFF.includes(raw)) return false;
+  if (ON.includes(raw)) return true;
+  throw new ConfigError(`${name} must be 1 or 0 (or true/false, yes/no, on/off), got "${env[name]}"`);
+}
+
+/** Shortest signing key accepted: a guessable key would let anyone sign video addresses. */
+const MIN_SIGNING_KEY_LENGTH = 32;
 
 /** Reads the server's settings from environment variables; every one has a default. */
 export function optionsFromEnv(env: Env): StartOptions & { port: number; host: string } {
@@ -43,9 +66,30 @@ export function optionsFromEnv(env: Env): StartOptions & { port: number; host: s
   const signInLimits = {
     maxFailures: wholeNumber(env, 'SIGNIN_MAX_FAILURES', DEFAULT_SIGNIN_LIMITS.maxFailures, 1, 1_000_000),
     windowMs: wholeNumber(env, 'SIGNIN_WINDOW_SECONDS', DEFAULT_SIGNIN_LIMITS.windowMs / 1000, 1, 86_400) * 1000,
+    maxFailuresPerAddress: wholeNumber(
+      env,
+      'SIGNIN_MAX_FAILURES_PER_ADDRESS',
+      DEFAULT_SIGNIN_LIMITS.maxFailuresPerAddress,
+      1,
+      1_000_000,
+    ),
+    maxConcurrentChecks: wholeNumber(env, 'SIGNIN_MAX_CHECKS', DEFAULT_SIGNIN_LIMITS.maxConcurrentChecks, 1, 64),
   };
 
-  const logRequests = !['0', 'false', 'no', 'off'].includes((env.LOG_REQUESTS ?? '1').trim().toLowerCase());
+  const writeTimeoutMs = wholeNumber(env, 'WRITE_TIMEOUT_SECONDS', DEFAULT_WRITE_TIMEOUT_MS / 1000, 1, 3600) * 1000;
+  const largeAnswers = {
+    maxConcurrent: wholeNumber(env, 'MAX_LARGE_ANSWERS', DEFAULT_LARGE_ANSWER_LIMITS.maxConcurrent, 1, 100_000),
+  };
+
+  const protectPaidMedia = flag(env, 'PROTECT_PAID_MEDIA', true);
+  const mediaSigningKey = env.MEDIA_SIGNING_KEY?.trim() || undefined;
+  if (mediaSigningKey !== undefined && mediaSigningKey.length < MIN_SIGNING_KEY_LENGTH) {
+    throw new ConfigError(`MEDIA_SIGNING_KEY must be at least ${MIN_SIGNING_KEY_LENGTH} characters long`);
+  }
+  const mediaUrlTtlMs =
+    wholeNumber(env, 'MEDIA_URL_TTL_SECONDS', DEFAULT_MEDIA_URL_TTL_MS / 1000, 60, 7 * 86_400) * 1000;
+
+  const logRequests = !OFF.includes((env.LOG_REQUESTS ?? '1').trim().toLowerCase());
 
   return {
     port,
@@ -56,6 +100,11 @@ export function optionsFromEnv(env: Env): StartOptions & { port: number; host: s
     corsOrigins,
     seed: courses === undefined ? 'demo' : { courses },
     signInLimits,
+    writeTimeoutMs,
+    largeAnswers,
+    protectPaidMedia,
+    ...(mediaSigningKey ? { mediaSigningKey } : {}),
+    mediaUrlTtlMs,
     ...(logRequests ? { log: (line: string) => console.log(line) } : {}),
   };
 }

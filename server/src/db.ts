@@ -142,6 +142,25 @@ export function openDatabase(file: string): DB {
   return db;
 }
 
+export class DamagedDatabaseError extends Error {}
+
+/**
+ * SQLite's quick check of every page of the file; throws when the file is
+ * damaged, so that a start is refused rather than failing later on the first
+ * query that reaches a bad page.
+ */
+export function checkIntegrity(db: DB): void {
+  let problems: string[];
+  try {
+    problems = (db.pragma('quick_check(20)') as { quick_check: string }[]).map((r) => r.quick_check);
+  } catch (err) {
+    throw new DamagedDatabaseError(`database file ${db.name} is damaged: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  if (problems.length !== 1 || problems[0] !== 'ok') {
+    throw new DamagedDatabaseError(`database file ${db.name} is damaged: ${problems.join('; ')}`);
+  }
+}
+
 /** True when the catalogue holds nothing yet (a database that was just created). */
 export function isEmpty(db: DB): boolean {
   const row = db

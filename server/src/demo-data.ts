@@ -36,6 +36,27 @@ export const SAMPLE_VIDEOS = [
   'videos/lesson-sample-c.mp4',
 ] as const;
 
+/**
+ * Which sample a lesson plays: free courses' lessons and the intro videos
+ * share one sample, paid lessons the other two, so that with paid media
+ * protected those two are served only through signed addresses.
+ */
+export const OPEN_SAMPLE_VIDEO = SAMPLE_VIDEOS[2];
+export const PAID_SAMPLE_VIDEOS = [SAMPLE_VIDEOS[0], SAMPLE_VIDEOS[1]] as const;
+
+/** A course with its lessons and intro video set to the samples its price calls for. */
+export function withSampleVideos(c: CourseSeed): CourseSeed {
+  const video = (l: LessonSeed): LessonSeed => ({
+    ...l,
+    video: c.is_free === 1 ? OPEN_SAMPLE_VIDEO : (PAID_SAMPLE_VIDEOS[(l.id - 1) % PAID_SAMPLE_VIDEOS.length] as string),
+  });
+  const content: CourseSeed['content'] =
+    'sections' in c.content
+      ? { sections: c.content.sections.map((s) => ({ ...s, lessons: s.lessons.map(video) })) }
+      : { lessons: c.content.lessons.map(video) };
+  return { ...c, intro_video_url: c.intro_video_url === null ? null : OPEN_SAMPLE_VIDEO, content };
+}
+
 const at = (day: number, hour = 9) =>
   `2025-${String(1 + Math.floor((day - 1) / 28)).padStart(2, '0')}-${String(1 + ((day - 1) % 28)).padStart(2, '0')} ${String(hour).padStart(2, '0')}:00:00`;
 
@@ -527,7 +548,8 @@ export async function seedDemoUsers(db: DB): Promise<number[]> {
 
 /** Fills an empty database with the demo catalogue, accounts and enrolments. */
 export async function seedDemo(db: DB): Promise<void> {
-  insertCatalogue(db, buildDemoCatalogue());
+  const catalogue = buildDemoCatalogue();
+  insertCatalogue(db, { ...catalogue, courses: catalogue.courses.map(withSampleVideos) });
   const [first] = await seedDemoUsers(db);
   enrol(db, first as number, DEMO_ENROLMENTS, (i) => at(34 + i, 18));
 }

@@ -1,5 +1,5 @@
 import type { DB } from './db.ts';
-import { SAMPLE_VIDEOS, seedDemoUsers } from './demo-data.ts';
+import { SAMPLE_VIDEOS, seedDemoUsers, withSampleVideos } from './demo-data.ts';
 import {
   enrol,
   insertCatalogue,
@@ -158,7 +158,7 @@ export function buildCatalogue(options: GenerateOptions) {
           ),
         }
       : { lessons: makeLessons(int(2, 5), i) };
-    courses.push({
+    courses.push(withSampleVideos({
       id,
       category_id: int(1, categories.length),
       title: `${pick(LEVELS)} ${topic} ${pick(SUFFIXES)}`,
@@ -178,7 +178,7 @@ export function buildCatalogue(options: GenerateOptions) {
       is_published: 1,
       created_at: date(i),
       content,
-    });
+    }));
   }
 
   const banners: BannerSeed[] = Array.from({ length: AD_COUNT + 1 }, (_, i) => ({

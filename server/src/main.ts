@@ -1,14 +1,16 @@
+import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAdaptorServer } from '@hono/node-server';
 import type { Server } from 'node:http';
-import { createApp } from './app.ts';
-import { isEmpty, openDatabase } from './db.ts';
+import { createApp, DEFAULT_LARGE_ANSWER_LIMITS, type LargeAnswerLimits } from './app.ts';
+import { checkIntegrity, isEmpty, openDatabase } from './db.ts';
 import { seedDemo } from './demo-data.ts';
 import { generateCatalogue } from './generate.ts';
 import { MEDIA_DIR } from './media.ts';
-import { DEFAULT_SIGNIN_LIMITS, SignInLimiter, type SignInLimits } from './signin-limiter.ts';
+import { MediaSigner } from './paid-media.ts';
+import { DEFAULT_SIGNIN_LIMITS, type SignInLimits } from './signin-limiter.ts';
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -20,6 +22,10 @@ export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:4173',
   'http://127.0.0.1:4173',
 ];
+/** A client that takes no bytes of an answer for this long is dropped. */
+export const DEFAULT_WRITE_TIMEOUT_MS = 30_000;
+/** How long a signed lesson video address stays valid. */
+export const DEFAULT_MEDIA_URL_TTL_MS = 6 * 60 * 60 * 1000;
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -34,7 +40,21 @@ export interface StartOptions {
   corsOrigins?: string[];
   /** What a new, empty database is filled with. An existing catalogue is left as it is. */
   seed?: 'demo' | 'none' | { courses: number; seed?: number };
-  signInLimits?: SignInLimits;
+  /** Sign-in limits; any left out keep their defaults. */
+  signInLimits?: Partial<SignInLimits>;
+  /** Limits on large answers sent at once; any left out keep their defaults. */
+  largeAnswers?: Partial<LargeAnswerLimits>;
+  /** Milliseconds without progress after which a connection is dropped. */
+  writeTimeoutMs?: number;
+  /**
+   * Paid lessons' videos only for enrolled users, through signed, expiring
+   * addresses (default true). False lists and serves every video to anyone.
+   */
+  protectPaidMedia?: boolean;
+  /** Key of the media signatures; a random key made at start by default. */
+  mediaSigningKey?: string;
+  /** Lifetime of a signed media address. */
+  mediaUrlTtlMs?: number;
   /** Clock in milliseconds, for sessions and the sign-in slowdown. */
   now?: () => number;
   /** Request log; none by default. */
@@ -64,6 +84,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const db = openDatabase(dbPath);
   let seeded = false;
   try {
+    checkIntegrity(db);
     const seed = options.seed ?? 'demo';
     if (seed !== 'none' && isEmpty(db)) {
       if (seed === 'demo') await seedDemo(db);
@@ -83,11 +104,24 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     publicUrl: () => publicUrl,
     corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     mediaDir: options.mediaDir ?? MEDIA_DIR,
-    limiter: new SignInLimiter(options.signInLimits ?? DEFAULT_SIGNIN_LIMITS, now),
+    signInLimits: { ...DEFAULT_SIGNIN_LIMITS, ...options.signInLimits },
+    largeAnswers: { ...DEFAULT_LARGE_ANSWER_LIMITS, ...options.largeAnswers },
+    paidMedia:
+      options.protectPaidMedia === false
+        ? null
+        : new MediaSigner(
+            options.mediaSigningKey !== undefined ? Buffer.from(options.mediaSigningKey, 'utf8') : randomBytes(32),
+            options.mediaUrlTtlMs ?? DEFAULT_MEDIA_URL_TTL_MS,
+          ),
     now,
     ...(options.log ? { log: options.log } : {}),
   });
   const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+  // A connection that makes no progress (a client that stopped reading its
+  // answer, or never finishes its request) is dropped after the write
+  // timeout, and with it the answer it held.
+  server.setTimeout(options.writeTimeoutMs ?? DEFAULT_WRITE_TIMEOUT_MS);
+  server.headersTimeout = Math.min(server.headersTimeout, options.writeTimeoutMs ?? DEFAULT_WRITE_TIMEOUT_MS);
 
   const port = await new Promise<number>((resolve, reject) => {
     server.once('error', reject);

@@ -83,13 +83,14 @@ export function mediaResponse(
   type: string,
   rangeHeader: string | undefined,
   method: string,
+  cacheControl = 'public, max-age=86400',
 ): Response {
   const stat = fs.statSync(file);
   const size = stat.size;
   const headers = new Headers({
     'Content-Type': type,
     'Accept-Ranges': 'bytes',
-    'Cache-Control': 'public, max-age=86400',
+    'Cache-Control': cacheControl,
     'Last-Modified': stat.mtime.toUTCString(),
     'X-Content-Type-Options': 'nosniff',
   });

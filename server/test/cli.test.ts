@@ -5,10 +5,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, test } from 'node:test';
+import fs from 'node:fs';
+import Database from 'better-sqlite3';
 import { ConfigError, optionsFromEnv } from '../src/config.ts';
-import { DEFAULT_CORS_ORIGINS } from '../src/main.ts';
+import { DEFAULT_CORS_ORIGINS, startServer } from '../src/main.ts';
 import { DEMO_USERS } from '../src/demo-data.ts';
-import { getJson, tempDir } from './helpers.ts';
+import { getJson, startTestServer, tempDir } from './helpers.ts';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const CLI = path.join(SERVER_DIR, 'src/cli.ts');
@@ -21,8 +23,18 @@ describe('settings from the environment', () => {
     assert.deepEqual(o.corsOrigins, DEFAULT_CORS_ORIGINS);
     assert.equal(o.publicUrl, undefined);
     assert.equal(o.seed, 'demo');
-    assert.deepEqual(o.signInLimits, { maxFailures: 5, windowMs: 60_000 });
+    assert.deepEqual(o.signInLimits, {
+      maxFailures: 5,
+      windowMs: 60_000,
+      maxFailuresPerAddress: 50,
+      maxConcurrentChecks: 2,
+    });
     assert.equal(path.basename(o.dataDir as string), 'data');
+    assert.equal(o.protectPaidMedia, true, 'paid lessons are protected unless turned off');
+    assert.equal(o.mediaSigningKey, undefined, 'no built-in signing key: a random one is made at start');
+    assert.equal(o.mediaUrlTtlMs, 6 * 3600_000);
+    assert.equal(o.writeTimeoutMs, 30_000);
+    assert.deepEqual(o.largeAnswers, { maxConcurrent: 64 });
   });
 
   test('values are read and checked', () => {
@@ -35,6 +47,13 @@ describe('settings from the environment', () => {
       SEED_COURSES: '10000',
       SIGNIN_MAX_FAILURES: '3',
       SIGNIN_WINDOW_SECONDS: '30',
+      SIGNIN_MAX_FAILURES_PER_ADDRESS: '200',
+      SIGNIN_MAX_CHECKS: '4',
+      PROTECT_PAID_MEDIA: '0',
+      MEDIA_SIGNING_KEY: 'k'.repeat(40),
+      MEDIA_URL_TTL_SECONDS: '600',
+      WRITE_TIMEOUT_SECONDS: '5',
+      MAX_LARGE_ANSWERS: '8',
     });
     assert.equal(o.port, 9000);
     assert.equal(o.host, '0.0.0.0');
@@ -42,7 +61,20 @@ describe('settings from the environment', () => {
     assert.equal(o.publicUrl, 'https://courses.example.test');
     assert.deepEqual(o.corsOrigins, ['https://a.example', 'https://b.example']);
     assert.deepEqual(o.seed, { courses: 10000 });
-    assert.deepEqual(o.signInLimits, { maxFailures: 3, windowMs: 30_000 });
+    assert.deepEqual(o.signInLimits, {
+      maxFailures: 3,
+      windowMs: 30_000,
+      maxFailuresPerAddress: 200,
+      maxConcurrentChecks: 4,
+    });
+    assert.equal(o.protectPaidMedia, false);
+    assert.equal(o.mediaSigningKey, 'k'.repeat(40));
+    assert.equal(o.mediaUrlTtlMs, 600_000);
+    assert.equal(o.writeTimeoutMs, 5_000);
+    assert.deepEqual(o.largeAnswers, { maxConcurrent: 8 });
+    for (const [value, on] of [['1', true], ['true', true], ['off', false], ['no', false]] as const) {
+      assert.equal(optionsFromEnv({ PROTECT_PAID_MEDIA: value }).protectPaidMedia, on, value);
+    }
     assert.deepEqual(optionsFromEnv({ CORS_ORIGINS: '' }).corsOrigins, [], 'an empty list allows no origin');
 
     const bad = [
@@ -53,41 +85,71 @@ describe('settings from the environment', () => {
       { PUBLIC_URL: 'ftp://courses.example.test' },
       { SIGNIN_MAX_FAILURES: '0' },
       { SEED_COURSES: 'lots' },
+      { PROTECT_PAID_MEDIA: 'maybe' },
+      { MEDIA_SIGNING_KEY: 'short' },
+      { MEDIA_URL_TTL_SECONDS: '0' },
+      { WRITE_TIMEOUT_SECONDS: '0' },
+      { SIGNIN_MAX_CHECKS: '0' },
     ];
     for (const env of bad) assert.throws(() => optionsFromEnv(env), ConfigError, JSON.stringify(env));
   });
 });
 
 describe('command line', () => {
-  test('starts on the configured port, prints its address and the demo accounts, and stops on SIGTERM', async () => {
+  /** Starts the command; resolves once it listens, with its address and what it printed so far. */
+  function startCli(env: Record<string, string>) {
     const child = spawn(process.execPath, ['--import', 'tsx', CLI], {
       cwd: SERVER_DIR,
-      env: { ...process.env, PORT: '0', DATA_DIR: tempDir(), LOG_REQUESTS: '0' },
+      env: { ...process.env, PORT: '0', LOG_REQUESTS: '0', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
     child.stdout.setEncoding('utf8');
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', (d: string) => (out += d));
-    const address = await new Promise<string>((resolve, reject) => {
+    const ready = new Promise<string>((resolve, reject) => {
       child.stdout.on('data', (d: string) => {
         out += d;
-        const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-        if (m && out.includes(DEMO_USERS[1].password)) resolve(m[1] as string);
+        const m = /listening on (http:\/\/127\.0\.0\.1:\d+)[\s\S]*Demo accounts:.*\n/.exec(out);
+        if (m && (out.includes(DEMO_USERS[1].password) || out.includes('README'))) resolve(m[1] as string);
       });
       child.once('exit', (code) => reject(new Error(`exited early with ${code}: ${out}`)));
     });
+    return {
+      ready,
+      output: () => out,
+      async stop(): Promise<number | null> {
+        const exited = once(child, 'exit');
+        child.kill('SIGTERM');
+        const [code] = await exited;
+        return code as number | null;
+      },
+    };
+  }
+
+  test('starts on the configured port, prints its address and the demo accounts, and stops on SIGTERM', async () => {
+    const dataDir = tempDir();
+    const first = startCli({ DATA_DIR: dataDir });
+    const address = await first.ready;
+    const out = first.output();
     for (const u of DEMO_USERS) assert.ok(out.includes(u.phone) && out.includes(u.password), 'credentials printed');
     assert.match(out, /created and seeded/);
 
     const health = await getJson(`${address}/health`);
     assert.equal(health.body.success, true);
 
-    const exited = once(child, 'exit');
-    child.kill('SIGTERM');
-    const [code] = await exited;
-    assert.equal(code, 0, out);
-    assert.match(out, /closing/);
+    assert.equal(await first.stop(), 0, first.output());
+    assert.match(first.output(), /closing/);
+
+    // A database that was already there may have had its demo passwords
+    // changed: they are not printed again, the README is named instead.
+    const second = startCli({ DATA_DIR: dataDir });
+    await second.ready;
+    const again = second.output();
+    assert.equal(await second.stop(), 0, again);
+    assert.doesNotMatch(again, /created and seeded/);
+    for (const u of DEMO_USERS) assert.ok(!again.includes(u.password), 'no password printed on a later start');
+    assert.match(again, /README/);
   });
 
   test('--print-demo prints the demo accounts without starting', async () => {
@@ -108,5 +170,28 @@ describe('command line', () => {
     assert.ok(result, 'the command fails');
     assert.equal(result.code, 2);
     assert.match(result.stderr, /PORT must be a whole number/);
+  });
+});
+
+describe('start-up checks', () => {
+  test('a database file with a damaged page is refused at start, not on the first query that reaches it', async () => {
+    const dataDir = tempDir();
+    const first = await startTestServer({ dataDir });
+    await first.close();
+
+    // Overwrite the lesson table's first page: nothing at start reads it,
+    // only a course's lesson list would.
+    const db = new Database(first.dbPath);
+    const pageSize = db.pragma('page_size', { simple: true }) as number;
+    const root = db.prepare("SELECT rootpage FROM sqlite_master WHERE name = 'lessons'").pluck().get() as number;
+    db.close();
+    const fd = fs.openSync(first.dbPath, 'r+');
+    fs.writeSync(fd, Buffer.alloc(pageSize, 0xa5), 0, pageSize, (root - 1) * pageSize);
+    fs.closeSync(fd);
+
+    await assert.rejects(
+      startServer({ port: 0, host: '127.0.0.1', dataDir }).then((s) => s.close()),
+      /damaged/,
+    );
   });
 });

@@ -64,7 +64,7 @@ describe('cross-origin requests from the web build', () => {
     assert.equal(media.headers.get('access-control-allow-origin'), 'http://127.0.0.1:4173');
   });
 
-  test('the allowed origins are a setting, and "*" allows any origin', async () => {
+  test('the allowed origins are a setting, and "*" answers "*" to any origin, without credentials', async () => {
     const custom = await startTestServer({ corsOrigins: ['https://app.example.test'] });
     const yes = await preflight(custom.url, '/api/courses.php', 'https://app.example.test');
     const no = await preflight(custom.url, '/api/courses.php', 'http://localhost:8081');
@@ -72,7 +72,15 @@ describe('cross-origin requests from the web build', () => {
     assert.equal(no.headers.get('access-control-allow-origin'), null);
 
     const any = await startTestServer({ corsOrigins: ['*'] });
-    const res = await preflight(any.url, '/api/courses.php', 'http://192.0.2.10:8081');
-    assert.equal(res.headers.get('access-control-allow-origin'), 'http://192.0.2.10:8081');
+    const answers = [
+      await preflight(any.url, '/api/courses.php', 'http://192.0.2.10:8081'),
+      await fetch(`${any.url}/api/notices.php`, { headers: { Origin: 'http://192.0.2.10:8081' } }),
+      await fetch(`${any.url}/media/thumbnails/thumb-01.jpg`, { headers: { Origin: 'https://elsewhere.example' } }),
+    ];
+    for (const res of answers) {
+      await res.arrayBuffer();
+      assert.equal(res.headers.get('access-control-allow-origin'), '*', res.url);
+      assert.equal(res.headers.get('access-control-allow-credentials'), null, res.url);
+    }
   });
 });

@@ -1,19 +1,31 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
-import { checkShape, DURATION, getJson, JSON_CONTENT_TYPE, SHAPES, startTestServer } from './helpers.ts';
+import {
+  checkLesson,
+  checkShape,
+  DURATION,
+  getJson,
+  JSON_CONTENT_TYPE,
+  lessonsOf,
+  SHAPES,
+  startTestServer,
+} from './helpers.ts';
 
 describe('course sections and lessons', () => {
   let base: string;
   let courseIds: number[];
+  const free = new Set<number>();
 
   const videosOf = (id: number | string) => getJson(`${base}/api/course_videos.php?course_id=${id}`);
 
   before(async () => {
     base = (await startTestServer()).url;
-    courseIds = (await getJson(`${base}/api/courses.php`)).body.data.map((c: { id: number }) => c.id);
+    const courses = (await getJson(`${base}/api/courses.php`)).body.data as { id: number; is_free: number }[];
+    courseIds = courses.map((c) => c.id);
+    for (const c of courses) if (c.is_free === 1) free.add(c.id);
   });
 
-  test('every listed course answers either sections with their lessons or a flat lesson list', async () => {
+  test('every listed course answers either sections with their lessons or a flat lesson list; to anyone, only free lessons carry addresses', async () => {
     let withSections = 0;
     let flat = 0;
     const videoUrls = new Set<string>();
@@ -33,9 +45,9 @@ describe('course sections and lessons', () => {
           assert.equal(s.course_id, id, where);
           assert.equal(s.video_count, s.videos.length, `${where}: video_count`);
           for (const v of s.videos) {
-            checkShape(v, SHAPES.lesson, `${where} lesson`);
+            checkLesson(v, free.has(id), `${where} lesson`);
             assert.equal(v.course_video_id, s.id, `${where}: a lesson names its section`);
-            videoUrls.add(v.video_url);
+            if (v.video_url) videoUrls.add(v.video_url);
           }
         }
       } else {
@@ -43,9 +55,9 @@ describe('course sections and lessons', () => {
         assert.deepEqual(keys, ['success', 'videos'], `course ${id}`);
         assert.ok(a.body.videos.length > 0, `course ${id} has lessons`);
         for (const v of a.body.videos) {
-          checkShape(v, SHAPES.lesson, `course ${id} lesson`);
+          checkLesson(v, free.has(id), `course ${id} lesson`);
           assert.equal(v.course_video_id, id, `course ${id}: a flat lesson names its course`);
-          videoUrls.add(v.video_url);
+          if (v.video_url) videoUrls.add(v.video_url);
         }
       }
       const lessons = 'sections' in a.body ? a.body.sections.flatMap((s: { videos: unknown[] }) => s.videos) : a.body.videos;
@@ -57,6 +69,8 @@ describe('course sections and lessons', () => {
       if (!('sections' in a.body)) assert.deepEqual(orders, [...orders].sort((x, y) => x - y), 'in order');
     }
     assert.ok(withSections > 0 && flat > 0, 'both kinds of course are in the demo data');
+    assert.ok(free.size > 0 && free.size < courseIds.length, 'free and paid courses are in the demo data');
+    assert.ok(videoUrls.size > 0, 'free lessons have addresses');
 
     for (const url of videoUrls) {
       const res = await fetch(url, { method: 'HEAD' });

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { describe, test } from 'node:test';
 import { buildCatalogue } from '../src/generate.ts';
 import { DEMO_USERS } from '../src/demo-data.ts';
-import { checkShape, DURATION, getJson, SHAPES, signIn, startTestServer, tempDir } from './helpers.ts';
+import { checkLesson, checkShape, DURATION, getJson, lessonsOf, SHAPES, signIn, startTestServer, tempDir } from './helpers.ts';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 
@@ -44,14 +44,14 @@ describe('large catalogue generator', () => {
 
     // A spread of courses has valid lesson answers of both kinds.
     const kinds = new Set<string>();
+    const isFree = new Map(list.map((c: { id: number; is_free: number }) => [c.id, c.is_free === 1]));
     for (const id of [1, 2, 3, 4, 5, 150, 299, 300, asked]) {
       const { body } = await getJson(`${server.url}/api/course_videos.php?course_id=${id}`);
       assert.equal(body.success, true, `course ${id}`);
       kinds.add(body.sections ? 'sections' : 'videos');
-      const lessons = body.sections ? body.sections.flatMap((s: { videos: unknown[] }) => s.videos) : body.videos;
       for (const s of body.sections ?? []) checkShape(s, SHAPES.section, `course ${id} section`);
-      for (const v of lessons) {
-        checkShape(v, SHAPES.lesson, `course ${id} lesson`);
+      for (const v of lessonsOf(body)) {
+        checkLesson(v, isFree.get(id) === true, `course ${id} lesson`);
         if (v.duration !== null) assert.match(v.duration, DURATION);
       }
     }

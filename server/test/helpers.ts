@@ -199,6 +199,17 @@ export const SHAPES = {
     sort_order: 'int',
     created_at: 'text?',
   },
+  /** A lesson of a paid course, as sent to someone not enrolled in it: no video address. */
+  closedLesson: {
+    id: 'int',
+    course_video_id: 'int',
+    title: 'text',
+    description: 'text?',
+    video_url: 'text',
+    duration: 'text?',
+    sort_order: 'int',
+    created_at: 'text?',
+  },
   userCourse: {
     id: 'int',
     title: 'text',
@@ -215,3 +226,22 @@ export const SHAPES = {
 
 /** Lesson durations in the shapes the app sums: m:ss / mm:ss or h:mm:ss. */
 export const DURATION = /^(\d{1,2}:)?\d{1,2}:[0-5]\d$/;
+
+/** Every lesson of a course_videos answer, from its sections or its flat list. */
+export function lessonsOf(body: any): any[] {
+  return body.sections ? body.sections.flatMap((s: { videos: unknown[] }) => s.videos) : (body.videos ?? []);
+}
+
+/**
+ * Checks a lesson as the given viewer should see it: a free course's lesson,
+ * or any lesson for an enrolled viewer, has an address; a paid lesson for
+ * anyone else has every other field and an empty address.
+ */
+export function checkLesson(v: unknown, open: boolean, where: string): void {
+  if (open) {
+    checkShape(v, SHAPES.lesson, where);
+  } else {
+    checkShape(v, SHAPES.closedLesson, where);
+    assert.equal((v as { video_url: string }).video_url, '', `${where}: no address for a paid lesson`);
+  }
+}

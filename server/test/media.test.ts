@@ -2,10 +2,12 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { before, describe, test } from 'node:test';
+import { OPEN_SAMPLE_VIDEO } from '../src/demo-data.ts';
 import { MEDIA_DIR } from '../src/media.ts';
 import { rawRequest, startTestServer, tempDir } from './helpers.ts';
 
-const VIDEO = 'videos/lesson-sample-a.mp4';
+// The sample that free lessons play: served to anyone (paid lessons' videos are in paid-media.test.ts).
+const VIDEO = OPEN_SAMPLE_VIDEO;
 const videoBytes = fs.readFileSync(path.join(MEDIA_DIR, VIDEO));
 const size = videoBytes.length;
 
