@@ -1,0 +1,147 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+
+import { dismissNotices, signInToHome } from './session';
+
+/**
+ * The reference server's sample lessons last 6 s, too short for a position more than 5 s from
+ * both ends. The sample is fetched from the server as it is and handed to the page with its
+ * clocks slowed fourfold (24 s, the same frames shown longer) and without its sound track, so
+ * that a lesson has a middle to resume.
+ */
+const STRETCH = 4;
+
+/** The boxes that hold other boxes, down to the ones rewritten here. */
+const CONTAINERS = new Set(['moov', 'trak', 'mdia']);
+
+function stretchMp4(bytes: Buffer): Buffer {
+  const out = Buffer.from(bytes);
+  const walk = (start: number, end: number) => {
+    for (let at = start; at + 8 <= end; ) {
+      const size = out.readUInt32BE(at);
+      const type = out.toString('latin1', at + 4, at + 8);
+      if (size < 8) throw new Error(`Unexpected box size ${size} at ${at}`);
+      // version 0: size, type, version and flags, two dates, then the time scale.
+      if ((type === 'mvhd' || type === 'mdhd') && out[at + 8] === 0) {
+        const scale = out.readUInt32BE(at + 20);
+        if (scale % STRETCH !== 0)
+          throw new Error(`The ${type} time scale ${scale} does not divide`);
+        out.writeUInt32BE(scale / STRETCH, at + 20);
+      }
+      if (type === 'trak') {
+        const track = out.subarray(at, at + size);
+        // A sound track would keep its own pace: it becomes free space, which players skip.
+        if (track.includes('soun', 0, 'latin1')) out.write('free', at + 4, 'latin1');
+        else walk(at + 8, at + size);
+      } else if (CONTAINERS.has(type)) walk(at + 8, at + size);
+      at += size;
+    }
+  };
+  walk(0, out.length);
+  return out;
+}
+
+/** Serves the stretched sample, honouring the byte ranges the media element asks for. */
+async function serveStretched(route: Route) {
+  const original = await route.fetch({ headers: { ...route.request().headers(), range: '' } });
+  const body = stretchMp4(await original.body());
+  const range = /^bytes=(\d+)-(\d*)$/.exec(route.request().headers().range ?? '');
+  if (range === null) {
+    await route.fulfill({ status: 200, contentType: 'video/mp4', body });
+    return;
+  }
+  const first = Number(range[1]);
+  const last = range[2] === '' ? body.length - 1 : Math.min(Number(range[2]), body.length - 1);
+  await route.fulfill({
+    status: 206,
+    contentType: 'video/mp4',
+    headers: { 'accept-ranges': 'bytes', 'content-range': `bytes ${first}-${last}/${body.length}` },
+    body: body.subarray(first, last + 1),
+  });
+}
+
+const video = (page: Page) => page.locator('video');
+const videoState = (page: Page) =>
+  video(page).evaluate((element: HTMLVideoElement) => ({
+    time: element.currentTime,
+    duration: element.duration,
+    paused: element.paused,
+  }));
+
+/** Every lesson position the browser keeps, read straight from the progress database. */
+const storedPositions = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number[]>((resolve, reject) => {
+        const opening = indexedDB.open('tovimera-progress');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('progress')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const all = db.transaction('progress').objectStore('progress').getAll();
+          all.onsuccess = () => {
+            db.close();
+            const records = (all.result as string[]).map(
+              (text) => JSON.parse(text) as Record<string, [number, number | null, number]>,
+            );
+            resolve(records.flatMap((record) => Object.values(record).map(([seconds]) => seconds)));
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+
+async function openFirstLesson(page: Page) {
+  await expect(page.getByRole('heading', { name: 'Course Details' })).toBeVisible();
+  await page.getByRole('button', { name: /^Lesson 1: Setting up Python,/ }).click();
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+}
+
+test('a lesson played part-way offers to resume at about the same second after a reload', async ({
+  page,
+}, testInfo) => {
+  await page.route(/\/media\/videos\/lesson-sample-[a-z]\.mp4(\?.*)?$/, serveStretched);
+  await signInToHome(page);
+  await dismissNotices(page);
+  // A free course the demo user is enrolled in: its lessons come with their addresses.
+  await page.getByRole('button', { name: /^Python for Data Analysis,/ }).click();
+  await openFirstLesson(page);
+  expect((await videoState(page)).duration).toBeCloseTo(6 * STRETCH, 0);
+  // Never watched: the lesson opens at its start, with nothing to resume.
+  await expect(page.getByRole('button', { name: /^Resume from/ })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect
+    .poll(async () => (await videoState(page)).time, { timeout: 20_000 })
+    .toBeGreaterThan(8);
+  // The controls hide while the lesson plays: a tap on the picture brings them back.
+  await page.getByLabel(/^Video player\./).click({ position: { x: 20, y: 60 } });
+  await page.getByRole('button', { name: 'Pause' }).click();
+  const left = (await videoState(page)).time;
+  // Pausing keeps the position; the write lands in the browser's database soon after.
+  await expect.poll(() => storedPositions(page)).toContainEqual(expect.closeTo(left, 0));
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/course\/3$/);
+  await dismissNotices(page);
+  await openFirstLesson(page);
+  const second = Math.floor(left);
+  const resume = page.getByRole('button', { name: /^Resume from 0:\d\d$/ });
+  await expect(resume).toBeVisible();
+  const offered = Number(/0:(\d\d)$/.exec((await resume.textContent()) ?? '')?.[1]);
+  expect(Math.abs(offered - second)).toBeLessThanOrEqual(1);
+  await expect(page.getByRole('button', { name: 'Start over' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('player-resume.png') });
+  // Moved there while preparing, and not playing by itself.
+  const reopened = await videoState(page);
+  expect(reopened.time).toBeCloseTo(left, 0);
+  expect(reopened.paused).toBe(true);
+
+  await page.getByRole('button', { name: 'Start over' }).click();
+  await expect.poll(async () => (await videoState(page)).time).toBe(0);
+  expect((await videoState(page)).paused).toBe(true);
+  await expect(page.getByRole('button', { name: 'Start over' })).toHaveCount(0);
+});
