@@ -145,3 +145,27 @@ test('a lesson played part-way offers to resume at about the same second after a
   expect((await videoState(page)).paused).toBe(true);
   await expect(page.getByRole('button', { name: 'Start over' })).toHaveCount(0);
 });
+
+test('picture-in-picture is in the options menu exactly when the browser offers it', async ({
+  page,
+}) => {
+  await signInToHome(page);
+  await dismissNotices(page);
+  await page.getByRole('button', { name: /^Python for Data Analysis,/ }).click();
+  await openFirstLesson(page);
+  const offered = await page.evaluate(() => document.pictureInPictureEnabled === true);
+  await page.getByRole('button', { name: 'Options' }).click();
+  const enter = page.getByRole('button', { name: 'Picture-in-picture' });
+  if (!offered) {
+    await expect(page.getByRole('button', { name: /^Playback speed/ })).toBeVisible();
+    await expect(enter).toHaveCount(0);
+    return;
+  }
+  await enter.click();
+  await expect
+    .poll(() => page.evaluate(() => document.pictureInPictureElement?.tagName ?? null))
+    .toBe('VIDEO');
+  await page.getByRole('button', { name: 'Options' }).click();
+  await page.getByRole('button', { name: 'Leave picture-in-picture' }).click();
+  await expect.poll(() => page.evaluate(() => document.pictureInPictureElement)).toBeNull();
+});
