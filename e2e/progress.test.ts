@@ -123,6 +123,9 @@ test('a lesson played part-way offers to resume at about the same second after a
   const left = (await videoState(page)).time;
   // Pausing keeps the position; the write lands in the browser's database soon after.
   await expect.poll(() => storedPositions(page)).toContainEqual(expect.closeTo(left, 0));
+  // Closing the player keeps the position once more, read before the video lets go of it.
+  await page.getByRole('button', { name: 'Back to Course' }).click();
+  await expect(video(page)).toHaveCount(0);
 
   await page.reload();
   await expect(page).toHaveURL(/\/course\/3$/);
