@@ -341,7 +341,7 @@ describe('where the lesson was left', () => {
     expect(screen.queryByTestId('resume-offer')).toBeNull();
   });
 
-  test('kept every 5 s of playing, on pause, on seeking and when the screen closes', async () => {
+  test('kept every 5 s of playing, on pause, on seeking, at the end and when the screen closes', async () => {
     const { navigation } = await open();
     const player = latest();
     await press('Play');
@@ -373,6 +373,10 @@ describe('where the lesson was left', () => {
       }),
     );
     expect(await kept()).toEqual([60, 300, 0]);
+
+    player.currentTime = 300;
+    await act(async () => player.emit('playToEnd'));
+    expect(await kept()).toEqual([300, 300, 1]);
 
     player.currentTime = 280;
     await act(async () => navigation.goBack());

@@ -1,6 +1,7 @@
 /**
  * Keeps where a lesson stands while it plays: every 5 seconds of playing, whenever playback
- * pauses or stops, after every move of the controls, and once more when the player is let go.
+ * pauses or reaches the end, after every move of the controls, and once more when the player
+ * is let go.
  * It only reports positions; what keeps them is the caller's, and a keeper that fails to keep
  * one never disturbs playback.
  */
@@ -34,12 +35,14 @@ export class LessonProgressKeeper {
         this.saveNow();
       }
     });
+    const ended = player.addListener('playToEnd', () => this.saveNow());
     const failed = player.addListener('statusChange', ({ status }) => {
       // A failed player's position says nothing of where the learner was.
       if (status === 'error') this.stop();
     });
     this.subscriptions.push(
       () => playing.remove(),
+      () => ended.remove(),
       () => failed.remove(),
       controls.onSeek(() => this.saveNow()),
     );
