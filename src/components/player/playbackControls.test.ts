@@ -110,3 +110,39 @@ test('release stops the timer and every subscription; later calls change nothing
   expect(player.playbackRate).toBe(1);
   expect(seen).not.toHaveBeenCalled();
 });
+
+describe('set up with a start position', () => {
+  const resumed = () => {
+    const player = createVideoPlayer({ uri: 'http://127.0.0.1/v.mp4' }) as FakePlayer;
+    player.duration = 120;
+    const controls = new PlaybackControls(player, { ...CONTROLS_SETTINGS, startAt: 42 });
+    return { player, controls };
+  };
+
+  test('it moves there, paused, and offers resuming until the lesson plays', () => {
+    const { player, controls } = resumed();
+    expect(player.currentTime).toBe(42);
+    expect(player.playing).toBe(false);
+    expect(controls.getSnapshot()).toMatchObject({ position: 42, resumeFrom: 42 });
+    controls.play();
+    expect(controls.getSnapshot().resumeFrom).toBeNull();
+  });
+
+  test('starting over moves to 0, tells the seek listeners, and ends the offer', () => {
+    const { player, controls } = resumed();
+    const moved = jest.fn();
+    controls.onSeek(moved);
+    controls.startOver();
+    expect(player.currentTime).toBe(0);
+    expect(player.playing).toBe(false);
+    expect(controls.getSnapshot().resumeFrom).toBeNull();
+    expect(moved).toHaveBeenCalledWith(0);
+    controls.release();
+    controls.seekTo(30);
+    expect(moved).toHaveBeenCalledTimes(1);
+  });
+
+  test('without one, nothing is offered', () => {
+    expect(bound().controls.getSnapshot().resumeFrom).toBeNull();
+  });
+});
