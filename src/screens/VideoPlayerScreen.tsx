@@ -5,7 +5,7 @@
  * there again (paused, with an offer to start over).
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -164,6 +164,10 @@ export function useVideoPlayerScreen(video: CourseVideo) {
     void firstRun.current.loadProgress();
     void firstRun.current._initializePlayer();
   }, []);
+
+  // Leaving the screen keeps the position at once, before the screen below reads progress
+  // again on coming into view (the player itself goes only after the closing transition).
+  useFocusEffect(useCallback(() => () => owned.current.keeper?.keep(), []));
 
   // Closing the screen keeps the lesson's position, releases the controls layer, then the
   // player; a preparation still running ends without changing anything.

@@ -49,6 +49,11 @@ export class LessonProgressKeeper {
     if (player.playing) this.startTimer();
   }
 
+  /** Keeps the position now (nothing after a playback error). */
+  keep(): void {
+    this.saveNow();
+  }
+
   /** Keeps the position once more, then stops; nothing is kept after a playback error. */
   finish(): void {
     if (this.stopped) return;
