@@ -177,3 +177,24 @@ test('picture-in-picture is in the options menu exactly when the browser offers 
   await page.getByRole('button', { name: 'Leave picture-in-picture' }).click();
   await expect.poll(() => page.evaluate(() => document.pictureInPictureElement)).toBeNull();
 });
+
+test('a lesson watched to its end carries the check mark on its course', async ({ page }) => {
+  await page.route(/\/media\/videos\/lesson-sample-[a-z]\.mp4(\?.*)?$/, serveStretched);
+  await signInToHome(page);
+  await dismissNotices(page);
+  await page.getByRole('button', { name: /^Python for Data Analysis,/ }).click();
+  await expect(page.getByText(/lessons completed$/)).toHaveCount(0);
+  await openFirstLesson(page);
+
+  // The arrow keys move 10 s at a time, up to the end; every move is kept.
+  await page.getByLabel(/^Video player\./).focus();
+  for (let step = 0; step < 3; step++) await page.keyboard.press('ArrowRight');
+  await expect.poll(() => storedPositions(page)).toContainEqual(expect.closeTo(6 * STRETCH, 0));
+
+  await page.getByRole('button', { name: 'Back to Course' }).click();
+  await expect(
+    page.getByRole('button', { name: 'Lesson 1: Setting up Python, 08:30, Completed' }),
+  ).toBeVisible();
+  await expect(page.getByLabel('Completed', { exact: true })).toHaveCount(1);
+  await expect(page.getByText('1 of 4 lessons completed')).toBeVisible();
+});
