@@ -15,6 +15,8 @@ fi
 # The export talks to the reference server that playwright.config.ts starts on this port.
 export E2E_API_PORT=${E2E_API_PORT:-8797}
 export EXPO_PUBLIC_API_BASE_URL="http://127.0.0.1:$E2E_API_PORT"
+# A short time limit, so the fault tests' silent and dripping servers end their requests soon.
+export EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS=${EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS:-5}
 # Where the export goes; a second checkout's run can use its own (with its own WEB_PORT,
 # E2E_API_PORT and TMPDIR, where Metro keeps its cache).
 export DIST_DIR=${DIST_DIR:-dist}
