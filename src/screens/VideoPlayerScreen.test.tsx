@@ -485,4 +485,19 @@ describe('picture-in-picture', () => {
     await options();
     expect(screen.getByRole('button', { name: 'Picture-in-picture' })).toBeTruthy();
   });
+
+  test('a window the device refuses is reported, and playback stays as it was', async () => {
+    support.pictureInPicture.supported = true;
+    await show();
+    await ready();
+    support.pictureInPicture.supported = false;
+    await options();
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Picture-in-picture' })),
+    );
+    expect(screen.getByText('Picture-in-picture is not available right now')).toBeTruthy();
+    await options();
+    expect(screen.getByRole('button', { name: 'Picture-in-picture' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+  });
 });
