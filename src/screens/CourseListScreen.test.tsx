@@ -167,12 +167,12 @@ describe('loading the course', () => {
     expect(screen.getByText(COURSE_12.title)).toBeTruthy();
   });
 
-  test('the lesson request names the course and carries no headers; every step is logged', async () => {
+  test('the lesson request names the course and carries the session token; every step is logged', async () => {
     await show();
     await courseShown();
     const [request] = requestsTo('/api/course_videos.php');
     expect(request.query.get('course_id')).toBe('12');
-    expect(request.headers.authorization).toBeUndefined();
+    expect(request.headers.authorization).toBe('Bearer tok');
     expect(env.logs.filter((line) => !line.startsWith('getCached'))).toEqual([
       'Fetching course videos for course ID: 12',
       'Course videos response status: 200',

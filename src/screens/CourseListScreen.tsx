@@ -104,6 +104,8 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
     try {
       const response = await getPlatform().http.get(
         ApiConstants.getCourseVideosUrlWithId(courseId),
+        // The server gives the video addresses of a paid course only to its enrolled users.
+        await sessionHeaders(),
       );
       log(`Course videos response status: ${response.status}`);
       if (response.status !== 200) {
