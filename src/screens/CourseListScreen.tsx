@@ -92,8 +92,11 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
   const [isLoading, setIsLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [expandedSections, setExpandedSections] = useState<ReadonlySet<number>>(new Set());
-  /** The learner's lesson progress as last read; none until read, or without a user. */
-  const [progress, setProgress] = useState<ProgressBook | null>(null);
+  /**
+   * The learner's lesson progress as last read; none until read, or without a user. Each
+   * read is a new value, so the screen redraws even when the user's book is the same one.
+   */
+  const [progress, setProgress] = useState<{ book: ProgressBook } | null>(null);
   /** The course as last shown, for the lesson taps. */
   const shownCourse = useRef<Course | null>(null);
   /** Closes the access check's waiting indicator while one is open. */
@@ -263,7 +266,7 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
       if (userId === null) return;
       let current = true;
       void ProgressService.load(userId).then((book) => {
-        if (current && book !== null && isMounted()) setProgress(book);
+        if (current && book !== null && isMounted()) setProgress({ book });
       });
       return () => {
         current = false;
@@ -272,7 +275,7 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
   );
 
   const isCompleted = useCallback(
-    (video: CourseVideo) => progress?.isCompleted(video.id) ?? false,
+    (video: CourseVideo) => progress?.book.isCompleted(video.id) ?? false,
     [progress],
   );
 

@@ -53,6 +53,13 @@ describe('keeping progress', () => {
     expect((await ProgressService.load('7'))!.get(LESSON)?.position).toBe(120);
   });
 
+  test('a position recorded is seen at once by every reader of the same user', async () => {
+    const player = await load();
+    const details = (await ProgressService.load('7'))!;
+    void player.record(LESSON, 280, 300);
+    expect(details.isCompleted(LESSON)).toBe(true);
+  });
+
   test('emptying the preference store at sign-out leaves progress in place', async () => {
     const book = await load();
     await book.record(LESSON, 120, 300);

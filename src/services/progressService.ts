@@ -102,13 +102,26 @@ export class ProgressBook {
   }
 }
 
+/** One book per user and store, so every screen sees a position the moment it is recorded. */
+const books = new WeakMap<PreferenceStore, Map<string, ProgressBook>>();
+
 export class ProgressService {
   /** The progress of `userId`'s lessons; never throws (a store that cannot be opened gives none). */
   static async load(userId: string): Promise<ProgressBook | null> {
     try {
       const store = await openProgressStore();
-      const key = recordKey(userId);
-      return new ProgressBook(store, key, readRecord(store.get(key)));
+      let byUser = books.get(store);
+      if (byUser === undefined) {
+        byUser = new Map();
+        books.set(store, byUser);
+      }
+      let book = byUser.get(userId);
+      if (book === undefined) {
+        const key = recordKey(userId);
+        book = new ProgressBook(store, key, readRecord(store.get(key)));
+        byUser.set(userId, book);
+      }
+      return book;
     } catch (error) {
       log(`Error loading lesson progress: ${describeError(error)}`);
       return null;
