@@ -64,6 +64,37 @@ function successOf(answer: JsonObject): boolean {
   return success;
 }
 
+/**
+ * Whether the user's course list answer (status 200) grants `courseId`: an entry whose "id",
+ * written as text, equals the id in decimal. Throws on an answer that cannot be read; the
+ * caller treats that as no access.
+ */
+export function readAccessAnswer(body: string, courseId: number): boolean {
+  const answer = decodeJson(body);
+  log(`Parsed API data: ${describeJsonValue(answer)}`);
+  const answerObject = requireAnswerObject(answer);
+  const courses = memberOf(answerObject, 'courses');
+  if (!successOf(answerObject) || courses === undefined) {
+    log('API returned success=false or no courses data');
+    return false;
+  }
+  if (!Array.isArray(courses)) throw new TypeError('"courses" is not a list');
+  log(`Available courses: ${describeJsonValue(courses)}`);
+  const wanted = courseId.toString(10);
+  for (const entry of courses) {
+    if (!isJsonObject(entry)) throw new TypeError('A course entry is not an object');
+    // Compared as written: 12 and "12" match course 12; 12.0, "012" and " 12" do not.
+    const id = describeJsonValue(memberOf(entry, 'id'));
+    log(`Checking course ID: ${id} against ${courseId}`);
+    if (id === wanted) {
+      log(`Access granted for course ${courseId}`);
+      return true;
+    }
+  }
+  log(`Access denied for course ${courseId}`);
+  return false;
+}
+
 /** The lesson count of the course card: the sections' own counts, else the flat list's length. */
 export function lessonCount(
   sections: readonly CourseSection[],
@@ -203,31 +234,11 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
           _showAccessDeniedDialog();
           return;
         }
-        const answer = decodeJson(body);
-        log(`Parsed API data: ${describeJsonValue(answer)}`);
-        const answerObject = requireAnswerObject(answer);
-        const courses = memberOf(answerObject, 'courses');
-        if (successOf(answerObject) && courses !== undefined) {
-          if (!Array.isArray(courses)) throw new TypeError('"courses" is not a list');
-          log(`Available courses: ${describeJsonValue(courses)}`);
-          const wanted = courseId.toString(10);
-          for (const entry of courses) {
-            if (!isJsonObject(entry)) throw new TypeError('A course entry is not an object');
-            // Compared as written: 12 and "12" match course 12; 12.0, "012" and " 12" do not.
-            const id = describeJsonValue(memberOf(entry, 'id'));
-            log(`Checking course ID: ${id} against ${courseId}`);
-            if (id === wanted) {
-              log(`Access granted for course ${courseId}`);
-              const shown = shownCourse.current;
-              if (shown !== null) navigation.push('VideoPlayer', { video, course: shown });
-              return;
-            }
-          }
-          log(`Access denied for course ${courseId}`);
-          _showAccessDeniedDialog();
+        if (readAccessAnswer(body, courseId)) {
+          const shown = shownCourse.current;
+          if (shown !== null) navigation.push('VideoPlayer', { video, course: shown });
           return;
         }
-        log('API returned success=false or no courses data');
         _showAccessDeniedDialog();
       } catch {
         hideWaiting();
