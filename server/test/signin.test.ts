@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import http from 'node:http';
 import path from 'node:path';
 import { before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { DEMO_USERS } from '../src/demo-data.ts';
+import { DEMO_USERS, OPEN_SAMPLE_VIDEO } from '../src/demo-data.ts';
 import {
   checkShape,
   getJson,
@@ -214,5 +215,102 @@ describe('sessions outlive a restart', () => {
     const courses = await getJson(`${second.url}/api/courses.php`);
     const ids = courses.body.data.map((c: { id: number }) => c.id);
     assert.equal(new Set(ids).size, ids.length);
+  });
+});
+
+/** A sign-in sent from a chosen loopback address (the whole of 127.0.0.0/8 is loopback on Linux). */
+function signInFrom(base: string, localAddress: string, phone: string, password: string) {
+  const { hostname, port } = new URL(base);
+  const body = JSON.stringify({ phone, password, device_id: 'test-device' });
+  return new Promise<{ status: number; body: any }>((resolve, reject) => {
+    const req = http.request(
+      {
+        hostname,
+        port,
+        localAddress,
+        path: '/api/userloginapi.php',
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => (text += d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('sign-in abuse', () => {
+  test('only application/json bodies are taken: other content types, which need no CORS preflight, get 415', async () => {
+    const base = (await startTestServer()).url;
+    const body = JSON.stringify({ phone: amina.phone, password: amina.password, device_id: 'x' });
+    const refused: [string, RequestInit][] = [
+      ['text/plain', { headers: { 'Content-Type': 'text/plain' }, body }],
+      ['text/plain with a charset', { headers: { 'Content-Type': 'text/plain;charset=UTF-8' }, body }],
+      ['no content type', { body: new TextEncoder().encode(body) }],
+      ['a form', { headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body }],
+      ['multipart', { headers: { 'Content-Type': 'multipart/form-data; boundary=x' }, body }],
+      ['a look-alike type', { headers: { 'Content-Type': 'application/jsonx' }, body }],
+    ];
+    for (const [why, init] of refused) {
+      const a = await getJson(`${base}/api/userloginapi.php`, { method: 'POST', ...init });
+      assert.equal(a.status, 415, why);
+      assert.equal(a.body.success, false, why);
+    }
+    for (const type of ['application/json', 'application/json; charset=utf-8', 'Application/JSON']) {
+      const a = await getJson(`${base}/api/userloginapi.php`, { method: 'POST', headers: { 'Content-Type': type }, body });
+      assert.equal(a.body.success, true, type);
+    }
+  });
+
+  test('failures are also counted per client address, across phone numbers', async (t) => {
+    const base = (await startTestServer({ signInLimits: { maxFailuresPerAddress: 3 } })).url;
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await signIn(base, `555000100${i}`, 'guess')).body.message, INVALID, `guess ${i}`);
+    }
+    // A fourth number from the same address, even with the right password.
+    const blocked = await signIn(base, ben.phone, ben.password);
+    assert.deepEqual(blocked.body, { success: false, message: TOO_MANY });
+    assert.ok(Number(blocked.headers.get('retry-after')) > 0, 'Retry-After given');
+
+    const other = await signInFrom(base, '127.0.0.2', ben.phone, ben.password).catch((err: NodeJS.ErrnoException) => {
+      if (err.code === 'EADDRNOTAVAIL' || err.code === 'EINVAL') return null;
+      throw err;
+    });
+    if (other === null) t.diagnostic('127.0.0.2 is not usable here; the other-address case is left out');
+    else assert.equal(other.body.success, true, 'another address is not affected');
+  });
+
+  test('a locked number stays locked through a flood of other numbers, even when the table is full', async () => {
+    const clock = manualClock();
+    const limits = { maxFailures: 2, windowMs: 60_000, maxTracked: 20, maxFailuresPerAddress: 1_000_000, maxConcurrentChecks: 4 };
+    const base = (await startTestServer({ now: clock.now, signInLimits: limits })).url;
+    for (let i = 0; i < 2; i++) await signIn(base, amina.phone, `guess-${i}`);
+    assert.equal((await signIn(base, amina.phone, amina.password)).body.message, TOO_MANY, 'locked');
+
+    // Unlocked numbers make room for new ones; the lock is never given up.
+    for (let round = 0; round < 4; round++) {
+      const flood = Array.from({ length: 25 }, (_, i) => signIn(base, `55590${round}${String(i).padStart(5, '0')}`, 'x'));
+      const answers = await Promise.all(flood);
+      assert.ok(answers.every((a) => a.body.success === false), 'no flood attempt signs in');
+      assert.equal((await signIn(base, amina.phone, amina.password)).body.message, TOO_MANY, `still locked after round ${round}`);
+    }
+
+    // Fill the table with locked numbers only: a new number is then refused rather than tracked.
+    const lockers = Array.from({ length: 19 }, (_, i) => `5557${String(i).padStart(6, '0')}`);
+    for (const phone of lockers) for (let i = 0; i < 2; i++) await signIn(base, phone, `guess-${i}`);
+    const untracked = await signIn(base, '5556000000', 'x');
+    assert.equal(untracked.body.message, TOO_MANY, 'no room: refused');
+    assert.equal((await signIn(base, ben.phone, ben.password)).body.message, TOO_MANY, 'even with the right password');
+    assert.equal((await signIn(base, amina.phone, amina.password)).body.message, TOO_MANY, 'the lock holds');
+
+    // Once the locks end, numbers are tracked and sign in again.
+    clock.advance(limits.windowMs + 1);
+    assert.equal((await signIn(base, ben.phone, ben.password)).body.success, true);
+    assert.equal((await signIn(base, amina.phone, amina.password)).body.success, true);
   });
 });

@@ -6,7 +6,11 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
-import { getJson, startTestServer, tempDir } from './helpers.ts';
+import { OPEN_SAMPLE_VIDEO } from '../src/demo-data.ts';
+import { getJson, signIn, tempDir } from './helpers.ts';
+
+const INVALID = 'Invalid phone number or password';
+const TOO_MANY = 'Too many attempts. Please try again later.';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const CLI = path.join(SERVER_DIR, 'src/cli.ts');
@@ -44,7 +48,7 @@ function stalledReader(base: string, requestPath: string): Promise<net.Socket> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-describe('clients that stop reading a large catalogue', () => {
+describe('a server process under abuse', () => {
   let child: ChildProcess;
   let base: string;
   let output = '';
@@ -52,7 +56,17 @@ describe('clients that stop reading a large catalogue', () => {
   before(async () => {
     child = spawn(process.execPath, ['--import', 'tsx', CLI], {
       cwd: SERVER_DIR,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: tempDir(), SEED_COURSES: '10000', LOG_REQUESTS: '0' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: tempDir(),
+        SEED_COURSES: '10000',
+        LOG_REQUESTS: '0',
+        // Every client here is 127.0.0.1, which the address limit would soon
+        // stop; lifted so that the password checks themselves are loaded.
+        SIGNIN_MAX_FAILURES_PER_ADDRESS: '1000000',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout!.setEncoding('utf8');
@@ -76,7 +90,7 @@ describe('clients that stop reading a large catalogue', () => {
     }
   });
 
-  test('200 stalled readers of /api/courses.php leave the server\'s memory nearly where it was', async () => {
+  test('200 stalled readers of /api/courses.php leave the server\'s memory nearly where it was', async (t) => {
     // Warm up: the answer is built once, and a few whole reads settle the heap.
     for (let i = 0; i < 3; i++) {
       const full = await getJson(`${base}/api/courses.php`);
@@ -97,7 +111,7 @@ describe('clients that stop reading a large catalogue', () => {
         peak = Math.max(peak, rssOf(pid));
       }
       const growth = peak - baseline;
-      console.log(
+      t.diagnostic(
         `RSS under ${readers.length} stalled readers: ${Math.round(baseline / MB)} MB -> ${Math.round(peak / MB)} MB (+${Math.round(growth / MB)} MB)`,
       );
       assert.ok(growth < 100 * MB, `memory grew by ${Math.round(growth / MB)} MB`);
@@ -106,5 +120,52 @@ describe('clients that stop reading a large catalogue', () => {
     }
     // The server still answers, and whole.
     assert.equal((await getJson(`${base}/api/courses.php`)).body.data.length, 10_000);
+  });
+
+  test('a burst of sign-ins leaves media answering about as fast as without it', async (t) => {
+    const video = `${base}/media/${OPEN_SAMPLE_VIDEO}`;
+    const BURST = 100;
+    // The median time of five media reads sent together; under the burst
+    // they are sent at once, so each of them meets it.
+    const timeMedia = async () => {
+      const one = async () => {
+        const started = performance.now();
+        const res = await fetch(video, { headers: { Range: 'bytes=0-65535' } });
+        await res.arrayBuffer();
+        assert.equal(res.status, 206);
+        return performance.now() - started;
+      };
+      const times = await Promise.all(Array.from({ length: 5 }, one));
+      return times.sort((x, y) => x - y)[2] as number;
+    };
+    await timeMedia();
+    const unloadedRounds = [await timeMedia(), await timeMedia(), await timeMedia()];
+    const unloaded = unloadedRounds.sort((x, y) => x - y)[1] as number;
+
+    // The burst: many sign-ins at once, each of which would need a password check.
+    let settled = 0;
+    let mostAnswered: () => void = () => {};
+    const mostAnswer = new Promise<void>((resolve) => (mostAnswered = resolve));
+    const burst = Array.from({ length: BURST }, (_, i) =>
+      signIn(base, `5558${String(i).padStart(6, '0')}`, 'x').then((a) => {
+        if (++settled >= (BURST * 3) / 4) mostAnswered();
+        return a.body.message as string;
+      }),
+    );
+    // With three quarters answered the burst is all in hand (no longer
+    // arriving), and what is left of it waits for password checks.
+    await mostAnswer;
+    const loaded = await timeMedia();
+    const unansweredAfterTiming = BURST - settled;
+    const answers = await Promise.all(burst);
+
+    assert.ok(unansweredAfterTiming > 0, 'media was timed while the burst was still being answered');
+    assert.ok(
+      loaded < unloaded * 10,
+      `media answered in ${loaded.toFixed(1)} ms under the burst, ${unloaded.toFixed(1)} ms without`,
+    );
+    t.diagnostic(`media under the burst: ${loaded.toFixed(1)} ms, without: ${unloaded.toFixed(1)} ms`);
+    assert.ok(answers.includes(TOO_MANY), 'sign-ins beyond the checks in flight are refused at once');
+    assert.ok(answers.includes(INVALID), 'some are checked');
   });
 });
