@@ -124,10 +124,22 @@ describe('catalogue answers', () => {
     assert.ok(categories.some((c: { icon: unknown }) => c.icon === null), 'a category without an icon');
   });
 
-  test('other methods are refused and unknown paths answer JSON 404', async () => {
-    const post = await getJson(`${base}/api/courses.php`, { method: 'POST' });
-    assert.equal(post.status, 405);
-    assert.equal(post.body.success, false);
+  test('other methods are refused with 405 naming the methods allowed, and unknown paths answer JSON 404', async () => {
+    const cases: [method: string, path: string, allow: string][] = [
+      ['POST', '/api/courses.php', 'GET, HEAD, OPTIONS'],
+      ['PUT', '/api/notices.php', 'GET, HEAD, OPTIONS'],
+      ['DELETE', '/api/user_courses.php?user_id=1', 'GET, HEAD, OPTIONS'],
+      ['POST', '/api/course_videos.php?course_id=1', 'GET, HEAD, OPTIONS'],
+      ['GET', '/api/userloginapi.php', 'POST, OPTIONS'],
+      ['PATCH', '/media/thumbnails/thumb-01.jpg', 'GET, HEAD, OPTIONS'],
+      ['POST', '/health', 'GET, HEAD, OPTIONS'],
+    ];
+    for (const [method, path, allow] of cases) {
+      const a = await getJson(`${base}${path}`, { method });
+      assert.equal(a.status, 405, `${method} ${path}`);
+      assert.equal(a.body.success, false, `${method} ${path}`);
+      assert.equal(a.headers.get('allow'), allow, `${method} ${path}`);
+    }
     const missing = await getJson(`${base}/api/nothing.php`);
     assert.equal(missing.status, 404);
     assert.equal(missing.contentType, JSON_CONTENT_TYPE);
@@ -162,5 +174,27 @@ describe('catalogue changes', () => {
     assert.equal(after.body.data[0].title, 'Renamed by an editor');
     const notices = await getJson(`${server.url}/api/notices.php`);
     assert.ok(notices.body.data.every((n: { is_active: number }) => n.is_active === 0), 'notices changed too');
+  });
+});
+
+describe('request log', () => {
+  test('control characters in logged values are escaped: no forged lines, no terminal codes', async () => {
+    const lines: string[] = [];
+    const server = await startTestServer({ log: (line) => lines.push(line) });
+    const cases: [query: string, shown: string][] = [
+      ['course_id=1%0D%0AGET%20/api/courses.php%20200%201ms', 'course_id=1\\r\\nGET /api/courses.php 200 1ms'],
+      ['course_id=%1B%5B2J%1B%5B31m', 'course_id=\\x1b[2J\\x1b[31m'],
+      ['course_id=a%00b%7Fc%C2%85d', 'course_id=a\\x00b\\x7fc\\x85d'],
+      ['course_id=%E2%80%A8next', 'course_id=\\u2028next'],
+      ['course_id=%5Cr%5Cn', 'course_id=\\\\r\\\\n'],
+      ['%0Afake%0A=1&course_id=2', '\\nfake\\n=…&course_id=2'],
+    ];
+    for (const [query] of cases) await getJson(`${server.url}/api/course_videos.php?${query}`);
+    assert.equal(lines.length, cases.length, `one line per request: ${JSON.stringify(lines)}`);
+    for (const [i, [query, shown]] of cases.entries()) {
+      const line = lines[i] as string;
+      assert.doesNotMatch(line, /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/, `${query}: no control character`);
+      assert.ok(line.startsWith(`GET /api/course_videos.php?${shown} 200 `), `${query}: logged as ${JSON.stringify(line)}`);
+    }
   });
 });
