@@ -30,17 +30,20 @@ function rssOf(pid: number): number {
 /**
  * A client that asks for `path` and then stops reading: it takes the first
  * bytes of the answer (so the server has begun it) and leaves the rest
- * unread. Resolves with the socket once those first bytes are in.
+ * unread. Resolves with the socket once those first bytes are in, or once
+ * `waitMs` has passed without them (the server may hold the request back).
  */
-function stalledReader(base: string, requestPath: string): Promise<net.Socket> {
+function stalledReader(base: string, requestPath: string, waitMs: number): Promise<{ socket: net.Socket; answered: boolean }> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
     const socket = net.connect({ host: hostname, port: Number(port) }, () => {
       socket.write(`GET ${requestPath} HTTP/1.1\r\nHost: ${hostname}:${port}\r\n\r\n`);
     });
-    socket.once('data', (chunk: Buffer) => {
+    const timer = setTimeout(() => resolve({ socket, answered: false }), waitMs);
+    socket.once('data', () => {
       socket.pause();
-      resolve(Object.assign(socket, { firstBytes: chunk }));
+      clearTimeout(timer);
+      resolve({ socket, answered: true });
     });
     socket.once('error', reject);
   });
@@ -100,23 +103,24 @@ describe('a server process under abuse', () => {
     const pid = child.pid as number;
     const baseline = rssOf(pid);
 
-    const readers: net.Socket[] = [];
+    const readers: { socket: net.Socket; answered: boolean }[] = [];
     try {
-      for (let batch = 0; batch < 10; batch++) {
-        readers.push(...(await Promise.all(Array.from({ length: 20 }, () => stalledReader(base, '/api/courses.php')))));
-      }
+      readers.push(...(await Promise.all(Array.from({ length: 200 }, () => stalledReader(base, '/api/courses.php', 1_500)))));
       let peak = 0;
       for (let i = 0; i < 5; i++) {
         await sleep(100);
         peak = Math.max(peak, rssOf(pid));
       }
       const growth = peak - baseline;
+      const answered = readers.filter((r) => r.answered).length;
       t.diagnostic(
-        `RSS under ${readers.length} stalled readers: ${Math.round(baseline / MB)} MB -> ${Math.round(peak / MB)} MB (+${Math.round(growth / MB)} MB)`,
+        `RSS under ${readers.length} stalled readers (${answered} of them being sent the answer): ` +
+          `${Math.round(baseline / MB)} MB -> ${Math.round(peak / MB)} MB (+${Math.round(growth / MB)} MB)`,
       );
+      assert.ok(answered > 0, 'the server began answering');
       assert.ok(growth < 100 * MB, `memory grew by ${Math.round(growth / MB)} MB`);
     } finally {
-      for (const r of readers) r.destroy();
+      for (const r of readers) r.socket.destroy();
     }
     // The server still answers, and whole.
     assert.equal((await getJson(`${base}/api/courses.php`)).body.data.length, 10_000);
