@@ -4,7 +4,8 @@ import http from 'node:http';
 import path from 'node:path';
 import { before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { DEMO_USERS, OPEN_SAMPLE_VIDEO } from '../src/demo-data.ts';
+import { DEMO_USERS } from '../src/demo-data.ts';
+import { addressKey } from '../src/signin-limiter.ts';
 import {
   checkShape,
   getJson,
@@ -245,6 +246,20 @@ function signInFrom(base: string, localAddress: string, phone: string, password:
 }
 
 describe('sign-in abuse', () => {
+  test('client addresses are counted by IPv4 address, and IPv6 addresses by their /64 network', () => {
+    const cases: [address: string | undefined, key: string][] = [
+      ['127.0.0.1', '127.0.0.1'],
+      ['::ffff:192.0.2.7', '192.0.2.7'],
+      ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+      ['2001:0db8:0000:0002:abcd::1', '2001:db8:0:2::/64'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+      [undefined, 'unknown'],
+    ];
+    for (const [address, key] of cases) assert.equal(addressKey(address), key, String(address));
+    assert.equal(addressKey('2001:db8:1:2::a'), addressKey('2001:db8:1:2:ffff::b'), 'one /64, one key');
+  });
+
   test('only application/json bodies are taken: other content types, which need no CORS preflight, get 415', async () => {
     const base = (await startTestServer()).url;
     const body = JSON.stringify({ phone: amina.phone, password: amina.password, device_id: 'x' });
