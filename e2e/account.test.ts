@@ -1,7 +1,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
 import { seriousAccessibilityViolations } from './axe';
-import { dismissNotices, DEMO, DEMO_NO_COURSES, signInToHome } from './session';
+import { dismissNotices, DEMO, DEMO_NO_COURSES, signInToHome, homeScreen } from './session';
 
 /**
  * The theme's fixed colours fall short of 4.5:1 in places (white on the accent, the logout
@@ -11,7 +11,6 @@ import { dismissNotices, DEMO, DEMO_NO_COURSES, signInToHome } from './session';
 const PALETTE = { disabledRules: ['color-contrast'] };
 
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
-const homeHeading = (page: Page) => page.getByRole('heading', { name: 'tovimera', exact: true });
 
 /** Whether the drawer is on the screen (a closed one may stay in the page, moved off to the left). */
 async function drawerIsShown(page: Page): Promise<boolean> {
@@ -44,7 +43,7 @@ async function record(
 
 async function goBackHome(page: Page) {
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(homeHeading(page)).toBeVisible();
+  await expect(homeScreen(page)).toBeVisible();
   expect(await drawerIsShown(page)).toBe(false);
 }
 
@@ -147,7 +146,7 @@ test.describe('the drawer and the screens it opens', () => {
     await drawer(page).getByRole('button', { name: 'Home' }).click();
     await expect(page.getByText('Navigating to Home')).toBeVisible();
     await expect.poll(() => drawerIsShown(page)).toBe(false);
-    await expect(homeHeading(page)).toBeVisible();
+    await expect(homeScreen(page)).toBeVisible();
 
     await openDrawer(page);
     await drawer(page).getByRole('button', { name: 'Categories' }).click();
@@ -189,13 +188,13 @@ test.describe('the drawer and the screens it opens', () => {
     await drawer(page).getByRole('button', { name: 'Logout' }).click();
     await dialog.getByRole('button', { name: 'Logout' }).click();
     await expect(page.getByText('Welcome Back')).toBeVisible();
-    await expect(homeHeading(page)).toHaveCount(0);
+    await expect(homeScreen(page)).toHaveCount(0);
     await page.waitForTimeout(400);
     await page.screenshot({ path: testInfo.outputPath('signed-out.png') });
 
     await page.reload();
     await expect(page.getByText('Welcome Back')).toBeVisible();
-    await expect(homeHeading(page)).toHaveCount(0);
+    await expect(homeScreen(page)).toHaveCount(0);
 
     // Nor does the browser's back button lead into the signed-in app: it shows the sign-in
     // screen or leaves the app.
@@ -203,6 +202,6 @@ test.describe('the drawer and the screens it opens', () => {
     await page.goBack();
     await page.waitForTimeout(1500);
     if (page.url().startsWith(app)) await expect(page.getByText('Welcome Back')).toBeVisible();
-    await expect(homeHeading(page)).toHaveCount(0);
+    await expect(homeScreen(page)).toHaveCount(0);
   });
 });

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { seriousAccessibilityViolations } from './axe';
-import { DEMO, signIn, signInToHome } from './session';
+import { DEMO, signIn, signInToHome, homeScreen } from './session';
 
 test.describe('start-up and sign-in', () => {
   test('the page has the theme\u2019s background before any script runs', async ({ browser }) => {
@@ -71,7 +71,7 @@ test.describe('start-up and sign-in', () => {
     await expect(page.getByText('Welcome Back')).toBeVisible();
 
     await signIn(page, DEMO.phone, DEMO.password);
-    await expect(page.getByRole('heading', { name: 'tovimera', exact: true })).toBeVisible();
+    await expect(homeScreen(page)).toBeVisible();
     await expect(page.getByText('Welcome Back')).toBeHidden();
 
     // The token is kept encrypted: it never sits in clear in browser storage.
@@ -100,7 +100,7 @@ test.describe('start-up and sign-in', () => {
     await expect(
       page.getByText('Loading your courses...').or(page.getByText('Ready to go!')),
     ).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'tovimera', exact: true })).toBeVisible();
+    await expect(homeScreen(page)).toBeVisible();
     await expect(page.getByText('Welcome Back')).toBeHidden();
   });
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { FAULTS, startFaultServer, type FaultServer } from './faultServer';
-import { dismissNotices, DEMO, signIn } from './session';
+import { dismissNotices, DEMO, signIn, homeScreen } from './session';
 
 const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 8797}`;
 const ORIGIN = `http://127.0.0.1:${process.env.WEB_PORT ?? 4173}`;
@@ -14,8 +14,6 @@ const CATALOGUE = [
 ];
 const LESSONS = '/api/course_videos.php';
 const USER_COURSES = '/api/user_courses.php';
-
-const homeHeading = (page: Page) => page.getByRole('heading', { name: 'tovimera', exact: true });
 
 /** Sends the app's API requests through `faults`; records what would show a crash. */
 async function throughFaults(page: Page, faults: FaultServer) {
@@ -37,7 +35,7 @@ async function startUp(page: Page) {
   const ended = page
     .getByText(/^(Ready to go!|Loading complete)$/)
     .or(page.getByText('Welcome Back'))
-    .or(homeHeading(page));
+    .or(homeScreen(page));
   await expect(ended.first()).toBeVisible({ timeout: 30_000 });
 }
 
@@ -45,7 +43,7 @@ async function startUp(page: Page) {
 async function openHome(page: Page) {
   await page.goto('/');
   await startUp(page);
-  await expect(homeHeading(page)).toBeVisible({ timeout: 15_000 });
+  await expect(homeScreen(page)).toBeVisible({ timeout: 15_000 });
   await dismissNotices(page);
 }
 
@@ -64,7 +62,7 @@ test.describe('the typical road under a failing server', () => {
         await startUp(page);
         await expect(page.getByText('Welcome Back')).toBeVisible({ timeout: 15_000 });
         await signIn(page, DEMO.phone, DEMO.password);
-        await expect(homeHeading(page)).toBeVisible({ timeout: 15_000 });
+        await expect(homeScreen(page)).toBeVisible({ timeout: 15_000 });
         // Nothing usable was stored: home shows its empty state.
         await expect(page.getByText('No courses found')).toBeVisible({ timeout: 15_000 });
         await page.screenshot({ path: testInfo.outputPath('home.png') });
@@ -112,7 +110,7 @@ test.describe('the typical road under a failing server', () => {
         faults.set(fault, [...CATALOGUE, LESSONS, USER_COURSES]);
         await page.goto('/');
         await startUp(page);
-        await expect(homeHeading(page)).toBeVisible({ timeout: 15_000 });
+        await expect(homeScreen(page)).toBeVisible({ timeout: 15_000 });
         expect(problems).toEqual([]);
       } finally {
         await faults.close();

@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { dismissNotices, DEMO, signIn, signInToHome } from './session';
+import { dismissNotices, DEMO, signIn, signInToHome, homeScreen } from './session';
 
-const homeHeading = (page: Page) => page.getByRole('heading', { name: 'tovimera', exact: true });
 const courseScreen = (page: Page) => page.getByRole('heading', { name: 'Course Details' });
 
 test.describe('screen addresses', () => {
@@ -19,7 +18,7 @@ test.describe('screen addresses', () => {
     await dismissNotices(page);
 
     await page.goBack();
-    await expect(homeHeading(page)).toBeVisible();
+    await expect(homeScreen(page)).toBeVisible();
     await expect(page).toHaveURL(/\/home$/);
     await page.goForward();
     await expect(courseScreen(page)).toBeVisible();
@@ -35,7 +34,7 @@ test.describe('screen addresses', () => {
     await expect(page).toHaveURL(/\/terms$/);
     await dismissNotices(page);
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(homeHeading(page)).toBeVisible();
+    await expect(homeScreen(page)).toBeVisible();
     await expect(page).toHaveURL(/\/home$/);
   });
 
@@ -51,7 +50,7 @@ test.describe('screen addresses', () => {
   test('an address that matches nothing lands on home', async ({ page }) => {
     await signInToHome(page);
     await page.goto('/no/such/page');
-    await expect(homeHeading(page)).toBeVisible();
+    await expect(homeScreen(page)).toBeVisible();
     await expect(page).toHaveURL(/\/home$/);
   });
 
@@ -63,7 +62,7 @@ test.describe('screen addresses', () => {
     await page.getByRole('button', { name: /^JavaScript from Zero,/ }).click();
     await expect(courseScreen(page)).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(homeHeading(page)).toBeVisible();
+    await expect(homeScreen(page)).toBeVisible();
 
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page
@@ -81,6 +80,6 @@ test.describe('screen addresses', () => {
     await page.waitForTimeout(600);
     await expect(page.getByText('Welcome Back')).toBeVisible();
     await expect(courseScreen(page)).toBeHidden();
-    await expect(homeHeading(page)).toBeHidden();
+    await expect(homeScreen(page)).toBeHidden();
   });
 });

@@ -12,6 +12,12 @@ export async function signIn(page: Page, phone: string, password: string) {
   await page.getByRole('button', { name: 'Sign In' }).click();
 }
 
+/**
+ * Home on screen: its app bar's menu button (the splash also shows the application's name as
+ * a heading, so the name alone does not tell).
+ */
+export const homeScreen = (page: Page) => page.getByRole('button', { name: 'Open menu' });
+
 /** Opens the app signed out, signs in as `account` and waits for home's app bar. */
 export async function signInToHome(
   page: Page,
@@ -20,7 +26,7 @@ export async function signInToHome(
   await page.goto('/');
   await expect(page.getByText('Welcome Back')).toBeVisible();
   await signIn(page, account.phone, account.password);
-  await expect(page.getByRole('heading', { name: 'tovimera', exact: true })).toBeVisible();
+  await expect(homeScreen(page)).toBeVisible();
 }
 
 /** Closes the notice popup that home shows after a sign-in with the demo's active notices. */
