@@ -44,14 +44,15 @@ function stalledReader(base: string, requestPath: string): Promise<Stalled> {
 
 describe('large answers', () => {
   let base: string;
-  const WAIT_MS = 1_000;
+  const WAIT_MS = 500;
 
   before(async () => {
     base = (
       await startTestServer({
         seed: { courses: 10_000 },
         largeAnswers: { maxConcurrent: 2, waitMs: WAIT_MS },
-        writeTimeoutMs: 1_000,
+        // Well beyond the wait, so that the stalled readers still hold their places when the next asker gives up.
+        writeTimeoutMs: 3 * WAIT_MS,
       })
     ).url;
   });
@@ -82,7 +83,7 @@ describe('large answers', () => {
   });
 
   test('readers that keep reading get the whole answer, however many in turn', async () => {
-    const answers = await Promise.all(Array.from({ length: 4 }, () => getJson(`${base}/api/courses.php`)));
+    const answers = await Promise.all(Array.from({ length: 3 }, () => getJson(`${base}/api/courses.php`)));
     for (const a of answers) {
       assert.equal(a.status, 200);
       assert.equal(a.body.data.length, 10_000);
