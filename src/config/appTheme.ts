@@ -167,6 +167,16 @@ export class AppTheme {
     return [{ color: argb(SHADOW), offsetX: 0, offsetY: 8, blurRadius: 16, spread: 0 }];
   }
 
+  /** The look of a content card: the card colour, its corner radius and the card shadow. */
+  static get cardSurface() {
+    const card = AppTheme.theme.card;
+    return {
+      backgroundColor: card.color,
+      borderRadius: card.borderRadius,
+      boxShadow: boxShadow(AppTheme.cardShadow),
+    };
+  }
+
   static get buttonShadow(): Shadow[] {
     return [
       { color: argb(withOpacity(ACCENT, 30)), offsetX: 0, offsetY: 4, blurRadius: 12, spread: 0 },

@@ -7,7 +7,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppTheme, boxShadow } from '../../config/appTheme';
+import { AppTheme } from '../../config/appTheme';
 import type { Course } from '../../models/course';
 import { priceLine } from '../format';
 import { Text } from '../Text';
@@ -117,12 +117,7 @@ export function CourseCard({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: AppTheme.theme.card.color,
-    borderRadius: AppTheme.theme.card.borderRadius,
-    padding: 16,
-    boxShadow: boxShadow(AppTheme.cardShadow),
-  },
+  card: { ...AppTheme.cardSurface, padding: 16 },
   upper: { flexDirection: 'row', gap: 16 },
   column: { flex: 1, gap: 8 },
   title: { ...AppTheme.theme.textTheme.headlineLarge, fontWeight: '700' },

@@ -2,7 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppTheme, boxShadow } from '../../config/appTheme';
+import { AppTheme } from '../../config/appTheme';
 import type { Course } from '../../models/course';
 import type { CourseVideo } from '../../models/courseVideo';
 import { priceLine, ratingText } from '../format';
@@ -85,13 +85,7 @@ export function CourseInfo({ course, onBack }: { course: Course; onBack: () => v
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: AppTheme.theme.card.color,
-    borderRadius: AppTheme.theme.card.borderRadius,
-    padding: 16,
-    gap: 10,
-    boxShadow: boxShadow(AppTheme.cardShadow),
-  },
+  card: { ...AppTheme.cardSurface, padding: 16, gap: 10 },
   lessonTitle: { ...AppTheme.theme.textTheme.headlineMedium, fontWeight: '700' },
   description: { color: palette.secondaryText, fontSize: 14, lineHeight: 20 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
