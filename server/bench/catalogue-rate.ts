@@ -3,11 +3,12 @@
  * floor measured in the same run: a static file of exactly the bytes the
  * course server sends, served by Node's own http module.
  *
- *   npm --prefix server run bench -- [--courses 10000] [--seconds 5] [--connections 10,100]
+ *   npm --prefix server run bench -- [--courses 10000] [--seconds 6] [--rounds 3] [--connections 10,100] [--json out.json]
  *
  * Each server runs in a process of its own; this process only drives the
- * load, over loopback with keep-alive connections. Not a test: it prints
- * figures and asserts nothing.
+ * load, over loopback with keep-alive connections. Each figure is measured
+ * for `seconds` in all, split into `rounds` turns taken with the floor.
+ * Not a test: it prints figures and asserts nothing.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -24,7 +25,8 @@ const ANSWER_PATH = '/api/courses.php';
 const { values } = parseArgs({
   options: {
     courses: { type: 'string', default: '10000' },
-    seconds: { type: 'string', default: '5' },
+    seconds: { type: 'string', default: '6' },
+    rounds: { type: 'string', default: '3' },
     connections: { type: 'string', default: '10,100' },
     json: { type: 'string' },
     // Internal: run one of the two servers (in a child process).
@@ -156,6 +158,7 @@ async function rate(port: number, connections: number, seconds: number, headers:
 async function main() {
   const courses = Number(values.courses);
   const seconds = Number(values.seconds);
+  const rounds = Math.max(1, Number(values.rounds));
   const connectionCounts = (values.connections as string).split(',').map(Number);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'catalogue-rate-'));
   const procs: ChildProcess[] = [];
@@ -187,11 +190,22 @@ async function main() {
       procs.push(floor.proc);
       try {
         for (const connections of connectionCounts) {
-          // A short warm-up of each, then the measured runs.
+          // A short warm-up of each, then the measured runs, taking turns so
+          // that a change in the machine's load falls on both alike.
           await rate(app.port, connections, 0.5, headers);
           await rate(floor.port, connections, 0.5, headers);
-          const server = await rate(app.port, connections, seconds, headers);
-          const staticFile = await rate(floor.port, connections, seconds, headers);
+          const server = { perSecond: 0, failed: 0, megabytesPerSecond: 0 };
+          const staticFile = { ...server };
+          for (let round = 0; round < rounds; round++) {
+            const order = round % 2 === 0 ? [app.port, floor.port] : [floor.port, app.port];
+            for (const port of order) {
+              const r = await rate(port, connections, seconds / rounds, headers);
+              const into = port === app.port ? server : staticFile;
+              into.perSecond += r.perSecond / rounds;
+              into.megabytesPerSecond += r.megabytesPerSecond / rounds;
+              into.failed += r.failed;
+            }
+          }
           rows.push({
             request: label,
             encoding: encoding ?? 'identity',
@@ -208,7 +222,7 @@ async function main() {
         await stop(floor.proc);
       }
     }
-    console.log(`\n${ANSWER_PATH} at ${courses} courses, ${seconds} s per figure`);
+    console.log(`\n${ANSWER_PATH} at ${courses} courses, ${seconds} s per figure in ${rounds} turns`);
     console.table(rows);
     if (values.json) fs.writeFileSync(values.json, `${JSON.stringify({ courses, seconds, rows }, null, 2)}\n`);
   } finally {

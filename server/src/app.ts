@@ -13,6 +13,7 @@ import {
   mediaUrlBuilder,
 } from './catalogue.ts';
 import type { DB } from './db.ts';
+import { acceptsGzip, encodeAnswer, noneMatchHits, type EncodedAnswer } from './encoding.ts';
 import { Gate } from './gate.ts';
 import { logText } from './log-text.ts';
 import { mediaResponse, resolveMediaFile } from './media.ts';
@@ -114,7 +115,7 @@ function cors(allowed: readonly string[]): MiddlewareHandler {
     const allow = allowedOrigin(origin);
     if (allow !== null) {
       c.res.headers.set('Access-Control-Allow-Origin', allow);
-      c.res.headers.set('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
+      c.res.headers.set('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges, ETag');
     }
   };
 }
@@ -171,22 +172,35 @@ export function createApp(deps: AppDeps): Hono {
   app.use(cors(deps.corsOrigins));
 
   // The catalogue answers are kept as bytes until the database changes: one
-  // buffer per answer, handed as it is to every response, so a client that
-  // reads slowly holds no copy of its own. `data_version` moves when another
-  // connection (a generator, an admin tool) commits; this server itself
-  // writes only sessions.
+  // buffer per answer and form (plain and gzip, compressed once), handed as
+  // it is to every response, so a client that reads slowly holds no copy of
+  // its own. `data_version` moves when another connection (a generator, an
+  // admin tool) commits; this server itself writes only sessions.
   const dataVersion = () => db.pragma('data_version', { simple: true }) as number;
   const baseOf = typeof deps.publicUrl === 'function' ? deps.publicUrl : () => deps.publicUrl as string;
-  const serialised = new Map<string, { version: number; base: string; bytes: Buffer }>();
+  const serialised = new Map<string, { version: number; base: string; answer: EncodedAnswer }>();
   const catalogueAnswer = async (c: Context, name: string, build: () => unknown) => {
     const version = dataVersion();
     const base = baseOf();
     let hit = serialised.get(name);
     if (!hit || hit.version !== version || hit.base !== base) {
-      hit = { version, base, bytes: Buffer.from(JSON.stringify(build()), 'utf8') };
+      hit = { version, base, answer: encodeAnswer(JSON.stringify(build())) };
       serialised.set(name, hit);
     }
-    const { bytes } = hit;
+    const { answer } = hit;
+    const gzip = acceptsGzip(c.req.header('Accept-Encoding'));
+    const bytes = gzip ? answer.gzip : answer.plain;
+    const etag = gzip ? answer.gzipTag : answer.plainTag;
+    // Stored, but asked again each time: a matching tag costs a 304 only.
+    const validators = { ETag: etag, 'Cache-Control': 'no-cache', Vary: 'Accept-Encoding' };
+    if (noneMatchHits(c.req.header('If-None-Match'), etag)) return new Response(null, { status: 304, headers: validators });
+    const headers: Record<string, string> = {
+      'Content-Type': JSON_TYPE,
+      'Content-Length': String(bytes.byteLength),
+      ...validators,
+    };
+    if (gzip) headers['Content-Encoding'] = 'gzip';
+    if (c.req.method === 'HEAD') return new Response(null, { headers });
     const outgoing = bindings(c).outgoing;
     if (bytes.byteLength >= deps.largeAnswers.minBytes && outgoing) {
       // A place among the large answers is held until the response closes:
@@ -201,7 +215,7 @@ export function createApp(deps: AppDeps): Hono {
       if (!leave) return failure(MESSAGES.busy, 503, { 'Retry-After': '1' });
       if (closed) leave();
     }
-    return new Response(bytes, { headers: { 'Content-Type': JSON_TYPE } });
+    return new Response(bytes, { headers });
   };
 
   app.get('/health', () => json({ success: true }));
