@@ -2,8 +2,9 @@ import type { CourseRow, DB } from './db.ts';
 
 /**
  * Media references are stored as paths inside the media folder
- * ("thumbnails/thumb-01.jpg") or as absolute addresses; answers always carry
- * absolute addresses.
+ * ("thumbnails/thumb-01.jpg", perhaps with a query that tells apart addresses
+ * of the same file: "thumbnails/thumb-01.jpg?v=7") or as absolute addresses;
+ * answers always carry absolute addresses.
  */
 export type MediaUrl = (stored: string | null) => string | null;
 
@@ -13,12 +14,14 @@ export function mediaUrlBuilder(publicUrl: string | (() => string)): MediaUrl {
     const base = baseOf().replace(/\/+$/, '');
     if (stored === null || stored === '') return null;
     if (/^https?:\/\//i.test(stored)) return stored;
-    const encoded = stored
+    const q = stored.indexOf('?');
+    const query = q < 0 ? '' : stored.slice(q);
+    const encoded = (q < 0 ? stored : stored.slice(0, q))
       .replace(/^\/+/, '')
       .split('/')
       .map((s) => encodeURIComponent(s))
       .join('/');
-    return `${base}/media/${encoded}`;
+    return `${base}/media/${encoded}${query}`;
   };
 }
 

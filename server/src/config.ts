@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { DEFAULT_LARGE_ANSWER_LIMITS } from './app.ts';
+import type { GenerateOptions } from './generate.ts';
 import {
   DEFAULT_CORS_ORIGINS,
   DEFAULT_DATA_DIR,
@@ -62,6 +63,21 @@ export function optionsFromEnv(env: Env): StartOptions & { port: number; host: s
   const courses = env.SEED_COURSES?.trim()
     ? wholeNumber(env, 'SEED_COURSES', 0, 0, 1_000_000)
     : undefined;
+  // The shape of a generated catalogue; each only with SEED_COURSES.
+  const shape: Omit<GenerateOptions, 'courses'> = {};
+  const shapeSettings = [
+    ['SEED_CATEGORIES', 'categories', 1, 10_000],
+    ['SEED_BANNERS', 'banners', 0, 1_000],
+    ['SEED_NOTICES', 'notices', 0, 10_000],
+  ] as const;
+  for (const [name, key, min, max] of shapeSettings) {
+    if (env[name]?.trim()) shape[key] = wholeNumber(env, name, 0, min, max);
+  }
+  if (env.SEED_OWN_THUMBNAILS?.trim()) shape.ownThumbnails = flag(env, 'SEED_OWN_THUMBNAILS', false);
+  const shapeNames = [...shapeSettings.map(([name]) => name), 'SEED_OWN_THUMBNAILS'].filter((n) => env[n]?.trim());
+  if (courses === undefined && shapeNames.length > 0) {
+    throw new ConfigError(`${shapeNames.join(', ')} only apply to a generated catalogue: set SEED_COURSES too`);
+  }
 
   const signInLimits = {
     maxFailures: wholeNumber(env, 'SIGNIN_MAX_FAILURES', DEFAULT_SIGNIN_LIMITS.maxFailures, 1, 1_000_000),
@@ -98,7 +114,7 @@ export function optionsFromEnv(env: Env): StartOptions & { port: number; host: s
     ...(dbPath ? { dbPath } : {}),
     ...(publicUrl ? { publicUrl } : {}),
     corsOrigins,
-    seed: courses === undefined ? 'demo' : { courses },
+    seed: courses === undefined ? 'demo' : { courses, ...shape },
     signInLimits,
     writeTimeoutMs,
     largeAnswers,

@@ -6,10 +6,16 @@ import { DEFAULT_GENERATOR_SEED, generateCatalogue } from './generate.ts';
 import { DATABASE_FILE } from './main.ts';
 
 const usage = `Usage: npm run generate -- --courses N --out <file.db | directory> [--seed S] [--force]
+         [--categories N] [--banners N] [--notices N] [--own-thumbnails]
 
 Writes a new database with a generated catalogue of N courses and the demo
 accounts. A directory gets the file ${DATABASE_FILE}, so it can be served with
-DATA_DIR=<directory> npm start.`;
+DATA_DIR=<directory> npm start.
+
+  --categories N      categories (default 12)
+  --banners N         active banners (default 4; one inactive banner is added)
+  --notices N         notices (default 3)
+  --own-thumbnails    a thumbnail address of its own for every course`;
 
 let values;
 try {
@@ -18,6 +24,10 @@ try {
       courses: { type: 'string' },
       out: { type: 'string' },
       seed: { type: 'string' },
+      categories: { type: 'string' },
+      banners: { type: 'string' },
+      notices: { type: 'string' },
+      'own-thumbnails': { type: 'boolean', default: false },
       force: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -34,8 +44,14 @@ if (!values.courses || !/^\d+$/.test(values.courses) || !values.out) {
   console.error(usage);
   process.exit(2);
 }
-if (values.seed !== undefined && !/^\d+$/.test(values.seed)) {
-  console.error('--seed must be a whole number');
+for (const name of ['seed', 'categories', 'banners', 'notices'] as const) {
+  if (values[name] !== undefined && !/^\d+$/.test(values[name])) {
+    console.error(`--${name} must be a whole number`);
+    process.exit(2);
+  }
+}
+if (values.categories === '0') {
+  console.error('--categories must be at least 1');
   process.exit(2);
 }
 
@@ -54,7 +70,14 @@ const seed = values.seed === undefined ? DEFAULT_GENERATOR_SEED : Number(values.
 const started = performance.now();
 const db = openDatabase(file);
 try {
-  await generateCatalogue(db, { courses, seed });
+  await generateCatalogue(db, {
+    courses,
+    seed,
+    ...(values.categories !== undefined ? { categories: Number(values.categories) } : {}),
+    ...(values.banners !== undefined ? { banners: Number(values.banners) } : {}),
+    ...(values.notices !== undefined ? { notices: Number(values.notices) } : {}),
+    ownThumbnails: values['own-thumbnails'],
+  });
 } finally {
   db.close();
 }

@@ -13,9 +13,25 @@ import {
 
 export interface GenerateOptions {
   courses: number;
-  /** PRNG seed; the same seed and size always give the same catalogue. */
+  /** PRNG seed; the same seed and options always give the same catalogue. */
   seed?: number;
+  /** Categories (default 12). */
+  categories?: number;
+  /** Active banners (default 4); one inactive banner is added beside them. */
+  banners?: number;
+  /** Notices, active and not (default 3). */
+  notices?: number;
+  /**
+   * Every course with a thumbnail address of its own (the same pictures, told
+   * apart by a `?v=<course id>` query), so that an image cache keeps one
+   * entry per course. Default false: the courses share 12 addresses.
+   */
+  ownThumbnails?: boolean;
 }
+
+export const DEFAULT_CATEGORY_COUNT = 12;
+export const DEFAULT_BANNER_COUNT = 4;
+export const DEFAULT_NOTICE_COUNT = 3;
 
 export const DEFAULT_GENERATOR_SEED = 20250101;
 
@@ -87,14 +103,22 @@ const LESSON_TITLES = ['Introduction', 'Key concepts', 'Worked example', 'Exerci
 
 const THUMBNAIL_COUNT = 12;
 const COURSE_BANNER_COUNT = 6;
-const AD_COUNT = 4;
+const AD_IMAGE_COUNT = 4;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
+function wholeNumber(value: number | undefined, fallback: number, name: string, min: number): number {
+  const n = value ?? fallback;
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}`);
+  return n;
+}
+
 /** Builds a catalogue of `courses` published courses, deterministically from the seed. */
 export function buildCatalogue(options: GenerateOptions) {
-  const count = options.courses;
-  if (!Number.isInteger(count) || count < 0) throw new Error('courses must be a whole number of at least 0');
+  const count = wholeNumber(options.courses, 0, 'courses', 0);
+  const categoryCount = wholeNumber(options.categories, DEFAULT_CATEGORY_COUNT, 'categories', 1);
+  const bannerCount = wholeNumber(options.banners, DEFAULT_BANNER_COUNT, 'banners', 0);
+  const noticeCount = wholeNumber(options.notices, DEFAULT_NOTICE_COUNT, 'notices', 0);
   const rand = prng(options.seed ?? DEFAULT_GENERATOR_SEED);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T;
   const int = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1));
@@ -110,13 +134,19 @@ export function buildCatalogue(options: GenerateOptions) {
     return null;
   };
 
-  const categories: CategorySeed[] = CATEGORY_NAMES.map((name, i) => ({
-    id: i + 1,
-    name,
-    description: i % 3 === 2 ? null : `Courses about ${name.toLowerCase()}`,
-    icon: i < CATEGORY_ICONS.length ? (CATEGORY_ICONS[i] as string) : null,
-    created_at: date(i),
-  }));
+  // Past the first dozen, the names come round again with a number.
+  const categories: CategorySeed[] = Array.from({ length: categoryCount }, (_, i) => {
+    const round = Math.floor(i / CATEGORY_NAMES.length);
+    const kind = i % CATEGORY_NAMES.length;
+    const name = `${CATEGORY_NAMES[kind]}${round === 0 ? '' : ` ${round + 1}`}`;
+    return {
+      id: i + 1,
+      name,
+      description: i % 3 === 2 ? null : `Courses about ${name.toLowerCase()}`,
+      icon: kind < CATEGORY_ICONS.length ? (CATEGORY_ICONS[kind] as string) : null,
+      created_at: date(i),
+    };
+  });
 
   let lessonId = 1;
   let sectionId = 1;
@@ -166,7 +196,7 @@ export function buildCatalogue(options: GenerateOptions) {
       requirements_title: rand() < 0.25 ? 'Requirements' : null,
       requirements_text: rand() < 0.25 ? 'A computer or a phone and about an hour a week.' : null,
       intro_video_url: rand() < 0.2 ? (pick(SAMPLE_VIDEOS) as string) : null,
-      thumbnail: `thumbnails/thumb-${pad2((i % THUMBNAIL_COUNT) + 1)}.jpg`,
+      thumbnail: `thumbnails/thumb-${pad2((i % THUMBNAIL_COUNT) + 1)}.jpg${options.ownThumbnails ? `?v=${id}` : ''}`,
       banner_image: `banners/course-banner-${pad2((i % COURSE_BANNER_COUNT) + 1)}.jpg`,
       season_tag: rand() < 0.25 ? pick(SEASON_TAGS) : null,
       lesson_text: rand() < 0.3 ? `Understand ${topic.toLowerCase()} well enough to use it on your own.` : null,
@@ -181,18 +211,29 @@ export function buildCatalogue(options: GenerateOptions) {
     }));
   }
 
-  const banners: BannerSeed[] = Array.from({ length: AD_COUNT + 1 }, (_, i) => ({
+  // The active banners, then one inactive banner that the answer leaves out.
+  const banners: BannerSeed[] = Array.from({ length: bannerCount + 1 }, (_, i) => ({
     id: i + 1,
-    image: `ads/ad-${pad2((i % AD_COUNT) + 1)}.jpg`,
+    image: `ads/ad-${pad2((i % AD_IMAGE_COUNT) + 1)}.jpg`,
     redirect_url: i % 2 === 0 ? `https://example.com/offers/${i + 1}` : null,
-    is_active: i === AD_COUNT ? 0 : 1,
+    is_active: i === bannerCount ? 0 : 1,
     created_at: date(300 + i),
   }));
-  const notices: NoticeSeed[] = [
-    { id: 1, title: 'Welcome', message: `${count} courses are waiting for you.`, is_active: 1, created_at: date(340) },
-    { id: 2, title: 'New this week', message: 'Fresh lessons were added.', is_active: 1, created_at: date(341) },
-    { id: 3, title: 'Maintenance finished', message: 'Thanks for your patience.', is_active: 0, created_at: date(200) },
+  const firstNotices: (() => Omit<NoticeSeed, 'id'>)[] = [
+    () => ({ title: 'Welcome', message: `${count} courses are waiting for you.`, is_active: 1, created_at: date(340) }),
+    () => ({ title: 'New this week', message: 'Fresh lessons were added.', is_active: 1, created_at: date(341) }),
+    () => ({ title: 'Maintenance finished', message: 'Thanks for your patience.', is_active: 0, created_at: date(200) }),
   ];
+  // Beyond the first three, every fourth notice is inactive.
+  const notices: NoticeSeed[] = Array.from({ length: noticeCount }, (_, i) => ({
+    id: i + 1,
+    ...(firstNotices[i]?.() ?? {
+      title: `Update ${i + 1}`,
+      message: pick(SENTENCES),
+      is_active: i % 4 === 3 ? (0 as const) : (1 as const),
+      created_at: date(i),
+    }),
+  }));
   return { categories, courses, banners, notices };
 }
 

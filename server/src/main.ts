@@ -7,7 +7,7 @@ import type { Server } from 'node:http';
 import { createApp, DEFAULT_LARGE_ANSWER_LIMITS, type LargeAnswerLimits } from './app.ts';
 import { checkIntegrity, isEmpty, openDatabase } from './db.ts';
 import { seedDemo } from './demo-data.ts';
-import { generateCatalogue } from './generate.ts';
+import { generateCatalogue, type GenerateOptions } from './generate.ts';
 import { MEDIA_DIR } from './media.ts';
 import { MediaSigner } from './paid-media.ts';
 import { DEFAULT_SIGNIN_LIMITS, type SignInLimits } from './signin-limiter.ts';
@@ -39,7 +39,7 @@ export interface StartOptions {
   publicUrl?: string;
   corsOrigins?: string[];
   /** What a new, empty database is filled with. An existing catalogue is left as it is. */
-  seed?: 'demo' | 'none' | { courses: number; seed?: number };
+  seed?: 'demo' | 'none' | GenerateOptions;
   /** Sign-in limits; any left out keep their defaults. */
   signInLimits?: Partial<SignInLimits>;
   /** Limits on large answers sent at once; any left out keep their defaults. */

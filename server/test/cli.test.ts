@@ -76,6 +76,16 @@ describe('settings from the environment', () => {
       assert.equal(optionsFromEnv({ PROTECT_PAID_MEDIA: value }).protectPaidMedia, on, value);
     }
     assert.deepEqual(optionsFromEnv({ CORS_ORIGINS: '' }).corsOrigins, [], 'an empty list allows no origin');
+    assert.deepEqual(
+      optionsFromEnv({
+        SEED_COURSES: '10000',
+        SEED_CATEGORIES: '200',
+        SEED_BANNERS: '20',
+        SEED_NOTICES: '0',
+        SEED_OWN_THUMBNAILS: 'yes',
+      }).seed,
+      { courses: 10000, categories: 200, banners: 20, notices: 0, ownThumbnails: true },
+    );
 
     const bad = [
       { PORT: 'eighty' },
@@ -85,6 +95,12 @@ describe('settings from the environment', () => {
       { PUBLIC_URL: 'ftp://courses.example.test' },
       { SIGNIN_MAX_FAILURES: '0' },
       { SEED_COURSES: 'lots' },
+      { SEED_COURSES: '10', SEED_CATEGORIES: '0' },
+      { SEED_COURSES: '10', SEED_BANNERS: 'many' },
+      { SEED_COURSES: '10', SEED_OWN_THUMBNAILS: 'sometimes' },
+      // The shape of a generated catalogue means nothing for the demo one.
+      { SEED_NOTICES: '50' },
+      { SEED_OWN_THUMBNAILS: '1' },
       { PROTECT_PAID_MEDIA: 'maybe' },
       { MEDIA_SIGNING_KEY: 'short' },
       { MEDIA_URL_TTL_SECONDS: '0' },

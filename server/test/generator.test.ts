@@ -11,6 +11,70 @@ import { checkLesson, checkShape, DURATION, getJson, lessonsOf, SHAPES, signIn, 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 
 describe('large catalogue generator', () => {
+  test('the shape options: numbers of categories, banners and notices, and a thumbnail address per course', async () => {
+    const plain = buildCatalogue({ courses: 30 });
+    assert.deepEqual(
+      [plain.categories.length, plain.banners.length, plain.notices.length],
+      [12, 5, 3],
+      'by default 12 categories, 4 active banners and an inactive one, 3 notices',
+    );
+    assert.equal(new Set(plain.courses.map((c) => c.thumbnail)).size, 12, 'by default the courses share 12 thumbnails');
+    assert.deepEqual(
+      buildCatalogue({ courses: 30, categories: 12, banners: 4, notices: 3, ownThumbnails: false }),
+      plain,
+      'the default values given explicitly change nothing',
+    );
+
+    const cases = [
+      { categories: 200, banners: 20, notices: 50 },
+      { categories: 1, banners: 0, notices: 0 },
+      { categories: 13, banners: 1, notices: 2 },
+    ];
+    for (const shape of cases) {
+      const where = JSON.stringify(shape);
+      const server = await startTestServer({ seed: { courses: 300, ...shape, ownThumbnails: true } });
+      const [courses, categories, ads, notices] = await Promise.all(
+        ['courses', 'categories', 'custom_ads', 'notices'].map((n) => getJson(`${server.url}/api/${n}.php`)),
+      );
+      assert.equal(categories!.body.data.length, shape.categories, `${where}: categories`);
+      assert.equal(ads!.body.data.length, shape.banners, `${where}: active banners listed`);
+      assert.equal(notices!.body.data.length, shape.notices, `${where}: notices`);
+      const names = categories!.body.data.map((c: { name: string }) => c.name);
+      assert.equal(new Set(names).size, names.length, `${where}: category names are distinct`);
+      categories!.body.data.forEach((c: unknown, i: number) => checkShape(c, SHAPES.category, `${where} category ${i}`));
+      ads!.body.data.forEach((a: unknown, i: number) => checkShape(a, SHAPES.ad, `${where} ad ${i}`));
+      notices!.body.data.forEach((n: unknown, i: number) => checkShape(n, SHAPES.notice, `${where} notice ${i}`));
+      const categoryIds = new Set(categories!.body.data.map((c: { id: number }) => c.id));
+      const list = courses!.body.data as { id: number; category_id: number; thumbnail: string }[];
+      for (const c of list) assert.ok(categoryIds.has(c.category_id), `${where}: course ${c.id}'s category exists`);
+      if (shape.categories > 1) {
+        assert.ok(new Set(list.map((c) => c.category_id)).size > 1, `${where}: courses spread over categories`);
+      }
+      assert.equal(new Set(list.map((c) => c.thumbnail)).size, list.length, `${where}: a thumbnail address per course`);
+      assert.deepEqual(
+        courses!.body.courses.map((r: { image: string }) => r.image),
+        list.map((c) => c.thumbnail),
+        `${where}: the image list names the same addresses`,
+      );
+    }
+
+    // Each address of its own is served, an image, and the same picture as the shared one.
+    const server = await startTestServer({ seed: { courses: 15, ownThumbnails: true } });
+    const { body } = await getJson(`${server.url}/api/courses.php`);
+    for (const c of body.data.slice(0, 13) as { id: number; thumbnail: string }[]) {
+      const own = new URL(c.thumbnail);
+      assert.equal(own.searchParams.get('v'), String(c.id), `course ${c.id}: ${c.thumbnail}`);
+      const res = await fetch(own);
+      assert.equal(res.status, 200, c.thumbnail);
+      assert.equal(res.headers.get('content-type'), 'image/jpeg', c.thumbnail);
+      const shared = await fetch(`${own.origin}${own.pathname}`);
+      assert.ok(
+        Buffer.from(await res.arrayBuffer()).equals(Buffer.from(await shared.arrayBuffer())),
+        `${c.thumbnail}: the same picture`,
+      );
+    }
+  });
+
   test('the same seed gives the same catalogue, another seed another one', () => {
     const a = buildCatalogue({ courses: 50, seed: 7 });
     assert.deepEqual(buildCatalogue({ courses: 50, seed: 7 }), a);
@@ -73,6 +137,25 @@ describe('large catalogue generator', () => {
       { cwd: SERVER_DIR },
     );
     assert.match(stdout, /Wrote 40 courses/);
+    const shaped = tempDir();
+    await promisify(execFile)(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        path.join(SERVER_DIR, 'src/generate-cli.ts'),
+        ...['--courses', '40', '--categories', '30', '--banners', '7', '--notices', '9', '--own-thumbnails'],
+        ...['--out', shaped],
+      ],
+      { cwd: SERVER_DIR },
+    );
+    const shapedServer = await startTestServer({ dataDir: shaped });
+    const counts = await Promise.all(
+      ['courses', 'categories', 'custom_ads', 'notices'].map(
+        async (n) => (await getJson(`${shapedServer.url}/api/${n}.php`)).body.data.length,
+      ),
+    );
+    assert.deepEqual(counts, [40, 30, 7, 9], 'the command takes the shape options');
     const again = await promisify(execFile)(
       process.execPath,
       ['--import', 'tsx', path.join(SERVER_DIR, 'src/generate-cli.ts'), '--courses', '40', '--out', out],
