@@ -72,15 +72,6 @@ describe('compressed catalogue answers', () => {
       assert.equal(tags.size, 2, 'the compressed form has one tag of its own');
     });
   }
-
-  test('the 10,000-course answer is sent compressed, and whole', async () => {
-    const big = await startTestServer({ seed: { courses: 10_000 } });
-    const plain = await rawRequest(big.url, '/api/courses.php');
-    const packed = await rawRequest(big.url, '/api/courses.php', { headers: { 'Accept-Encoding': 'gzip' } });
-    assert.equal(packed.headers['content-encoding'], 'gzip');
-    assert.ok(packed.body.length * 5 < plain.body.length, `${packed.body.length} compressed bytes of ${plain.body.length}`);
-    assert.ok(decoded(packed).equals(plain.body), 'decompresses to exactly the plain answer');
-  });
 });
 
 describe('conditional catalogue answers', () => {

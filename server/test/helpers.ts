@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after } from 'node:test';
@@ -244,4 +245,43 @@ export function checkLesson(v: unknown, open: boolean, where: string): void {
     checkShape(v, SHAPES.closedLesson, where);
     assert.equal((v as { video_url: string }).video_url, '', `${where}: no address for a paid lesson`);
   }
+}
+
+export interface Stalled {
+  socket: net.Socket;
+  /** Reads what is left and resolves with the length of the body received in all. */
+  drain(): Promise<{ received: number; declared: number }>;
+}
+
+/** A client that asks for `path`, takes the first bytes of the answer and then stops reading. */
+export function stalledReader(base: string, requestPath: string, headers = ''): Promise<Stalled> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const socket = net.connect({ host: hostname, port: Number(port) }, () => {
+      socket.write(`GET ${requestPath} HTTP/1.1\r\nHost: ${hostname}:${port}\r\n${headers}\r\n`);
+    });
+    socket.once('error', reject);
+    socket.once('data', (chunk: Buffer) => {
+      socket.pause();
+      chunks.push(chunk);
+      socket.off('error', reject);
+      resolve({
+        socket,
+        drain: () =>
+          new Promise((done) => {
+            const finish = () => {
+              const all = Buffer.concat(chunks);
+              const headEnd = all.indexOf('\r\n\r\n');
+              const declared = Number(/content-length:\s*(\d+)/i.exec(all.subarray(0, headEnd).toString())?.[1]);
+              done({ received: all.length - headEnd - 4, declared });
+            };
+            socket.on('data', (c: Buffer) => chunks.push(c));
+            socket.once('close', finish);
+            socket.on('error', () => {});
+            socket.resume();
+          }),
+      });
+    });
+  });
 }

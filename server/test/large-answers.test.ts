@@ -1,46 +1,7 @@
 import assert from 'node:assert/strict';
-import net from 'node:net';
+import { gunzipSync } from 'node:zlib';
 import { before, describe, test } from 'node:test';
-import { getJson, startTestServer } from './helpers.ts';
-
-interface Stalled {
-  socket: net.Socket;
-  /** Reads what is left and resolves with the length of the body received in all. */
-  drain(): Promise<{ received: number; declared: number }>;
-}
-
-/** A client that asks for `path`, takes the first bytes of the answer and then stops reading. */
-function stalledReader(base: string, requestPath: string): Promise<Stalled> {
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    const socket = net.connect({ host: hostname, port: Number(port) }, () => {
-      socket.write(`GET ${requestPath} HTTP/1.1\r\nHost: ${hostname}:${port}\r\n\r\n`);
-    });
-    socket.once('error', reject);
-    socket.once('data', (chunk: Buffer) => {
-      socket.pause();
-      chunks.push(chunk);
-      socket.off('error', reject);
-      resolve({
-        socket,
-        drain: () =>
-          new Promise((done) => {
-            const finish = () => {
-              const all = Buffer.concat(chunks);
-              const headEnd = all.indexOf('\r\n\r\n');
-              const declared = Number(/content-length:\s*(\d+)/i.exec(all.subarray(0, headEnd).toString())?.[1]);
-              done({ received: all.length - headEnd - 4, declared });
-            };
-            socket.on('data', (c: Buffer) => chunks.push(c));
-            socket.once('close', finish);
-            socket.on('error', () => {});
-            socket.resume();
-          }),
-      });
-    });
-  });
-}
+import { getJson, rawRequest, stalledReader, startTestServer } from './helpers.ts';
 
 describe('large answers', () => {
   let base: string;
@@ -80,6 +41,14 @@ describe('large answers', () => {
       assert.ok(declared > 0, 'the answer declared its length');
       assert.ok(received < declared, `a dropped reader got ${received} of ${declared} bytes`);
     }
+  });
+
+  test('the 10,000-course answer is sent compressed when accepted, and whole', async () => {
+    const plain = await rawRequest(base, '/api/courses.php');
+    const packed = await rawRequest(base, '/api/courses.php', { headers: { 'Accept-Encoding': 'gzip' } });
+    assert.equal(packed.headers['content-encoding'], 'gzip');
+    assert.ok(packed.body.length * 5 < plain.body.length, `${packed.body.length} compressed bytes of ${plain.body.length}`);
+    assert.ok(gunzipSync(packed.body).equals(plain.body), 'decompresses to exactly the plain answer');
   });
 
   test('readers that keep reading get the whole answer, however many in turn', async () => {
