@@ -1,0 +1,381 @@
+/**
+ * What the benchmark measures inside the browser: one start of the app in a page, the work
+ * at home (cards, heap, a category tap, scrolling to the end) and the floors the figures are
+ * compared with, all timed in the page with `performance.now()` and animation frames.
+ */
+import { gzipSync } from 'node:zlib';
+import type { BrowserContext, Page } from '@playwright/test';
+
+export const CATALOGUE_PATHS = [
+  '/api/courses.php',
+  '/api/categories.php',
+  '/api/custom_ads.php',
+  '/api/notices.php',
+];
+
+/** The splash's fixed time after its sequence: the 1 s wait and the 500 ms fade. */
+export const SPLASH_FIXED_MS = 1500;
+
+const DEMO = { phone: '5550100001', password: 'learn2024' };
+const CARD = '[data-testid="course-card"]';
+
+/**
+ * Runs in the page before the app: notes when the splash shows "Loading courses...", when it
+ * shows its final status, and the frame in which the first course card is drawn.
+ */
+function startWatch() {
+  const marks: Record<string, number> = {};
+  (window as unknown as { __bench: Record<string, number> }).__bench = marks;
+  const observer = new MutationObserver(() => {
+    const body = document.body;
+    if (!body) return;
+    if (marks.final === undefined) {
+      const text = body.textContent ?? '';
+      if (marks.loading === undefined && text.includes('Loading courses...')) {
+        marks.loading = performance.now();
+      }
+      if (
+        marks.loading !== undefined &&
+        (text.includes('Ready to go!') || text.includes('Loading complete'))
+      ) {
+        marks.final = performance.now();
+      }
+    }
+    if (marks.cardMounted === undefined && document.querySelector('[data-testid="course-card"]')) {
+      marks.cardMounted = performance.now();
+      requestAnimationFrame(() => {
+        marks.cardDrawn = performance.now();
+        observer.disconnect();
+      });
+    }
+  });
+  const begin = () =>
+    observer.observe(document.documentElement, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  if (document.documentElement) begin();
+  else document.addEventListener('readystatechange', begin, { once: true });
+}
+
+/**
+ * Adds the start watch to every page of the context (once per context). Functions sent to
+ * the page may carry the `__name` helper of the TypeScript loader that runs the benchmark;
+ * the page gets a stand-in for it.
+ */
+export async function watchStarts(context: BrowserContext) {
+  await context.addInitScript({
+    content: `window.__name = window.__name || ((f) => f); (${startWatch.toString()})();`,
+  });
+}
+
+export interface StartMarks {
+  loading?: number;
+  final?: number;
+  cardMounted?: number;
+  cardDrawn?: number;
+}
+
+async function marks(page: Page): Promise<StartMarks> {
+  return page.evaluate(
+    () => (window as unknown as { __bench?: StartMarks }).__bench ?? ({} as StartMarks),
+  );
+}
+
+async function untilMark(page: Page, name: keyof StartMarks, timeoutMs: number) {
+  await page.waitForFunction(
+    (key) => (window as unknown as { __bench?: StartMarks }).__bench?.[key] !== undefined,
+    name,
+    { timeout: timeoutMs, polling: 50 },
+  );
+}
+
+/** Signs in through the sign-in screen of a page opened signed out; waits for home. */
+export async function signIn(page: Page, timeoutMs: number) {
+  await page.getByText('Welcome Back').waitFor({ timeout: timeoutMs });
+  await page.getByLabel('Phone Number').fill(DEMO.phone);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: timeoutMs });
+}
+
+/** Closes the notice popup when it shows within a moment. */
+export async function dismissNotices(page: Page) {
+  const gotIt = page.getByRole('button', { name: 'Got it!' });
+  try {
+    await gotIt.waitFor({ timeout: 3000 });
+  } catch {
+    return;
+  }
+  await gotIt.click();
+  await gotIt.waitFor({ state: 'hidden', timeout: 10_000 });
+}
+
+/** Empties the app's image cache (its directory in the Origin Private File System) and the browser's HTTP cache. */
+export async function emptyImageCache(page: Page) {
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry('cached_images', { recursive: true }).catch(() => undefined);
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+}
+
+export interface StartResult {
+  /** Page load to first course card drawn, in ms. */
+  toFirstCard: number;
+  /** "Loading courses..." to the final status, in ms. */
+  catalogueStep: number;
+  images: { count: number; bytes: number };
+  /** JavaScript loaded before the splash's first status showed. */
+  scripts: { count: number; bytes: number; gzipBytes: number };
+}
+
+const IMAGE = /\.(png|jpe?g|webp|gif)(\?|$)/i;
+
+/** Loads the app in `page` (whose context is signed in) and times its start. */
+export async function measureStart(page: Page, url: string, timeoutMs: number) {
+  const images = { count: 0, bytes: 0 };
+  const scriptBodies: Promise<Buffer | null>[] = [];
+  let firstScreen = false;
+  const onResponse = (response: import('@playwright/test').Response) => {
+    const request = response.request();
+    if (request.resourceType() === 'script' && !firstScreen) {
+      scriptBodies.push(response.body().catch(() => null));
+    } else if (IMAGE.test(request.url()) && response.status() === 200) {
+      images.count++;
+      const length = Number(response.headers()['content-length'] ?? 0);
+      images.bytes += length;
+    }
+  };
+  page.on('response', onResponse);
+  try {
+    await page.goto(url);
+    await untilMark(page, 'loading', timeoutMs);
+    firstScreen = true;
+    await untilMark(page, 'cardDrawn', timeoutMs);
+  } finally {
+    page.off('response', onResponse);
+  }
+  const m = await marks(page);
+  const bodies = (await Promise.all(scriptBodies)).filter((b): b is Buffer => b !== null);
+  const result: StartResult = {
+    toFirstCard: m.cardDrawn! - SPLASH_FIXED_MS,
+    catalogueStep: m.final! - m.loading!,
+    images,
+    scripts: {
+      count: bodies.length,
+      bytes: bodies.reduce((sum, b) => sum + b.length, 0),
+      gzipBytes: bodies.reduce((sum, b) => sum + gzipSync(b).length, 0),
+    },
+  };
+  return result;
+}
+
+/**
+ * The floor of a start, in a page of the web export's origin that loads the export's
+ * scripts (without running them: fetched as text), then fetches the four catalogue answers at once, decodes
+ * them with `JSON.parse` and waits one frame.
+ */
+export async function measureStartFloor(page: Page, webOrigin: string, apiBase: string) {
+  const index = await (await fetch(`${webOrigin}/`)).text();
+  const scripts = [...index.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
+  // A small file of the export, so that the page has the export's origin but runs nothing.
+  await page.goto(`${webOrigin}/metadata.json`);
+  const result = await page.evaluate(
+    async ({ scripts, apiBase, paths }) => {
+      await Promise.all(
+        scripts.map((src) => fetch(src, { cache: 'no-store' }).then((r) => r.text())),
+      );
+      const fetchedScripts = performance.now();
+      const texts = await Promise.all(
+        paths.map((path) => fetch(`${apiBase}${path}`).then((r) => r.text())),
+      );
+      texts.forEach((text) => JSON.parse(text));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const end = performance.now();
+      return { start: end, catalogue: end - fetchedScripts };
+    },
+    { scripts, apiBase, paths: CATALOGUE_PATHS },
+  );
+  return result;
+}
+
+/** Mounted course cards and the settled JS heap, at home. */
+export async function measureHome(page: Page) {
+  await page.waitForTimeout(1000);
+  const cards = await page.locator(CARD).count();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return { cards, heapBytes: heap.usedSize };
+}
+
+/** In the page: a text naming the mounted cards, which changes when the list does. */
+function listSignature(): string {
+  const cards = document.querySelectorAll('[data-testid="course-card"]');
+  const first = [...cards]
+    .slice(0, 3)
+    .map((card) => card.getAttribute('aria-label') ?? card.textContent ?? '');
+  return `${cards.length}|${first.join('|')}`;
+}
+
+/** Taps the first category chip other than the selected one; ms from the tap to the frame showing the changed list. */
+export async function measureCategorySwitch(page: Page, timeoutMs = 20_000): Promise<number> {
+  const chip = page.getByRole('tab', { selected: false }).first();
+  await chip.waitFor({ timeout: timeoutMs });
+  await page.evaluate(
+    ({ signatureSource, timeoutMs }) => {
+      const signature = new Function(`return (${signatureSource})()`) as () => string;
+      const before = signature();
+      const state = window as unknown as { __tap?: Promise<number> };
+      state.__tap = new Promise<number>((resolve, reject) => {
+        let tapped = 0;
+        document.addEventListener('pointerdown', () => (tapped = performance.now()), {
+          capture: true,
+          once: true,
+        });
+        const limit = performance.now() + timeoutMs;
+        const frame = () => {
+          if (tapped && signature() !== before) resolve(performance.now() - tapped);
+          else if (performance.now() > limit) reject(new Error('The list did not change'));
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+    },
+    { signatureSource: listSignature.toString(), timeoutMs },
+  );
+  await chip.click();
+  const ms = await page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap);
+  await page.getByRole('tab', { name: 'All' }).click();
+  await page.waitForTimeout(500);
+  return ms;
+}
+
+/**
+ * Scrolls home's list to its end, a fixed share of its height per frame, and counts the
+ * frames over 16.7 ms (with 2 ms of timer jitter allowed); the floor is the same count over
+ * idle frames in the same page.
+ */
+export async function measureScroll(page: Page, maxSeconds = 15) {
+  return page.evaluate(async (maxMs) => {
+    const SLOW = 16.7 + 2;
+    const list = document.querySelector('[data-testid="home-list"]') as HTMLElement | null;
+    if (!list) throw new Error('No home list');
+    const candidates = [list, ...list.querySelectorAll<HTMLElement>('*')].slice(0, 50);
+    let parent = list.parentElement;
+    while (parent) {
+      candidates.push(parent);
+      parent = parent.parentElement;
+    }
+    const scroller =
+      candidates.find((el) => el.scrollHeight > el.clientHeight + 10) ?? document.scrollingElement;
+    if (!scroller) throw new Error('Nothing scrolls');
+    const frames = (count: number) =>
+      new Promise<number[]>((resolve) => {
+        const gaps: number[] = [];
+        let last = 0;
+        const tick = (now: number) => {
+          if (last) gaps.push(now - last);
+          last = now;
+          if (gaps.length >= count) resolve(gaps);
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+    const idle = await frames(60);
+    const gaps: number[] = await new Promise((resolve) => {
+      const result: number[] = [];
+      const started = performance.now();
+      let last = 0;
+      let still = 0;
+      const tick = (now: number) => {
+        if (last) result.push(now - last);
+        last = now;
+        const step = Math.max(scroller.clientHeight * 1.5, scroller.scrollHeight / 600);
+        const before = scroller.scrollTop;
+        scroller.scrollTop = before + step;
+        still = scroller.scrollTop === before ? still + 1 : 0;
+        if (still >= 10 || now - started > maxMs) resolve(result);
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    const share = (list: number[]) => list.filter((gap) => gap > SLOW).length / list.length;
+    return {
+      slowShare: share(gaps),
+      idleSlowShare: share(idle),
+      frames: gaps.length,
+      reachedEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2,
+    };
+  }, maxSeconds * 1000);
+}
+
+/** `JSON.parse` of the stored-courses-sized answer, in the page; median of a few, in ms. */
+export async function measureDecodeFloor(page: Page, apiBase: string) {
+  return page.evaluate(async (url) => {
+    const text = await (await fetch(url)).text();
+    const times: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const start = performance.now();
+      JSON.parse(text);
+      times.push(performance.now() - start);
+    }
+    return times.sort((a, b) => a - b)[2];
+  }, `${apiBase}/api/courses.php`);
+}
+
+export interface BrowserRun {
+  firstStart: StartResult;
+  warmStart: StartResult;
+  startFloor: { start: number; catalogue: number };
+  cards: number;
+  heapBytes: number;
+  categorySwitch: number;
+  decodeFloor: number;
+  scroll: { slowShare: number; idleSlowShare: number; frames: number; reachedEnd: boolean };
+}
+
+/**
+ * One run in a fresh context: sign in (which also fills the caches), start again with an
+ * empty image cache, start once more with it warm, then the work at home and the floors.
+ */
+export async function browserRun(
+  context: BrowserContext,
+  webOrigin: string,
+  apiBase: string,
+  timeoutMs = 300_000,
+): Promise<BrowserRun> {
+  await watchStarts(context);
+  const page = await context.newPage();
+  await page.goto(`${webOrigin}/`);
+  await signIn(page, timeoutMs);
+  await dismissNotices(page);
+  await emptyImageCache(page);
+  const firstStart = await measureStart(page, `${webOrigin}/`, timeoutMs);
+  const warmStart = await measureStart(page, `${webOrigin}/`, timeoutMs);
+  await dismissNotices(page);
+  const home = await measureHome(page);
+  const categorySwitch = await measureCategorySwitch(page);
+  const scroll = await measureScroll(page);
+  const decodeFloor = await measureDecodeFloor(page, apiBase);
+  const floorPage = await context.newPage();
+  const startFloor = await measureStartFloor(floorPage, webOrigin, apiBase);
+  await floorPage.close();
+  await page.close();
+  return {
+    firstStart,
+    warmStart,
+    startFloor,
+    cards: home.cards,
+    heapBytes: home.heapBytes,
+    categorySwitch,
+    decodeFloor,
+    scroll,
+  };
+}
