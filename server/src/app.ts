@@ -1,3 +1,4 @@
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { HttpBindings } from '@hono/node-server';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
@@ -85,12 +86,19 @@ function failure(message: string, status = 200, extra: Record<string, string> = 
   return json({ success: false, message }, status, extra);
 }
 
-function cors(allowed: readonly string[]): MiddlewareHandler {
-  // "*" answers "*": an answer readable from any page, never with credentials.
+const EXPOSED_HEADERS = 'Content-Length, Content-Range, Accept-Ranges, ETag';
+
+/** Who may read the answers from a web page. "*" answers "*": readable from any page, never with credentials. */
+function corsPolicy(allowed: readonly string[]) {
   const any = allowed.includes('*');
   const set = new Set(allowed.map((o) => o.replace(/\/+$/, '')));
   const allowedOrigin = (origin: string | undefined) =>
     origin === undefined ? null : any ? '*' : set.has(origin) ? origin : null;
+  return { any, allowedOrigin };
+}
+
+function cors(allowed: readonly string[]): MiddlewareHandler {
+  const { any, allowedOrigin } = corsPolicy(allowed);
   return async (c, next) => {
     const origin = c.req.header('Origin');
     if (c.req.method === 'OPTIONS') {
@@ -115,7 +123,7 @@ function cors(allowed: readonly string[]): MiddlewareHandler {
     const allow = allowedOrigin(origin);
     if (allow !== null) {
       c.res.headers.set('Access-Control-Allow-Origin', allow);
-      c.res.headers.set('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges, ETag');
+      c.res.headers.set('Access-Control-Expose-Headers', EXPOSED_HEADERS);
     }
   };
 }
@@ -152,7 +160,11 @@ function parseId(text: string | undefined): number | null {
   return Number(text);
 }
 
-export function createApp(deps: AppDeps): Hono {
+export function createApp(deps: AppDeps): {
+  app: Hono;
+  /** Answers a request for a catalogue answer and returns true, or returns false for the router to answer. */
+  serveCatalogue: (req: IncomingMessage, res: ServerResponse) => boolean;
+} {
   const { db, now, log, paidMedia, signInLimits: limits } = deps;
   const media = mediaUrlBuilder(deps.publicUrl);
   const app = new Hono();
@@ -176,53 +188,120 @@ export function createApp(deps: AppDeps): Hono {
   // it is to every response, so a client that reads slowly holds no copy of
   // its own. `data_version` moves when another connection (a generator, an
   // admin tool) commits; this server itself writes only sessions.
-  const dataVersion = () => db.pragma('data_version', { simple: true }) as number;
+  const versionQuery = db.prepare('PRAGMA data_version').pluck();
+  const dataVersion = () => versionQuery.get() as number;
   const baseOf = typeof deps.publicUrl === 'function' ? deps.publicUrl : () => deps.publicUrl as string;
-  const serialised = new Map<string, { version: number; base: string; answer: EncodedAnswer }>();
-  const catalogueAnswer = async (c: Context, name: string, build: () => unknown) => {
+  const catalogue = new Map<string, { build: () => unknown; cached: { version: number; base: string; answer: EncodedAnswer } | null }>([
+    ['/api/courses.php', { build: () => listCourses(db, media), cached: null }],
+    ['/api/categories.php', { build: () => listCategories(db, media), cached: null }],
+    ['/api/custom_ads.php', { build: () => listBanners(db, media), cached: null }],
+    ['/api/notices.php', { build: () => listNotices(db), cached: null }],
+  ]);
+  const corsFor = corsPolicy(deps.corsOrigins);
+
+  /**
+   * GET and HEAD of the catalogue answers, written straight to the response:
+   * these are asked for most and are the largest, so they skip the router.
+   * Headers, CORS and the log line are those of every other answer.
+   */
+  const sendCatalogue = async (req: IncomingMessage, res: ServerResponse, entry: NonNullable<ReturnType<typeof catalogue.get>>) => {
     const version = dataVersion();
     const base = baseOf();
-    let hit = serialised.get(name);
+    let hit = entry.cached;
     if (!hit || hit.version !== version || hit.base !== base) {
-      hit = { version, base, answer: encodeAnswer(JSON.stringify(build())) };
-      serialised.set(name, hit);
+      hit = { version, base, answer: encodeAnswer(JSON.stringify(entry.build())) };
+      entry.cached = hit;
     }
     const { answer } = hit;
-    const gzip = acceptsGzip(c.req.header('Accept-Encoding'));
+    const gzip = acceptsGzip(req.headers['accept-encoding']);
     const bytes = gzip ? answer.gzip : answer.plain;
     const etag = gzip ? answer.gzipTag : answer.plainTag;
+    const allow = corsFor.allowedOrigin(req.headers.origin);
+    const shared: OutgoingHttpHeaders = { Vary: corsFor.any ? 'Accept-Encoding' : 'Accept-Encoding, Origin' };
+    if (allow !== null) {
+      shared['Access-Control-Allow-Origin'] = allow;
+      shared['Access-Control-Expose-Headers'] = EXPOSED_HEADERS;
+    }
     // Stored, but asked again each time: a matching tag costs a 304 only.
-    const validators = { ETag: etag, 'Cache-Control': 'no-cache', Vary: 'Accept-Encoding' };
-    if (noneMatchHits(c.req.header('If-None-Match'), etag)) return new Response(null, { status: 304, headers: validators });
-    const headers: Record<string, string> = {
+    if (noneMatchHits(req.headers['if-none-match'], etag)) {
+      res.writeHead(304, { ETag: etag, 'Cache-Control': 'no-cache', ...shared });
+      res.end();
+      return 304;
+    }
+    const headers: OutgoingHttpHeaders = {
       'Content-Type': JSON_TYPE,
-      'Content-Length': String(bytes.byteLength),
-      ...validators,
+      'Content-Length': bytes.byteLength,
+      ETag: etag,
+      'Cache-Control': 'no-cache',
+      ...shared,
     };
     if (gzip) headers['Content-Encoding'] = 'gzip';
-    if (c.req.method === 'HEAD') return new Response(null, { headers });
-    const outgoing = bindings(c).outgoing;
-    if (bytes.byteLength >= deps.largeAnswers.minBytes && outgoing) {
+    if (req.method === 'HEAD') {
+      res.writeHead(200, headers);
+      res.end();
+      return 200;
+    }
+    if (bytes.byteLength >= deps.largeAnswers.minBytes) {
       // A place among the large answers is held until the response closes:
       // sent whole, or its client gone (also when dropped for not reading).
       let closed = false;
       let leave: (() => void) | null = null;
-      outgoing.once('close', () => {
+      res.once('close', () => {
         closed = true;
         leave?.();
       });
       leave = await largeAnswers.enter(deps.largeAnswers.waitMs);
-      if (!leave) return failure(MESSAGES.busy, 503, { 'Retry-After': '1' });
-      if (closed) leave();
+      if (!leave) {
+        const busy = Buffer.from(JSON.stringify({ success: false, message: MESSAGES.busy }));
+        res.writeHead(503, { 'Content-Type': JSON_TYPE, 'Content-Length': busy.byteLength, 'Retry-After': '1', ...shared });
+        res.end(busy);
+        return 503;
+      }
+      if (closed) {
+        leave();
+        return 200;
+      }
     }
-    return new Response(bytes, { headers });
+    res.writeHead(200, headers);
+    res.end(bytes);
+    return 200;
+  };
+
+  /** Serves the request when it asks for a catalogue answer; false leaves it to the router. */
+  const serveCatalogue = (req: IncomingMessage, res: ServerResponse): boolean => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    const target = req.url ?? '';
+    const q = target.indexOf('?');
+    let pathname = q < 0 ? target : target.slice(0, q);
+    if (!pathname.startsWith('/') || pathname.includes('%')) {
+      try {
+        pathname = decodeURI(new URL(target, 'http://localhost').pathname);
+      } catch {
+        return false;
+      }
+    }
+    const entry = catalogue.get(pathname);
+    if (!entry) return false;
+    const started = performance.now();
+    sendCatalogue(req, res, entry).then(
+      (status) => {
+        log?.(`${logText(req.method ?? '')} ${loggedPath(`http://localhost${target.startsWith('/') ? target : pathname}`)} ${status} ${Math.round(performance.now() - started)}ms`);
+      },
+      (err: unknown) => {
+        (log ?? console.error)(`Error handling request: ${logText(err instanceof Error ? err.message : String(err))}`);
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        const body = Buffer.from(JSON.stringify({ success: false, message: MESSAGES.internal }));
+        res.writeHead(500, { 'Content-Type': JSON_TYPE, 'Content-Length': body.byteLength });
+        res.end(body);
+      },
+    );
+    return true;
   };
 
   app.get('/health', () => json({ success: true }));
-  app.get('/api/courses.php', (c) => catalogueAnswer(c, 'courses', () => listCourses(db, media)));
-  app.get('/api/categories.php', (c) => catalogueAnswer(c, 'categories', () => listCategories(db, media)));
-  app.get('/api/custom_ads.php', (c) => catalogueAnswer(c, 'ads', () => listBanners(db, media)));
-  app.get('/api/notices.php', (c) => catalogueAnswer(c, 'notices', () => listNotices(db)));
 
   const enrolled = db.prepare('SELECT 1 FROM enrolments WHERE user_id = ? AND course_id = ?').pluck();
   /** What a viewer gets as a lesson's address: paid lessons only for enrolled users, signed. */
@@ -380,5 +459,5 @@ export function createApp(deps: AppDeps): Hono {
     return failure(MESSAGES.internal, 500);
   });
 
-  return app;
+  return { app, serveCatalogue };
 }

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createAdaptorServer } from '@hono/node-server';
-import type { Server } from 'node:http';
+import { getRequestListener } from '@hono/node-server';
+import { createServer } from 'node:http';
 import { createApp, DEFAULT_LARGE_ANSWER_LIMITS, type LargeAnswerLimits } from './app.ts';
 import { checkIntegrity, isEmpty, openDatabase } from './db.ts';
 import { seedDemo } from './demo-data.ts';
@@ -99,7 +99,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const now = options.now ?? Date.now;
   // The default public address names the port, known only once listening.
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
-  const app = createApp({
+  const { app, serveCatalogue } = createApp({
     db,
     publicUrl: () => publicUrl,
     corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
@@ -116,7 +116,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     now,
     ...(options.log ? { log: options.log } : {}),
   });
-  const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+  const routed = getRequestListener(app.fetch);
+  const server = createServer((req, res) => {
+    if (!serveCatalogue(req, res)) void routed(req, res);
+  });
   // A connection that makes no progress (a client that stopped reading its
   // answer, or never finishes its request) is dropped after the write
   // timeout, and with it the answer it held.
