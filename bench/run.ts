@@ -414,6 +414,11 @@ async function main() {
         ...decodeRows(size),
         ...(await serverRows(apiPort, workDir)),
       ];
+    } catch (error) {
+      // What the sizes before this one measured is still printed and written.
+      console.error(`Catalogue of ${size} courses failed:`, error);
+      process.exitCode = 1;
+      break;
     } finally {
       stop(api);
     }
