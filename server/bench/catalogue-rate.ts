@@ -84,7 +84,7 @@ function child(args: string[]): Promise<{ port: number; proc: ChildProcess }> {
 
 function stop(proc: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
-    if (proc.exitCode !== null) return resolve();
+    if (proc.exitCode !== null || proc.signalCode !== null) return resolve();
     proc.removeAllListeners('exit');
     proc.once('exit', () => resolve());
     proc.kill('SIGTERM');
@@ -192,8 +192,9 @@ async function main() {
         for (const connections of connectionCounts) {
           // A short warm-up of each, then the measured runs, taking turns so
           // that a change in the machine's load falls on both alike.
-          await rate(app.port, connections, 0.5, headers);
-          await rate(floor.port, connections, 0.5, headers);
+          const warmUp = Math.min(0.5, seconds / 4);
+          await rate(app.port, connections, warmUp, headers);
+          await rate(floor.port, connections, warmUp, headers);
           const server = { perSecond: 0, failed: 0, megabytesPerSecond: 0 };
           const staticFile = { ...server };
           for (let round = 0; round < rounds; round++) {

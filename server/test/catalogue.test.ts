@@ -178,6 +178,22 @@ describe('catalogue changes', () => {
 });
 
 describe('request log', () => {
+  test('catalogue answers are logged like the others: method, path, status, time; unknown values hidden', async () => {
+    const lines: string[] = [];
+    const server = await startTestServer({ log: (line) => lines.push(line) });
+    const first = await fetch(`${server.url}/api/courses.php?password=hunter2`);
+    await first.arrayBuffer();
+    const tag = first.headers.get('etag') as string;
+    await (await fetch(`${server.url}/api/courses.php`, { headers: { 'If-None-Match': tag } })).arrayBuffer();
+    await (await fetch(`${server.url}/api/notices.php`, { method: 'HEAD' })).arrayBuffer();
+    const shown = lines.map((l) => l.replace(/ \d+ms$/, ''));
+    assert.deepEqual(shown, [
+      'GET /api/courses.php?password=… 200',
+      'GET /api/courses.php 304',
+      'HEAD /api/notices.php 200',
+    ]);
+  });
+
   test('control characters in logged values are escaped: no forged lines, no terminal codes', async () => {
     const lines: string[] = [];
     const server = await startTestServer({ log: (line) => lines.push(line) });
