@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -23,6 +24,12 @@ describe('large catalogue generator', () => {
       buildCatalogue({ courses: 30, categories: 12, banners: 4, notices: 3, ownThumbnails: false }),
       plain,
       'the default values given explicitly change nothing',
+    );
+    // The client's browser tests know the default 10,000-course catalogue as it is.
+    assert.equal(
+      createHash('sha256').update(JSON.stringify(buildCatalogue({ courses: 10_000 }))).digest('hex'),
+      '91c608ab457a01cbde2fe1d4253c0941b468a60725098c5ae30611a6c05eaebb',
+      'the default catalogue is unchanged',
     );
 
     const cases = [
