@@ -191,7 +191,11 @@ export function createApp(deps: AppDeps): {
   const versionQuery = db.prepare('PRAGMA data_version').pluck();
   const dataVersion = () => versionQuery.get() as number;
   const baseOf = typeof deps.publicUrl === 'function' ? deps.publicUrl : () => deps.publicUrl as string;
-  const catalogue = new Map<string, { build: () => unknown; cached: { version: number; base: string; answer: EncodedAnswer } | null }>([
+  interface CatalogueEntry {
+    build: () => unknown;
+    cached: { version: number; base: string; answer: EncodedAnswer } | null;
+  }
+  const catalogue = new Map<string, CatalogueEntry>([
     ['/api/courses.php', { build: () => listCourses(db, media), cached: null }],
     ['/api/categories.php', { build: () => listCategories(db, media), cached: null }],
     ['/api/custom_ads.php', { build: () => listBanners(db, media), cached: null }],
@@ -204,7 +208,7 @@ export function createApp(deps: AppDeps): {
    * these are asked for most and are the largest, so they skip the router.
    * Headers, CORS and the log line are those of every other answer.
    */
-  const sendCatalogue = async (req: IncomingMessage, res: ServerResponse, entry: NonNullable<ReturnType<typeof catalogue.get>>) => {
+  const sendCatalogue = async (req: IncomingMessage, res: ServerResponse, entry: CatalogueEntry) => {
     const version = dataVersion();
     const base = baseOf();
     let hit = entry.cached;
@@ -285,7 +289,9 @@ export function createApp(deps: AppDeps): {
     const started = performance.now();
     sendCatalogue(req, res, entry).then(
       (status) => {
-        log?.(`${logText(req.method ?? '')} ${loggedPath(`http://localhost${target.startsWith('/') ? target : pathname}`)} ${status} ${Math.round(performance.now() - started)}ms`);
+        if (!log) return;
+        const shown = loggedPath(`http://localhost${target.startsWith('/') ? target : pathname}`);
+        log(`${logText(req.method ?? '')} ${shown} ${status} ${Math.round(performance.now() - started)}ms`);
       },
       (err: unknown) => {
         (log ?? console.error)(`Error handling request: ${logText(err instanceof Error ? err.message : String(err))}`);
