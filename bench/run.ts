@@ -277,12 +277,14 @@ async function catalogueBytes(apiBase: string): Promise<number> {
 async function browserRuns(webOrigin: string, apiBase: string, runs: number) {
   const results: BrowserRun[] = [];
   for (let i = 0; i < runs; i++) {
+    const begin = Date.now();
     const context = await browser!.newContext({ viewport: { width: 412, height: 915 } });
     try {
       results.push(await browserRun(context, webOrigin, apiBase));
     } finally {
       await context.close();
     }
+    console.log(`  run ${i + 1} of ${runs}: ${((Date.now() - begin) / 1000).toFixed(0)} s`);
   }
   return results;
 }
@@ -409,11 +411,14 @@ async function main() {
     try {
       const jsonBytes = await catalogueBytes(apiBase);
       const runs = await browserRuns(webOrigin, apiBase, RUNS);
-      table[size.toLocaleString('en-US')] = [
+      const rows = [
         ...browserRows(runs, smallCards, jsonBytes),
         ...decodeRows(size),
         ...(await serverRows(apiPort, workDir)),
       ];
+      table[size.toLocaleString('en-US')] = rows;
+      // Each size's rows as soon as they are in; the whole table follows at the end.
+      print({ [size.toLocaleString('en-US')]: rows });
     } catch (error) {
       // What the sizes before this one measured is still printed and written.
       console.error(`Catalogue of ${size} courses failed:`, error);
