@@ -249,6 +249,8 @@ describe('images', () => {
           // Shared pictures are looked at once per answer, even one that cannot be had.
           { id: 6, image: `${server.url}/img/missing.png` },
           { id: 7, image: `${server.url}/img/a.png?size=large#top` },
+          // Another address of a file already cached: no request, no look at the disk.
+          { id: 8, image: `${server.url}/img/a.png?v=8` },
         ],
       }),
     );
@@ -257,8 +259,12 @@ describe('images', () => {
       json({ success: true, data: [{ id: 1, icon: `${server.url}/img/icon.png` }] }),
     );
 
+    const looked: string[] = [];
+    const fileExists = env.files.fileExists;
+    env.files.fileExists = (path) => (looked.push(path.split('/').pop()!), fileExists(path));
     await expect(CacheService._fetchCourses()).resolves.toBe(true);
     await expect(CacheService._fetchCategories()).resolves.toBe(true);
+    expect(looked.filter((name) => name === 'a.png')).toHaveLength(1);
 
     expect(imageRequests()).toEqual([
       '/img/a.png',

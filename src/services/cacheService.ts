@@ -178,8 +178,11 @@ export class CacheService {
     const list = memberOf(requireObject(answer, 'The answer'), listKey);
     if (list === undefined) return;
     if (!Array.isArray(list)) throw new TypeError(`"${listKey}" is not a list`);
-    // Many entries may share a picture: each address is looked at once per answer.
+    // Many entries may share a picture: each address is looked at once per answer, and once
+    // a file is in the cache, other addresses naming the same file need no look either (the
+    // file exists, so they would change nothing).
     const seen = new Set<string>();
+    const cached = new Set<string>();
     for (const item of list) {
       const entry = requireObject(item, `An element of "${listKey}"`);
       for (const imageKey of imageKeys) {
@@ -188,7 +191,9 @@ export class CacheService {
         if (typeof address !== 'string') throw new TypeError(`"${imageKey}" is not a text`);
         if (seen.has(address)) continue;
         seen.add(address);
-        await CacheService._cacheImage(address);
+        const name = cachedNameOf(address);
+        if (name !== null && cached.has(name)) continue;
+        if ((await CacheService._cacheImage(address)) !== null && name !== null) cached.add(name);
       }
     }
   }
@@ -376,6 +381,15 @@ export function imageFileName(address: string): string {
     );
   }
   return name;
+}
+
+/** The cache file name of an address, or null when it has none. */
+function cachedNameOf(address: string): string | null {
+  try {
+    return imageFileName(address);
+  } catch {
+    return null;
+  }
 }
 
 /** Local date and time without a zone, to the millisecond: 2024-05-01T13:45:12.345. */
