@@ -3,51 +3,21 @@
  * browser. Only that every figure comes out is checked; no time is.
  */
 import { expect, test } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { browserRun } from '../bench/browser';
 import { load } from '../bench/serverLoad';
+import { startGeneratedServer, type GeneratedServer } from './generatedServer';
 
 const port = Number(process.env.E2E_API_PORT ?? 8797) + 200;
 const webOrigin = `http://127.0.0.1:${process.env.WEB_PORT ?? 4173}`;
 /** The server the export was built for; its requests go to the 100-course server instead. */
 const demoApi = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 8797}`;
-let server: ChildProcess;
-let dataDir: string;
+let server: GeneratedServer;
 
 test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'tovimera-e2e-bench-'));
-  server = spawn('npm', ['--prefix', 'server', 'start'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      SEED_COURSES: '100',
-      CORS_ORIGINS: webOrigin,
-      LOG_REQUESTS: '0',
-    },
-    stdio: 'ignore',
-    detached: true,
-  });
-  for (let attempt = 0; attempt < 200; attempt++) {
-    const up = await fetch(`http://127.0.0.1:${port}/api/notices.php`).then(
-      (response) => response.ok,
-      () => false,
-    );
-    if (up) return;
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-  throw new Error('The 100-course server did not start');
+  server = await startGeneratedServer(port, 100);
 });
-
-test.afterAll(() => {
-  if (server.pid !== undefined) process.kill(-server.pid);
-  rmSync(dataDir, { recursive: true, force: true });
-});
+test.afterAll(() => server.stop());
 
 test('the benchmark measures every figure on a 100-course catalogue', async ({ context }) => {
   test.setTimeout(120_000);

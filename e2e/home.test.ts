@@ -1,10 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { seriousAccessibilityViolations } from './axe';
+import { startGeneratedServer, type GeneratedServer } from './generatedServer';
 import { dismissNotices, DEMO, signIn, signInToHome } from './session';
 
 const courseCards = (page: Page) => page.getByTestId('course-card');
@@ -68,40 +65,12 @@ test.describe('home', () => {
 
 test.describe('home with a 10,000-course catalogue', () => {
   const port = Number(process.env.E2E_API_PORT ?? 8797) + 100;
-  let server: ChildProcess;
-  let dataDir: string;
+  let server: GeneratedServer;
 
   test.beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'tovimera-e2e-10k-'));
-    const webOrigin = `http://127.0.0.1:${process.env.WEB_PORT ?? 4173}`;
-    server = spawn('npm', ['--prefix', 'server', 'start'], {
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        SEED_COURSES: '10000',
-        CORS_ORIGINS: webOrigin,
-        LOG_REQUESTS: '0',
-      },
-      stdio: 'ignore',
-      detached: true,
-    });
-    for (let attempt = 0; attempt < 200; attempt++) {
-      const up = await fetch(`http://127.0.0.1:${port}/api/notices.php`).then(
-        (response) => response.ok,
-        () => false,
-      );
-      if (up) return;
-      await new Promise((resolve) => setTimeout(resolve, 150));
-    }
-    throw new Error('The 10,000-course server did not start');
+    server = await startGeneratedServer(port, 10_000);
   });
-
-  test.afterAll(() => {
-    if (server.pid !== undefined) process.kill(-server.pid);
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  test.afterAll(() => server.stop());
 
   test('opens with fewer than 100 course cards mounted', async ({ page }, testInfo) => {
     test.setTimeout(180_000);
