@@ -48,3 +48,8 @@ export function priceLine(course: {
   }
   return { kind: 'plain', now: money(course.price) };
 }
+
+/** Whether a text field counts as present: given, and not empty. */
+export function isPresent(text: string | null): text is string {
+  return text !== null && text !== '';
+}

@@ -62,6 +62,12 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 /** The value under `key` of a decoded object, with JSON null read as missing. */
+/** `value` as a JSON object; throws a TypeError naming `what` for anything else. */
+export function requireObject(value: JsonValue, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`${what} is not a JSON object`);
+  return value;
+}
+
 export function memberOf(source: JsonObject, key: string): JsonValue | undefined {
   const value = Object.prototype.hasOwnProperty.call(source, key) ? source[key] : undefined;
   return value === null ? undefined : value;

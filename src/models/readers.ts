@@ -36,8 +36,8 @@ function describe(value: JsonValue): string {
   return typeName(value) === 'a number' ? String(value) : typeName(value);
 }
 
-/** A scalar's text form, as a number parser would see it. */
-function textForm(value: JsonValue): string | null {
+/** A scalar's text form, as a number parser would see it; null for a list, an object or nothing. */
+export function textForm(value: JsonValue | undefined): string | null {
   if (typeof value === 'string') return value;
   if (value instanceof JsonNumber) return value.lexeme;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);

@@ -31,8 +31,8 @@ import {
   describeJsonValue,
   isJsonObject,
   memberOf,
+  requireObject,
   type JsonObject,
-  type JsonValue,
 } from '../models/json';
 import { sectionTotalDuration } from '../models/lessonDuration';
 import { objectList } from '../models/readers';
@@ -52,11 +52,6 @@ class ScreenException extends Error {
   }
 }
 
-function requireAnswerObject(value: JsonValue): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError('The answer is not a JSON object');
-  return value;
-}
-
 /** "success" of an answer, which must be a flag. */
 function successOf(answer: JsonObject): boolean {
   const success = memberOf(answer, 'success');
@@ -72,7 +67,7 @@ function successOf(answer: JsonObject): boolean {
 export function readAccessAnswer(body: string, courseId: number): boolean {
   const answer = decodeJson(body);
   log(`Parsed API data: ${describeJsonValue(answer)}`);
-  const answerObject = requireAnswerObject(answer);
+  const answerObject = requireObject(answer, 'The answer');
   const courses = memberOf(answerObject, 'courses');
   if (!successOf(answerObject) || courses === undefined) {
     log('API returned success=false or no courses data');
@@ -147,7 +142,7 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
         return;
       }
       const body = response.text();
-      const answer = requireAnswerObject(decodeJson(body));
+      const answer = requireObject(decodeJson(body), 'The answer');
       log(`Course videos response: ${body}`);
       if (!successOf(answer)) {
         log(`API returned error: ${describeJsonValue(memberOf(answer, 'message'))}`);

@@ -13,8 +13,8 @@ import {
   decodeJson,
   describeJsonValue,
   encodeJson,
-  isJsonObject,
   memberOf,
+  requireObject,
   type JsonObject,
   type JsonValue,
 } from '../models/json';
@@ -346,11 +346,6 @@ export class CacheService {
     if (CacheService._prefs === null) throw new Error('The preference store is not open');
     return CacheService._prefs;
   }
-}
-
-function requireObject(value: JsonValue, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError(`${what} is not a JSON object`);
-  return value;
 }
 
 /**

@@ -9,12 +9,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../../config/appTheme';
 import type { Course } from '../../models/course';
-import { priceLine } from '../format';
+import { priceLine, isPresent } from '../format';
 import { Text } from '../Text';
 import { CoursePicture } from './CoursePicture';
 import { Stars } from './Stars';
-
-const filled = (text: string | null): text is string => text !== null && text !== '';
 
 function PriceLine({ course }: { course: Course }) {
   const line = priceLine(course);
@@ -96,17 +94,17 @@ export function CourseCard({
 
       <View style={styles.lower}>
         <Heading icon="description">Description</Heading>
-        {filled(course.description) && <Text style={styles.body}>{course.description}</Text>}
-        {filled(course.lessonText) && (
+        {isPresent(course.description) && <Text style={styles.body}>{course.description}</Text>}
+        {isPresent(course.lessonText) && (
           <>
             <Heading icon="lightbulb-outline">What you&apos;ll learn</Heading>
             <Text style={styles.body}>{course.lessonText}</Text>
           </>
         )}
-        {filled(course.requirementsTitle) && (
+        {isPresent(course.requirementsTitle) && (
           <>
             <Heading icon="checklist">{course.requirementsTitle}</Heading>
-            {filled(course.requirementsText) && (
+            {isPresent(course.requirementsText) && (
               <Text style={styles.body}>{course.requirementsText}</Text>
             )}
           </>

@@ -5,11 +5,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppTheme, boxShadow } from '../../config/appTheme';
 import type { Course } from '../../models/course';
-import { priceLine, ratingText } from '../format';
+import { priceLine, ratingText, isPresent } from '../format';
 import { NetworkImage } from '../NetworkImage';
 import { Text } from '../Text';
-
-const present = (text: string | null): text is string => text !== null && text !== '';
 
 function PriceRow({ course }: { course: Course }) {
   const line = priceLine(course);
@@ -50,7 +48,7 @@ export function courseCardLabel(course: Course): string {
         : line.now;
   const parts = [course.title, price];
   if (course.rating > 0) parts.push(`rated ${ratingText(course.rating)}`);
-  if (present(course.seasonTag)) parts.push(course.seasonTag);
+  if (isPresent(course.seasonTag)) parts.push(course.seasonTag);
   return parts.join(', ');
 }
 
@@ -84,7 +82,7 @@ export const CourseCard = memo(function CourseCard({
           <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
             {course.title}
           </Text>
-          {present(course.description) && (
+          {isPresent(course.description) && (
             <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
               {course.description}
             </Text>
@@ -92,7 +90,7 @@ export const CourseCard = memo(function CourseCard({
           <PriceRow course={course} />
         </View>
       </View>
-      {present(course.seasonTag) && (
+      {isPresent(course.seasonTag) && (
         <View style={styles.ribbon}>
           <Text style={styles.ribbonText}>{course.seasonTag}</Text>
         </View>

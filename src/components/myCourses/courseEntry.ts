@@ -3,8 +3,8 @@
  * the server sent it, not a catalogue record. Nothing here throws: a value of the wrong kind
  * reads as missing (a number as 0), so one odd entry never takes the list down.
  */
-import { JsonNumber, memberOf, type JsonObject, type JsonValue } from '../../models/json';
-import { optionalWhole, realOrZero } from '../../models/readers';
+import { memberOf, type JsonObject } from '../../models/json';
+import { optionalWhole, realOrZero, textForm } from '../../models/readers';
 
 export interface CourseEntryView {
   /** The course the card opens; null when the entry names no whole-number id. */
@@ -17,14 +17,6 @@ export interface CourseEntryView {
   discountedPrice: number;
   discountPercent: number;
   rating: number;
-}
-
-/** A scalar's text form (a number as written); null for a missing key, a list or an object. */
-function textForm(value: JsonValue | undefined): string | null {
-  if (typeof value === 'string') return value;
-  if (value instanceof JsonNumber) return value.lexeme;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return null;
 }
 
 /** The text under `key` when it is present and not empty. */

@@ -5,20 +5,18 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppTheme } from '../../config/appTheme';
 import type { Course } from '../../models/course';
 import type { CourseVideo } from '../../models/courseVideo';
-import { priceLine, ratingText } from '../format';
+import { priceLine, ratingText, isPresent } from '../format';
 import { Text } from '../Text';
 
 const palette = AppTheme.palette;
-const filled = (text: string | null): text is string => text !== null && text !== '';
-
 export function LessonInfo({ video }: { video: CourseVideo }) {
   return (
     <View style={styles.card} testID="lesson-info">
       <Text accessibilityRole="header" style={styles.lessonTitle}>
         {video.title}
       </Text>
-      {filled(video.description) && <Text style={styles.description}>{video.description}</Text>}
-      {filled(video.duration) && (
+      {isPresent(video.description) && <Text style={styles.description}>{video.description}</Text>}
+      {isPresent(video.duration) && (
         <View style={styles.row} testID="lesson-duration">
           <MaterialIcons name="access-time" size={16} color={palette.mutedText} />
           <Text style={styles.duration}>{video.duration}</Text>
@@ -62,7 +60,7 @@ export function CourseInfo({ course, onBack }: { course: Course; onBack: () => v
         </Pressable>
       </View>
       <Text style={styles.courseTitle}>{course.title}</Text>
-      {filled(course.description) && (
+      {isPresent(course.description) && (
         <Text numberOfLines={3} ellipsizeMode="tail" style={styles.description}>
           {course.description}
         </Text>
