@@ -1,0 +1,123 @@
+/**
+ * The work the engine benchmark times, written once for both engines: bench/hermes.ts
+ * bundles it (with bench/hermesPlatform.ts as the platform) for Hermes and for Node, and
+ * each run prints its figures as one JSON line. Every figure is a median of runs in which
+ * the engine's own `JSON.parse` (or `JSON.stringify`) of the same text is timed in turn,
+ * so both see the same state of the heap.
+ */
+import { ApiConstants } from '../src/constants/apiConstants';
+import { decodeJson, encodeJson } from '../src/models/json';
+import { CacheService } from '../src/services/cacheService';
+import { coursesAnswer } from './catalogue';
+import { WORKS, type WorkFigure } from './hermesFigures';
+import { benchAnswers, benchValues, reopenPreferenceStore } from './hermesPlatform';
+
+export interface WorkOptions {
+  courses: number;
+  runs: number;
+  now: () => number;
+}
+
+const middle = (values: number[]) => {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function pair(
+  options: WorkOptions,
+  base: () => unknown,
+  work: () => unknown,
+  prepare: () => Promise<void> = async () => undefined,
+): Promise<[number, number]> {
+  const { now } = options;
+  const baseTimes: number[] = [];
+  const workTimes: number[] = [];
+  // One untimed round first, so that neither figure holds the engine's first sight of the code.
+  for (let run = -1; run < options.runs; run++) {
+    let start = now();
+    base();
+    const baseTime = now() - start;
+    await prepare();
+    start = now();
+    await work();
+    const workTime = now() - start;
+    if (run >= 0) {
+      baseTimes.push(baseTime);
+      workTimes.push(workTime);
+    }
+  }
+  return [middle(baseTimes), middle(workTimes)];
+}
+
+async function courseCount(): Promise<number> {
+  return (await CacheService.getCachedCourses()).length;
+}
+
+export async function runWork(options: WorkOptions): Promise<WorkFigure[]> {
+  const figures: WorkFigure[] = [];
+  for (const style of ['plain', 'fraction'] as const) {
+    const text = coursesAnswer({ courses: options.courses, trailingZeros: style === 'fraction' });
+    const add = (work: string, base: WorkFigure['base'], [baseMs, ms]: [number, number]) =>
+      figures.push({ style, work, ms, base, baseMs });
+
+    add(
+      WORKS[0],
+      'JSON.parse',
+      await pair(
+        options,
+        () => JSON.parse(text),
+        () => decodeJson(text),
+      ),
+    );
+
+    // The store as the start-up sequence leaves it: the answer fetched, decoded and written.
+    benchValues.clear();
+    benchAnswers.clear();
+    benchAnswers.set(ApiConstants.coursesUrl, text);
+    reopenPreferenceStore();
+    await CacheService.initialize();
+    if (!(await CacheService._fetchCourses())) throw new Error('the courses answer was not stored');
+    const stored = benchValues.get('cached_courses');
+    if (stored !== text) throw new Error('the stored answer differs from the server answer');
+    if ((await courseCount()) !== options.courses) throw new Error('a course went missing');
+    add(
+      WORKS[1],
+      'JSON.parse',
+      await pair(
+        options,
+        () => JSON.parse(stored),
+        () => CacheService.getCachedCourses(),
+      ),
+    );
+
+    // A new run of the app: the store loads the same text from its backend.
+    add(
+      WORKS[2],
+      'JSON.parse',
+      await pair(
+        options,
+        () => JSON.parse(stored),
+        () => CacheService.getCachedCourses(),
+        async () => {
+          reopenPreferenceStore();
+          await CacheService.initialize();
+        },
+      ),
+    );
+
+    const decoded = decodeJson(text);
+    const parsed: unknown = JSON.parse(text);
+    if (encodeJson(decoded) !== text) throw new Error('the round trip changed the text');
+    add(
+      WORKS[3],
+      'JSON.stringify',
+      await pair(
+        options,
+        () => JSON.stringify(parsed),
+        () => encodeJson(decoded),
+      ),
+    );
+  }
+  return figures;
+}
