@@ -6,7 +6,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from './components/ErrorBoundary';
@@ -17,6 +16,7 @@ import { getSettings, settingsProblem } from './config/settings';
 import { RootNavigator } from './navigation/RootNavigator';
 import { AuthContext, AuthHolder } from './providers/authProvider';
 import { setPlatform } from './platform';
+import { GestureRoot } from './platform/gestureRoot';
 import { createFetchHttpClient } from './platform/http';
 import { applyLocale } from './platform/locale';
 import { AppLifecycleService } from './services/appLifecycleService';
@@ -53,7 +53,7 @@ export function PelmaroApp() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider style={styles.root}>
         <StatusBar style="light" />
         {problem !== null ? (
@@ -68,7 +68,7 @@ export function PelmaroApp() {
           </ErrorBoundary>
         )}
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
