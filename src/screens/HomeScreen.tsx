@@ -13,7 +13,7 @@ import { CustomDrawer } from '../components/CustomDrawer';
 import { follow } from '../components/animation';
 import { BannerCarousel } from '../components/home/BannerCarousel';
 import { CategoryChips } from '../components/home/CategoryChips';
-import { CourseCard } from '../components/home/CourseCard';
+import { COURSE_CARD_PITCH, CourseCard } from '../components/home/CourseCard';
 import { AppBar, CoursesHeading, CoursesPlaceholder } from '../components/home/HomeParts';
 import { ListPageController, type PageController } from '../components/home/pageController';
 import { useOverlay } from '../components/OverlayHost';
@@ -224,9 +224,24 @@ function HomeBody({
   onOpenCourse: (c: Course) => void;
 }) {
   const [height, setHeight] = useState(0);
+  // The cards start below the chips, the banners and the heading; with the cards' one height
+  // that is all the list needs to place any card without measuring it.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const getItemLayout = useCallback(
+    (_: ArrayLike<Course> | null | undefined, index: number) => ({
+      length: COURSE_CARD_PITCH,
+      offset: headerHeight + COURSE_CARD_PITCH * index,
+      index,
+    }),
+    [headerHeight],
+  );
+  const renderCourse = useCallback(
+    ({ item }: { item: Course }) => <CourseCard course={item} onPress={onOpenCourse} />,
+    [onOpenCourse],
+  );
   const controller = state.adPageController;
   const header = (
-    <View>
+    <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
       <CategoryChips
         categories={state.categories}
         selectedCategoryId={state.selectedCategoryId}
@@ -258,7 +273,8 @@ function HomeBody({
       <FlatList
         data={state.isLoadingCourses ? [] : state.courses}
         keyExtractor={(course, index) => `${course.id}:${index}`}
-        renderItem={({ item }) => <CourseCard course={item} onPress={onOpenCourse} />}
+        renderItem={renderCourse}
+        getItemLayout={getItemLayout}
         ListHeaderComponent={header}
         ListEmptyComponent={<CoursesPlaceholder busy={state.isLoadingCourses} />}
         contentContainerStyle={styles.listContent}

@@ -52,6 +52,21 @@ export function courseCardLabel(course: Course): string {
   return parts.join(', ');
 }
 
+/**
+ * Every card has the same height (room for two lines of title, two of description and the
+ * price row), so the list knows where each card sits without measuring it: at 10,000 courses
+ * measuring each card as it scrolls in costs a forced page layout per card.
+ */
+const TITLE_LINE = 20;
+const DESCRIPTION_LINE = 16;
+const PRICE_ROW = 24;
+const ROW_PADDING = 12;
+const CARD_GAP = 16;
+const BODY_HEIGHT = 2 * TITLE_LINE + 4 + 2 * DESCRIPTION_LINE + 8 + PRICE_ROW;
+const CARD_HEIGHT = BODY_HEIGHT + 2 * ROW_PADDING;
+/** From the top of one card to the top of the next. */
+export const COURSE_CARD_PITCH = CARD_HEIGHT + CARD_GAP;
+
 export const CourseCard = memo(function CourseCard({
   course,
   onPress,
@@ -105,12 +120,13 @@ const styles = StyleSheet.create({
     backgroundColor: AppTheme.palette.surface,
     borderRadius: 16,
     marginHorizontal: 16,
-    marginBottom: 16,
+    marginBottom: CARD_GAP,
+    height: CARD_HEIGHT,
     boxShadow: boxShadow(AppTheme.cardShadow),
     overflow: 'hidden',
   },
   pressed: { opacity: 0.8 },
-  row: { flexDirection: 'row', padding: 12, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: ROW_PADDING, gap: 12, flex: 1 },
   thumbnail: {
     width: 85,
     height: 85,
@@ -121,14 +137,26 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   thumbnailImage: { width: 85, height: 85 },
-  body: { flex: 1, justifyContent: 'center' },
-  title: { ...theme.textTheme.titleMedium, fontWeight: '700', color: AppTheme.palette.white },
+  body: { flex: 1, maxHeight: BODY_HEIGHT, justifyContent: 'center', overflow: 'hidden' },
+  title: {
+    ...theme.textTheme.titleMedium,
+    fontWeight: '700',
+    lineHeight: TITLE_LINE,
+    color: AppTheme.palette.white,
+  },
   description: {
     ...theme.textTheme.bodySmall,
+    lineHeight: DESCRIPTION_LINE,
     color: AppTheme.palette.secondaryText,
     marginTop: 4,
   },
-  priceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 8 },
+  priceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: PRICE_ROW,
+    marginTop: 8,
+    gap: 8,
+  },
   freeBadge: {
     backgroundColor: AppTheme.palette.greenBadge,
     borderRadius: 8,
