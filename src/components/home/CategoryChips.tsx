@@ -1,7 +1,7 @@
 /** Home's row of category chips: "All", then one chip per category, one of them selected. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
+import { FlatList, Pressable, StyleSheet } from 'react-native';
 
 import { AppTheme, boxShadow } from '../../config/appTheme';
 import type { Category } from '../../models/category';
@@ -33,6 +33,10 @@ function Chip({
   );
 }
 
+/** The "All" chip's place in the row, before the categories. */
+const ALL = null;
+type ChipEntry = Category | typeof ALL;
+
 export const CategoryChips = memo(function CategoryChips({
   categories,
   selectedCategoryId,
@@ -42,51 +46,68 @@ export const CategoryChips = memo(function CategoryChips({
   selectedCategoryId: string | null;
   onSelect: (id: string | null) => void;
 }) {
-  const palette = AppTheme.palette;
+  const entries = useMemo<ChipEntry[]>(() => [ALL, ...categories], [categories]);
+  // A catalogue may have hundreds of categories: the row is a list that makes only the chips
+  // near the visible part, as the course list does.
+  const renderChip = useCallback(
+    ({ item }: { item: ChipEntry }) => {
+      if (item === ALL) {
+        const selected = selectedCategoryId === null;
+        return (
+          <Chip label="All" selected={selected} onPress={() => onSelect(null)}>
+            <Text style={[styles.name, selected && styles.selectedText]}>All</Text>
+          </Chip>
+        );
+      }
+      const id = String(item.id);
+      const selected = selectedCategoryId === id;
+      return (
+        <Chip label={item.name} selected={selected} onPress={() => onSelect(id)}>
+          <ChipFace category={item} selected={selected} />
+        </Chip>
+      );
+    },
+    [selectedCategoryId, onSelect],
+  );
   return (
-    <ScrollView
+    <FlatList
       horizontal
+      data={entries}
+      keyExtractor={(item, index) => (item === ALL ? 'all' : `${item.id}:${index}`)}
+      renderItem={renderChip}
+      extraData={selectedCategoryId}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={5}
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
       accessibilityRole="tablist"
       accessibilityLabel="Categories"
-    >
-      <Chip label="All" selected={selectedCategoryId === null} onPress={() => onSelect(null)}>
-        <Text style={[styles.name, selectedCategoryId === null && styles.selectedText]}>All</Text>
-      </Chip>
-      {categories.map((category, index) => {
-        const id = String(category.id);
-        const selected = selectedCategoryId === id;
-        const hasIcon = category.icon !== null && category.icon !== '';
-        return (
-          <Chip
-            key={`${id}:${index}`}
-            label={category.name}
-            selected={selected}
-            onPress={() => onSelect(id)}
-          >
-            {hasIcon ? (
-              <NetworkImage
-                uri={category.icon}
-                style={styles.icon}
-                contentFit="contain"
-                fallback={
-                  <MaterialIcons
-                    name="category"
-                    size={20}
-                    color={selected ? palette.white : palette.secondaryText}
-                  />
-                }
-              />
-            ) : (
-              <Text style={[styles.name, selected && styles.selectedText]}>{category.name}</Text>
-            )}
-          </Chip>
-        );
-      })}
-    </ScrollView>
+    />
   );
 });
+
+/** A category's icon when it has one (a category symbol when it cannot load), else its name. */
+function ChipFace({ category, selected }: { category: Category; selected: boolean }) {
+  const hasIcon = category.icon !== null && category.icon !== '';
+  if (!hasIcon) {
+    return <Text style={[styles.name, selected && styles.selectedText]}>{category.name}</Text>;
+  }
+  return (
+    <NetworkImage
+      uri={category.icon}
+      style={styles.icon}
+      contentFit="contain"
+      fallback={
+        <MaterialIcons
+          name="category"
+          size={20}
+          color={selected ? AppTheme.palette.white : AppTheme.palette.secondaryText}
+        />
+      }
+    />
+  );
+}
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 16, paddingVertical: 8, gap: 10 },
