@@ -1,7 +1,12 @@
 /** Accessibility scan for the browser tests: runs axe-core in the page and gives its serious findings. */
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 
-const axePath = require.resolve('axe-core/axe.min.js');
+/**
+ * axe-core's source, run through the test channel: the export's Content-Security-Policy
+ * refuses inline script tags, which is what `page.addScriptTag` would add.
+ */
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 export interface AxeViolation {
   id: string;
@@ -18,7 +23,7 @@ export async function seriousAccessibilityViolations(
   page: Page,
   options: { disabledRules?: string[] } = {},
 ): Promise<AxeViolation[]> {
-  await page.addScriptTag({ path: axePath });
+  await page.evaluate(axeSource);
   const rules = Object.fromEntries(
     (options.disabledRules ?? []).map((rule) => [rule, { enabled: false }]),
   );

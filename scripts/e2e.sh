@@ -1,19 +1,32 @@
 #!/usr/bin/env bash
 # Browser tests: exports the web build, serves it on loopback and drives it with Playwright
-# in a local Chromium (found or installed by find-chromium.sh).
+# in a local Chromium (found or installed by find-chromium.sh). Each set-up step says what it
+# does; the ports are checked first, so a taken one stops the run before the export.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+say() { echo "==> $*"; }
+
+# The web build is served on WEB_PORT; the export talks to the reference server that
+# playwright.config.ts starts on E2E_API_PORT (the tests start more servers on ports derived
+# from it: scripts/check-ports.js lists them).
+export WEB_PORT=${WEB_PORT:-4173}
+export E2E_API_PORT=${E2E_API_PORT:-8797}
+node scripts/check-ports.js e2e || {
+  say "The browser tests did not start."
+  exit 1
+}
+
+say "Looking for a Chromium for the browser tests..."
 CHROMIUM_PATH=$(bash scripts/find-chromium.sh)
 export CHROMIUM_PATH
-echo "Browser tests use $CHROMIUM_PATH"
+say "Browser tests use $CHROMIUM_PATH"
 
 if [ -f server/package.json ] && [ ! -d server/node_modules ]; then
+  say "Installing the course server's packages (first run only: builds the SQLite driver from source, about a minute and a half)..."
   npm --prefix server ci --no-audit --no-fund
 fi
 
-# The export talks to the reference server that playwright.config.ts starts on this port.
-export E2E_API_PORT=${E2E_API_PORT:-8797}
 export EXPO_PUBLIC_API_BASE_URL="http://127.0.0.1:$E2E_API_PORT"
 # A short time limit, so the fault tests' silent and dripping servers end their requests soon.
 export EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS=${EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS:-5}
@@ -21,8 +34,15 @@ export EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS=${EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS
 # E2E_API_PORT and TMPDIR, where Metro keeps its cache).
 export DIST_DIR=${DIST_DIR:-dist}
 export CI=${CI:-} EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 EXPO_UNSTABLE_HEADLESS=1 EXPO_NO_TYPESCRIPT_SETUP=1
-npx expo export --platform web --output-dir "$DIST_DIR" --clear > "${TMPDIR:-/tmp}/tovimera-web-export.log" 2>&1 || {
-  cat "${TMPDIR:-/tmp}/tovimera-web-export.log"
+log="${TMPDIR:-/tmp}/tovimera-web-export.log"
+say "Exporting the web build into $DIST_DIR for the API at $EXPO_PUBLIC_API_BASE_URL (about a minute)..."
+npx expo export --platform web --output-dir "$DIST_DIR" --clear >"$log" 2>&1 || {
+  cat "$log"
+  say "The web export failed; its messages are above."
   exit 1
 }
+# The same Content-Security-Policy as a shipped export; e2e/csp.test.ts checks the app under it.
+node scripts/web-csp.js "$DIST_DIR"
+
+say "Running the browser tests: the web build on http://127.0.0.1:$WEB_PORT, the course server on http://127.0.0.1:$E2E_API_PORT..."
 npx playwright test "$@"
