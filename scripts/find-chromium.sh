@@ -18,7 +18,7 @@ own=$(node -e "try { const p = require('playwright-core').chromium.executablePat
 if [ -n "$own" ]; then echo "$own"; exit 0; fi
 
 if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1 && [ -f /etc/debian_version ]; then
-  echo "No Chromium found: installing Debian's chromium package..." >&2
+  echo "==> No Chromium found: installing Debian's chromium package (apt-get, a minute or two)..." >&2
   export DEBIAN_FRONTEND=noninteractive
   log=$(mktemp)
   if ! { apt-get update -qq && apt-get install -y -qq chromium; } >"$log" 2>&1; then
@@ -27,6 +27,7 @@ if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1 && [ -f /etc/debia
     exit 1
   fi
   rm -f "$log"
+  echo "==> Installed $(command -v chromium)" >&2
   command -v chromium
   exit 0
 fi

@@ -1,9 +1,11 @@
 #!/usr/bin/env bash
 # Every check of the project, in one command: typecheck, lint, the app's Jest tests, the
 # reference server's tests and the browser tests. Each step runs even when an earlier one
-# failed; the run ends with one line counting every test, and fails if any step failed.
+# failed; the run ends with one line counting every test, and fails if any step failed. The
+# browser tests check their ports (WEB_PORT, E2E_API_PORT and the ports derived from it) before
+# they export the web build: scripts/check-ports.js names a taken one and the setting to change.
 set -uo pipefail
-cd "$(dirname "$0")/.."
+cd "$(dirname "$0")/.." || exit 1
 
 counts=$(mktemp -d)
 trap 'rm -rf "$counts"' EXIT
@@ -15,7 +17,8 @@ step() {
   shift
   echo
   echo "=== $name"
-  local begin=$(date +%s)
+  local begin
+  begin=$(date +%s)
   if "$@"; then
     echo "=== $name: ok ($(($(date +%s) - begin)) s)"
   else
@@ -31,7 +34,10 @@ jest_step() {
 
 server_step() {
   [ -f server/package.json ] || return 0
-  if [ ! -d server/node_modules ]; then npm --prefix server ci --no-audit --no-fund || return 1; fi
+  if [ ! -d server/node_modules ]; then
+    echo "==> Installing the course server's packages (first run only: builds the SQLite driver from source, about a minute and a half)..."
+    npm --prefix server ci --no-audit --no-fund || return 1
+  fi
   npm --prefix server test 2>&1 | tee "$counts/server.log"
   return "${PIPESTATUS[0]}"
 }
