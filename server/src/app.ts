@@ -19,7 +19,7 @@ import { Gate } from './gate.ts';
 import { logText } from './log-text.ts';
 import { mediaResponse, resolveMediaFile } from './media.ts';
 import { fileIdentity, mediaPathOf, paidOnlyFiles, type MediaSigner } from './paid-media.ts';
-import { addressKey, SignInLimiter, type SignInLimits } from './signin-limiter.ts';
+import { addressKey, clientAddress, SignInLimiter, type SignInLimits } from './signin-limiter.ts';
 
 /** How many large answers (the catalogue of a big school) are sent at once, and how long others wait. */
 export interface LargeAnswerLimits {
@@ -47,6 +47,8 @@ export interface AppDeps {
   largeAnswers: LargeAnswerLimits;
   /** Signs the addresses of paid lesson videos; null serves every video to anyone. */
   paidMedia: MediaSigner | null;
+  /** Reverse proxies in front of the server, whose `X-Forwarded-For` names the client (0: none). */
+  trustedProxies?: number;
   now: () => number;
   log?: (line: string) => void;
 }
@@ -378,7 +380,9 @@ export function createApp(deps: AppDeps): {
       }
 
       const key = phoneKey(phone);
-      const from = addressKey(bindings(c).incoming?.socket.remoteAddress);
+      const from = addressKey(
+        clientAddress(bindings(c).incoming?.socket.remoteAddress, c.req.header('x-forwarded-for'), deps.trustedProxies ?? 0),
+      );
       const wait = Math.max(phones.retryAfterMs(key), addresses.retryAfterMs(from));
       if (wait > 0) return tooMany(wait);
       // Counted before the (slow) password check so parallel guesses are

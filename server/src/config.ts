@@ -92,6 +92,8 @@ export function optionsFromEnv(env: Env): StartOptions & { port: number; host: s
     maxConcurrentChecks: wholeNumber(env, 'SIGNIN_MAX_CHECKS', DEFAULT_SIGNIN_LIMITS.maxConcurrentChecks, 1, 64),
   };
 
+  const trustedProxies = wholeNumber(env, 'TRUST_PROXY', 0, 0, 10);
+
   const writeTimeoutMs = wholeNumber(env, 'WRITE_TIMEOUT_SECONDS', DEFAULT_WRITE_TIMEOUT_MS / 1000, 1, 3600) * 1000;
   const largeAnswers = {
     maxConcurrent: wholeNumber(env, 'MAX_LARGE_ANSWERS', DEFAULT_LARGE_ANSWER_LIMITS.maxConcurrent, 1, 100_000),
@@ -116,6 +118,7 @@ export function optionsFromEnv(env: Env): StartOptions & { port: number; host: s
     corsOrigins,
     seed: courses === undefined ? 'demo' : { courses, ...shape },
     signInLimits,
+    trustedProxies,
     writeTimeoutMs,
     largeAnswers,
     protectPaidMedia,

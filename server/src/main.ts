@@ -55,6 +55,11 @@ export interface StartOptions {
   mediaSigningKey?: string;
   /** Lifetime of a signed media address. */
   mediaUrlTtlMs?: number;
+  /**
+   * Reverse proxies in front of the server (default 0): the sign-in limits then count the
+   * client address that the nearest of them put into `X-Forwarded-For`.
+   */
+  trustedProxies?: number;
   /** Clock in milliseconds, for sessions and the sign-in slowdown. */
   now?: () => number;
   /** Request log; none by default. */
@@ -114,6 +119,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
             options.mediaUrlTtlMs ?? DEFAULT_MEDIA_URL_TTL_MS,
           ),
     now,
+    trustedProxies: options.trustedProxies ?? 0,
     ...(options.log ? { log: options.log } : {}),
   });
   const routed = getRequestListener(app.fetch);

@@ -131,6 +131,27 @@ export class SignInLimiter {
 }
 
 /**
+ * The client's address for the sign-in limits. Behind `trustedProxies` reverse proxies
+ * (0: none, the connection is the client's own), each proxy appends the address it was
+ * reached from to `X-Forwarded-For`: the client is the entry that many places from the
+ * right, counting the connection's own address as the last. Entries left of that are the
+ * client's own claims and never used; a header shorter than the chain gives its first entry.
+ */
+export function clientAddress(
+  socketAddress: string | undefined,
+  forwardedFor: string | undefined,
+  trustedProxies: number,
+): string | undefined {
+  if (trustedProxies <= 0) return socketAddress;
+  const hops = (forwardedFor ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const chain = [...hops, socketAddress ?? ''];
+  return chain[Math.max(0, chain.length - 1 - trustedProxies)] || undefined;
+}
+
+/**
  * The key a client address is counted under: an IPv4 address as it is
  * (also when written as an IPv4-mapped IPv6 address), an IPv6 address by its
  * /64 network, which one subscriber usually holds whole.

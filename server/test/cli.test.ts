@@ -35,6 +35,7 @@ describe('settings from the environment', () => {
     assert.equal(o.mediaUrlTtlMs, 6 * 3600_000);
     assert.equal(o.writeTimeoutMs, 30_000);
     assert.deepEqual(o.largeAnswers, { maxConcurrent: 64 });
+    assert.equal(o.trustedProxies, 0, 'no proxy trusted: X-Forwarded-For is ignored');
   });
 
   test('values are read and checked', () => {
@@ -54,7 +55,9 @@ describe('settings from the environment', () => {
       MEDIA_URL_TTL_SECONDS: '600',
       WRITE_TIMEOUT_SECONDS: '5',
       MAX_LARGE_ANSWERS: '8',
+      TRUST_PROXY: '1',
     });
+    assert.equal(o.trustedProxies, 1);
     assert.equal(o.port, 9000);
     assert.equal(o.host, '0.0.0.0');
     assert.equal(o.dataDir, path.resolve('some/dir'));
@@ -106,6 +109,8 @@ describe('settings from the environment', () => {
       { MEDIA_URL_TTL_SECONDS: '0' },
       { WRITE_TIMEOUT_SECONDS: '0' },
       { SIGNIN_MAX_CHECKS: '0' },
+      { TRUST_PROXY: 'yes' },
+      { TRUST_PROXY: '11' },
     ];
     for (const env of bad) assert.throws(() => optionsFromEnv(env), ConfigError, JSON.stringify(env));
   });

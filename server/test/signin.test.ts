@@ -5,7 +5,7 @@ import path from 'node:path';
 import { before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { DEMO_USERS } from '../src/demo-data.ts';
-import { addressKey } from '../src/signin-limiter.ts';
+import { addressKey, clientAddress } from '../src/signin-limiter.ts';
 import {
   checkShape,
   getJson,
@@ -298,6 +298,48 @@ describe('sign-in abuse', () => {
     });
     if (other === null) t.diagnostic('127.0.0.2 is not usable here; the other-address case is left out');
     else assert.equal(other.body.success, true, 'another address is not affected');
+  });
+
+  test('behind a reverse proxy, failures count per forwarded client; without one the header is ignored', async () => {
+    const guesses = (base: string, forwardedFor: string) =>
+      postJson(
+        `${base}/api/userloginapi.php`,
+        { phone: '5550001999', password: 'guess', device_id: 'test-device' },
+        { 'X-Forwarded-For': forwardedFor },
+      );
+    const limits = { maxFailuresPerAddress: 2, maxFailures: 1000 };
+    const proxied = (await startTestServer({ signInLimits: limits, trustedProxies: 1 })).url;
+    // The proxy appends the address it was reached from; what the client sent stays to its left.
+    for (const claimed of ['', '198.51.100.1, ']) {
+      assert.equal((await guesses(proxied, `${claimed}192.0.2.10`)).body.message, INVALID, claimed);
+    }
+    const third = await guesses(proxied, '203.0.113.9, 192.0.2.10');
+    assert.equal(third.body.message, TOO_MANY, 'the third failure from one client, whatever it claims');
+    assert.equal((await guesses(proxied, '192.0.2.11')).body.message, INVALID, 'another client behind the proxy');
+
+    // Directly reached, a client cannot shed its count by writing the header.
+    const direct = (await startTestServer({ signInLimits: limits })).url;
+    for (const forged of ['192.0.2.20', '192.0.2.21']) {
+      assert.equal((await guesses(direct, forged)).body.message, INVALID, forged);
+    }
+    assert.equal((await guesses(direct, '192.0.2.22')).body.message, TOO_MANY);
+  });
+
+  test('the client address behind a chain of proxies', () => {
+    const cases: [string | undefined, number, string | undefined][] = [
+      [undefined, 0, '10.0.0.1'],
+      ['203.0.113.5', 0, '10.0.0.1'],
+      ['203.0.113.5', 1, '203.0.113.5'],
+      ['198.51.100.1, 203.0.113.5', 1, '203.0.113.5'],
+      ['198.51.100.1, 203.0.113.5, 10.0.0.2', 2, '203.0.113.5'],
+      // Shorter than the chain (a proxy that sent no header): the first entry there is.
+      ['203.0.113.5', 3, '203.0.113.5'],
+      [undefined, 1, '10.0.0.1'],
+      [' , ', 1, '10.0.0.1'],
+    ];
+    for (const [header, proxies, expected] of cases) {
+      assert.equal(clientAddress('10.0.0.1', header, proxies), expected, `${header} / ${proxies}`);
+    }
   });
 
   test('a locked number stays locked through a flood of other numbers, even when the table is full', async () => {
