@@ -13,17 +13,51 @@ function segments(path: string): string[] {
   return parts;
 }
 
-async function root(): Promise<FileSystemDirectoryHandle> {
+/**
+ * Each look-up of a handle is a round trip to the browser (about 15 ms for a file two levels
+ * down on a busy page), and start-up checks dozens of cached images one after another. The
+ * root and the directories found are kept for the page's life; a kept directory that has been
+ * removed since answers "not found", and is then looked up afresh once.
+ */
+let rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+const directories = new Map<string, FileSystemDirectoryHandle>();
+
+function root(): Promise<FileSystemDirectoryHandle> {
   if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
-    throw new Error('The Origin Private File System is not available in this browser');
+    return Promise.reject(
+      new Error('The Origin Private File System is not available in this browser'),
+    );
   }
-  return navigator.storage.getDirectory();
+  rootHandle ??= navigator.storage.getDirectory().catch((error: unknown) => {
+    rootHandle = null;
+    throw error;
+  });
+  return rootHandle;
 }
 
-async function directoryAt(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+async function lookUp(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
   let handle = await root();
   for (const part of parts) handle = await handle.getDirectoryHandle(part, { create });
+  directories.set(parts.join('/'), handle);
   return handle;
+}
+
+/** Runs `work` in the directory at `parts` (made with its parents when `create` is set). */
+async function inDirectory<T>(
+  parts: string[],
+  create: boolean,
+  work: (directory: FileSystemDirectoryHandle) => Promise<T>,
+): Promise<T> {
+  const kept = directories.get(parts.join('/'));
+  if (kept !== undefined) {
+    try {
+      return await work(kept);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+      directories.delete(parts.join('/'));
+    }
+  }
+  return work(await lookUp(parts, create));
 }
 
 function isNotFound(error: unknown): boolean {
@@ -45,21 +79,23 @@ async function exists(check: () => Promise<unknown>): Promise<boolean> {
 
 export const fileStore: FileStore = {
   documentsDirectory: () => '',
-  directoryExists: (path) => exists(() => directoryAt(segments(path), false)),
+  directoryExists: (path) => exists(() => lookUp(segments(path), false)),
   createDirectory: async (path) => {
-    await directoryAt(segments(path), true);
+    await lookUp(segments(path), true);
   },
   fileExists: (path) => {
     const parts = segments(path);
     const name = parts.pop();
     if (name === undefined) return Promise.resolve(false);
-    return exists(async () => (await directoryAt(parts, false)).getFileHandle(name));
+    return exists(() => inDirectory(parts, false, (directory) => directory.getFileHandle(name)));
   },
   writeFile: async (path, bytes) => {
     const parts = segments(path);
     const name = parts.pop();
     if (name === undefined) throw new Error(`Invalid file path: ${path}`);
-    const file = await (await directoryAt(parts, true)).getFileHandle(name, { create: true });
+    const file = await inDirectory(parts, true, (directory) =>
+      directory.getFileHandle(name, { create: true }),
+    );
     const writable = await file.createWritable();
     try {
       await writable.write(bytes as Uint8Array<ArrayBuffer>);
