@@ -1,0 +1,247 @@
+/**
+ * Pictures of the app for the README: walks the web export through its screens in one
+ * browser context and writes one PNG per screen. `npm run screenshots` (scripts/screenshots.ts)
+ * runs it against a server of its own; e2e/screenshots.test.ts runs it against the browser
+ * tests' export and server.
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+
+import { DEMO, dismissNotices, homeScreen, signIn } from './session';
+
+/** Every picture, in the order the walk takes them, with its caption in the README. */
+export const SCREENS = [
+  { name: 'splash', caption: 'Splash' },
+  { name: 'sign-in-error', caption: 'Sign-in, field error' },
+  { name: 'home-notice', caption: 'Home with the notice popup' },
+  { name: 'home', caption: 'Home' },
+  { name: 'home-category', caption: 'A category chosen' },
+  { name: 'course-details', caption: 'Course details, a section open' },
+  { name: 'player', caption: 'Player' },
+  { name: 'access-denied', caption: 'No access to a course' },
+  { name: 'drawer', caption: 'Drawer' },
+  { name: 'my-courses', caption: 'My courses' },
+  { name: 'contact', caption: 'Contact us' },
+  { name: 'privacy', caption: 'Privacy policy' },
+  { name: 'terms', caption: 'Terms and conditions' },
+] as const;
+
+export type ScreenName = (typeof SCREENS)[number]['name'];
+
+/** A phone's screen, in CSS pixels. */
+export const VIEWPORT = { width: 390, height: 844 };
+
+const drawer = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
+
+/**
+ * Waits until every image in the page has loaded, no busy indicator shows and the banner
+ * carousel rests on a page, then lets `settleMs` pass for the screen's animations and
+ * checks once more.
+ */
+async function settle(page: Page, pace: number, settleMs: number, allowBusy = false) {
+  const pending = () =>
+    page.evaluate((allowBusy) => {
+      // No named functions in here: the TypeScript loader of the script would wrap them in
+      // a helper the page does not have.
+      const waiting = Array.from(document.images)
+        .filter((image) => image.src !== '' && !image.complete)
+        .map((image) => `image ${image.src}`);
+      if (allowBusy) return waiting;
+      for (const node of Array.from(document.querySelectorAll('[role="progressbar"]'))) {
+        const rect = node.getBoundingClientRect();
+        let shown = rect.width > 0 && rect.height > 0;
+        for (let at: Element | null = node; shown && at; at = at.parentElement) {
+          const style = getComputedStyle(at);
+          shown = style.display !== 'none' && style.visibility !== 'hidden';
+          shown &&= Number(style.opacity) >= 0.05;
+        }
+        // One drawn under something else (the player's, under the video) does not show.
+        const top = shown
+          ? document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2)
+          : null;
+        shown &&= top !== null && (top === node || node.contains(top));
+        if (shown) waiting.push(`busy indicator "${node.getAttribute('aria-label') ?? ''}"`);
+      }
+      // The banner carousel between two pages (its auto-slide).
+      for (const box of Array.from(document.querySelectorAll('[data-testid="banner-carousel"]'))) {
+        for (const list of Array.from(box.querySelectorAll('*'))) {
+          if (list.scrollWidth <= list.clientWidth + 1 || list.clientWidth === 0) continue;
+          const off = list.scrollLeft % list.clientWidth;
+          if (off > 1 && off < list.clientWidth - 1) waiting.push('the banner carousel sliding');
+        }
+      }
+      return waiting;
+    }, allowBusy);
+  const until = Date.now() + 20_000;
+  const untilSettled = async () => {
+    let waiting = await pending();
+    while (waiting.length > 0) {
+      if (Date.now() > until) throw new Error(`Still moving after 20 s: ${waiting.join(', ')}`);
+      await page.waitForTimeout(100);
+      waiting = await pending();
+    }
+  };
+  await untilSettled();
+  await page.waitForTimeout(settleMs * pace);
+  await untilSettled();
+}
+
+async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(drawer(page).getByText('tovimera v1.0.0')).toBeVisible();
+}
+
+async function backHome(page: Page) {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(homeScreen(page)).toBeVisible();
+}
+
+/** Opens a course from home, opens its first section and waits for its lessons. */
+async function openCourseSection(page: Page, title: string) {
+  await page.getByRole('button', { name: new RegExp(`^${title},`) }).click();
+  await expect(page.getByRole('heading', { name: 'Course Details' })).toBeVisible();
+  const section = page.getByTestId('section-header').first();
+  await section.click();
+  await expect(section).toHaveAttribute('aria-expanded', 'true');
+  return section;
+}
+
+export interface WalkOptions {
+  /** Called after each picture is written. */
+  onShot?: (name: ScreenName, file: string) => void;
+  /**
+   * Share of each screen's animation time to wait before its picture (default 1); below 1
+   * the walk is quicker and a picture may catch an animation before it ends.
+   */
+  pace?: number;
+}
+
+/**
+ * Walks the app from a cold start, signed out, through every screen of SCREENS, writing
+ * `<outDir>/<name>.png`. `context` should be fresh (no session, empty storage) and
+ * `webOrigin` the address the export is served on. Returns the files written, in order.
+ */
+export async function takeScreenshots(
+  context: BrowserContext,
+  webOrigin: string,
+  outDir: string,
+  { onShot = () => {}, pace = 1 }: WalkOptions = {},
+): Promise<string[]> {
+  mkdirSync(outDir, { recursive: true });
+  const files: string[] = [];
+  const page = await context.newPage();
+  const shot = async (name: ScreenName) => {
+    const file = join(outDir, `${name}.png`);
+    await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
+    files.push(file);
+    onShot(name, file);
+  };
+
+  // The splash, held on "Loading courses..." until its picture is taken.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/courses.php', async (route) => {
+    await held;
+    await route.fallback().catch(() => undefined);
+  });
+  await page.goto(webOrigin + '/');
+  await expect(page.getByText('Loading courses...')).toBeVisible();
+  await settle(page, pace, 2300, true); // the logo and the text have come in
+  await shot('splash');
+  release();
+
+  // Sign-in with one field's check failing.
+  await expect(page.getByText('Welcome Back')).toBeVisible();
+  await signIn(page, '555010', DEMO.password);
+  await expect(page.getByText('Please enter a valid phone number')).toBeVisible();
+  await settle(page, pace, 1600);
+  await shot('sign-in-error');
+
+  await signIn(page, DEMO.phone, DEMO.password);
+  await expect(homeScreen(page)).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Important Notice' })).toBeVisible();
+  await settle(page, pace, 800);
+  await shot('home-notice');
+  await dismissNotices(page);
+  await expect(page.getByRole('button', { name: /^JavaScript from Zero,/ })).toBeVisible();
+  await settle(page, pace, 1300);
+  await shot('home');
+
+  await page.getByRole('tab', { name: 'Programming' }).click();
+  await expect(page.getByRole('tab', { name: 'Programming', selected: true })).toBeVisible();
+  await settle(page, pace, 800);
+  await shot('home-category');
+  await page.getByRole('tab', { name: 'All' }).click();
+  await expect(page.getByRole('tab', { name: 'All', selected: true })).toBeVisible();
+
+  // An enrolled course, its first section open, then its first lesson in the player.
+  const section = await openCourseSection(page, 'JavaScript from Zero');
+  await section.scrollIntoViewIfNeeded();
+  await settle(page, pace, 600);
+  await shot('course-details');
+
+  await page
+    .getByRole('button', { name: /^Play lesson/ })
+    .first()
+    .click();
+  const video = page.locator('video');
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState), {
+      timeout: 20_000,
+    })
+    .toBeGreaterThanOrEqual(2);
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  await settle(page, pace, 600);
+  await shot('player');
+  await page.getByRole('button', { name: 'Back to Course' }).click();
+  await expect(page.getByRole('heading', { name: 'Course Details' })).toBeVisible();
+  await backHome(page);
+
+  // A course the account is not enrolled in: playing a lesson is refused.
+  await openCourseSection(page, 'TypeScript in Practice');
+  await page
+    .getByRole('button', { name: /^Play lesson/ })
+    .first()
+    .click();
+  const dialog = page.getByRole('dialog', { name: 'Course Purchase' });
+  await expect(dialog.getByText('You don\u2019t have access')).toBeVisible();
+  await settle(page, pace, 600);
+  await shot('access-denied');
+  await dialog.getByRole('button', { name: 'Got it' }).click();
+  await expect(dialog).toBeHidden();
+  await backHome(page);
+
+  await openDrawer(page);
+  await settle(page, pace, 900);
+  await shot('drawer');
+
+  await drawer(page).getByRole('button', { name: 'My Courses' }).click();
+  await expect(page.getByRole('heading', { name: 'My Access Courses' })).toBeVisible();
+  await expect(page.getByText('Accessible', { exact: true }).first()).toBeVisible();
+  await settle(page, pace, 600);
+  await shot('my-courses');
+  await backHome(page);
+
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name: 'Contact Us' }).click();
+  await expect(page.getByText('We are available 24/7 to serve you')).toBeVisible();
+  await settle(page, pace, 600);
+  await shot('contact');
+  await backHome(page);
+
+  for (const [row, name] of [
+    ['Privacy Policy', 'privacy'],
+    ['Terms & Conditions', 'terms'],
+  ] as const) {
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: row }).click();
+    await expect(page.getByText('Last Updated: January 15, 2024')).toBeVisible();
+    await settle(page, pace, 600);
+    await shot(name);
+    await backHome(page);
+  }
+
+  await page.close();
+  return files;
+}
