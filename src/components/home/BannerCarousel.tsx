@@ -142,6 +142,10 @@ export const BannerCarousel = memo(function BannerCarousel({
           scrollEventThrottle={16}
           keyExtractor={(_, index) => String(index)}
           getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+          // The pages beside the shown one are made; the rest wait until the carousel nears them.
+          initialNumToRender={2}
+          maxToRenderPerBatch={2}
+          windowSize={3}
           renderItem={({ item, index }) => (
             <BannerPage ad={item} index={index} count={ads.length} width={width} onOpen={onOpen} />
           )}
