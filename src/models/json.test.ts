@@ -1,5 +1,8 @@
+import { anyJson, check } from './fuzz';
 import {
   decodeJson,
+  decodeJsonAgain,
+  decodeJsonIndexed,
   encodeJson,
   isJsonObject,
   JsonNumber,
@@ -10,26 +13,29 @@ import {
 /** Decoded and written again: what the cache stores for a server answer. */
 const roundTrip = (text: string) => encodeJson(decodeJson(text));
 
+/** Texts whose every number, key order and text must come back exactly as written. */
+const EXACT_TEXTS: [string, string][] = [
+  ['integers and plain decimals', '{"id":7,"price":199.5,"n":-3}'],
+  ['a fraction ending in zero', '{"price":7.0,"rating":4.50}'],
+  ['exponents', '{"a":7e0,"b":1E+3,"c":-2.5e-7}'],
+  ['negative zero', '{"a":-0,"b":[-0.0]}'],
+  ['integers past 2^53', '{"id":9007199254740993,"big":123456789012345678901234567890}'],
+  ['tiny decimals', '{"a":0.0000001}'],
+  ['all-digit keys keep their received order', '{"b":1,"10":2,"2":3,"a":{"9":1,"1":2}}'],
+  ['texts with escapes', '{"t":"line\\nbreak \\"q\\" \\\\ é 😀","u":"a:1.0"}'],
+  ['a bare number that would change', '7.0'],
+  ['a bare negative zero', '-0'],
+  ['a text holding a decoder placeholder', '{"s":"-1e-300","n":[1.0,-1e-300]}'],
+  [
+    'tiny numbers beside a match inside a text',
+    '{"a":[1.0,"x:2.0"],"b":-5e-300,"c":-1e-300,"d":-0.0000001}',
+  ],
+  ['a text shaped like an encoder placeholder', '{"a":"\\u0000x:0","b":[1.0]}'],
+  ['nested containers and literals', '[{"x":[true,false,null,{}],"y":[]},1.10]'],
+];
+
 describe('decodeJson / encodeJson', () => {
-  test.each([
-    ['integers and plain decimals', '{"id":7,"price":199.5,"n":-3}'],
-    ['a fraction ending in zero', '{"price":7.0,"rating":4.50}'],
-    ['exponents', '{"a":7e0,"b":1E+3,"c":-2.5e-7}'],
-    ['negative zero', '{"a":-0,"b":[-0.0]}'],
-    ['integers past 2^53', '{"id":9007199254740993,"big":123456789012345678901234567890}'],
-    ['tiny decimals', '{"a":0.0000001}'],
-    ['all-digit keys keep their received order', '{"b":1,"10":2,"2":3,"a":{"9":1,"1":2}}'],
-    ['texts with escapes', '{"t":"line\\nbreak \\"q\\" \\\\ é 😀","u":"a:1.0"}'],
-    ['a bare number that would change', '7.0'],
-    ['a bare negative zero', '-0'],
-    ['a text holding a decoder placeholder', '{"s":"-1e-300","n":[1.0,-1e-300]}'],
-    [
-      'tiny numbers beside a match inside a text',
-      '{"a":[1.0,"x:2.0"],"b":-5e-300,"c":-1e-300,"d":-0.0000001}',
-    ],
-    ['a text shaped like an encoder placeholder', '{"a":"\\u0000x:0","b":[1.0]}'],
-    ['nested containers and literals', '[{"x":[true,false,null,{}],"y":[]},1.10]'],
-  ])('keeps %s exactly through a round trip', (_name, text) => {
+  test.each(EXACT_TEXTS)('keeps %s exactly through a round trip', (_name, text) => {
     expect(roundTrip(text)).toBe(text);
   });
 
@@ -161,5 +167,66 @@ describe('decodeJson / encodeJson', () => {
       false,
       false,
     ]);
+  });
+});
+
+/** A decoded value with every number's kind and lexeme and every key order made visible. */
+function shape(value: JsonValue): unknown {
+  if (value instanceof JsonNumber) return { lexeme: value.lexeme };
+  if (Array.isArray(value)) return value.map(shape);
+  if (isJsonObject(value)) return Object.keys(value).map((key) => [key, shape(value[key])]);
+  return Object.is(value, -0) ? '-0 as a number' : value;
+}
+
+/** A text read again through the index its first decode left. */
+const readAgain = (text: string) => decodeJsonAgain(text, decodeJsonIndexed(text).index);
+
+describe('decodeJsonAgain', () => {
+  test.each([
+    ...EXACT_TEXTS,
+    [
+      'many prices written with a fraction',
+      `{"data":[${'{"p":76.00,"r":4.0,"n":3},'.repeat(50)}{}]}`,
+    ],
+    ['a number under a "__proto__" key', '{"__proto__":{"p":1.0},"q":[2.0]}'],
+    ['a duplicate key whose last value is plain', '{"a":1.0,"a":2}'],
+    ['a duplicate key whose last value changes', '{"a":1,"a":2.0,"b":[3.0]}'],
+  ])('reads %s exactly as the first decode did', (_name, text) => {
+    const first = decodeJsonIndexed(text);
+    expect(shape(first.value)).toEqual(shape(decodeJson(text)));
+    const again = decodeJsonAgain(text, first.index);
+    expect(shape(again)).toEqual(shape(decodeJson(text)));
+    expect(encodeJson(again)).toBe(encodeJson(decodeJson(text)));
+    // Each read gives values of its own: changing one leaves the next read as it was.
+    if (isJsonObject(again)) again.added = 'changed';
+    expect(shape(decodeJsonAgain(text, first.index))).toEqual(shape(decodeJson(text)));
+  });
+
+  test('any decoded value, written and read again through its index, is what the decoder gives', () => {
+    check(anyJson.map(encodeJson), (text) => {
+      expect(shape(readAgain(text))).toEqual(shape(decodeJson(text)));
+    });
+  });
+
+  test.each([
+    ['the fractions moved', '{"a":[1.0,2],"b":3}', '{"a":[1,2.0],"b":3}'],
+    ['plain numbers became fractions', '{"a":[1,2],"b":3}', '{"a":[1,2.0],"b":3}'],
+    ['fractions became plain numbers', '{"a":[1.0,2.0]}', '{"a":[1.00,2.0]}'],
+    ['a list became an object', '{"a":[1.0]}', '{"a":{"0":1.0}}'],
+    ['the text is no longer JSON', '{"a":[1.0]}', '{"a":[1.0}'],
+  ])('an index is never used on another text (%s)', (_name, before, after) => {
+    const { index } = decodeJsonIndexed(before);
+    let expected: unknown;
+    try {
+      expected = shape(decodeJson(after));
+    } catch (error) {
+      expect(() => decodeJsonAgain(after, index)).toThrow((error as Error).constructor as never);
+      return;
+    }
+    expect(shape(decodeJsonAgain(after, index))).toEqual(expected);
+  });
+
+  test('a text that is not JSON fails its first decode and leaves no index', () => {
+    expect(() => decodeJsonIndexed('{"a":1.0')).toThrow(SyntaxError);
   });
 });

@@ -5,6 +5,9 @@
  */
 import { isJsonObject, JsonNumber, memberOf, type JsonObject, type JsonValue } from './json';
 
+/** A record's fields as `fromJson` fills them in before freezing the record. */
+export type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
 /** A value that does not have the number form a field needs. */
 export class JsonFormatError extends Error {
   constructor(key: string, expected: string, value: JsonValue) {
@@ -47,6 +50,8 @@ export function textForm(value: JsonValue | undefined): string | null {
 const WHOLE = /^[+-]?\d+$/;
 
 function parseWhole(key: string, value: JsonValue): number {
+  // A safe integer prints as digits alone, so the text rule below would give it back as is.
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value === 0 ? 0 : value;
   const text = textForm(value);
   if (text === null || !WHOLE.test(text)) throw new JsonFormatError(key, 'a whole number', value);
   const parsed = Number(text);
@@ -60,6 +65,8 @@ function parseWhole(key: string, value: JsonValue): number {
 const REAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
 function parseReal(key: string, value: JsonValue): number {
+  // A finite number prints in a form the text rule takes, and reads back as itself.
+  if (typeof value === 'number' && Number.isFinite(value)) return value === 0 ? 0 : value;
   const text = textForm(value);
   if (text === null || !REAL.test(text)) throw new JsonFormatError(key, 'a number', value);
   const parsed = Number(text);

@@ -50,4 +50,53 @@ describe('PreferenceStore', () => {
     await store.set('k', 'newer');
     expect(backend.values.get('k')).toBe('newer');
   });
+
+  describe('notes beside values', () => {
+    const NOTE = { positions: [3, 9] };
+
+    test('a note is handed back only with the value it was made from', async () => {
+      const store = await PreferenceStore.open(memoryPreferenceBackend({ k: 'v1' }));
+      store.setNote('k', 'v1', NOTE);
+      expect([
+        store.noteOf('k', 'v1'),
+        store.noteOf('k', 'v2'),
+        store.noteOf('other', 'v1'),
+      ]).toEqual([NOTE, undefined, undefined]);
+      // A note for a value the key does not hold is not kept.
+      store.setNote('k', 'v0', { stale: true });
+      expect(store.noteOf('k', 'v1')).toBe(NOTE);
+      store.setNote('missing', 'v1', NOTE);
+      expect(store.noteOf('missing', 'v1')).toBeUndefined();
+    });
+
+    test.each([
+      ['a write of another value', (store: PreferenceStore) => store.set('k', 'v2')],
+      ['a write of the same value', (store: PreferenceStore) => store.set('k', 'v1')],
+      ['a removal', (store: PreferenceStore) => store.remove('k')],
+      ['a clear', (store: PreferenceStore) => store.clear()],
+    ])('%s drops the note', async (_name, change) => {
+      const store = await PreferenceStore.open(memoryPreferenceBackend({ k: 'v1' }));
+      store.setNote('k', 'v1', NOTE);
+      await change(store);
+      expect(store.noteOf('k', store.get('k') ?? 'v1')).toBeUndefined();
+    });
+
+    test('a failed write keeps value and note together', async () => {
+      const backend = memoryPreferenceBackend({ k: 'v1' });
+      const store = await PreferenceStore.open(backend);
+      store.setNote('k', 'v1', NOTE);
+      backend.failWith = new Error('disk full');
+      await expect(store.set('k', 'v2')).rejects.toThrow('disk full');
+      expect([store.get('k'), store.noteOf('k', 'v1')]).toEqual(['v1', NOTE]);
+    });
+
+    test('a store opened again over a changed backend holds no notes', async () => {
+      const backend = memoryPreferenceBackend({ k: 'v1' });
+      const store = await PreferenceStore.open(backend);
+      store.setNote('k', 'v1', NOTE);
+      backend.values.set('k', 'v1');
+      const next = await PreferenceStore.open(backend);
+      expect(next.noteOf('k', 'v1')).toBeUndefined();
+    });
+  });
 });

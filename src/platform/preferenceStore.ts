@@ -3,6 +3,11 @@
  * in-memory mirror filled when the store is opened, so `get` and `contains` answer at once;
  * every write goes through to the durable backend, in order, and the mirror changes only
  * once the backend has taken the write.
+ *
+ * Beside a value the mirror may keep a note: something a reader worked out from that exact
+ * value (for example where its numbers sit), so the next read of the same value can skip the
+ * work. A note is dropped whenever its key is written, removed or cleared, and is only ever
+ * handed back together with the value it was made from.
  */
 
 /** Where the values live between runs. */
@@ -15,6 +20,7 @@ export interface PreferenceBackend {
 
 export class PreferenceStore {
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly notes = new Map<string, { value: string; note: unknown }>();
 
   private constructor(
     private readonly backend: PreferenceBackend,
@@ -37,9 +43,24 @@ export class PreferenceStore {
     return [...this.mirror.keys()];
   }
 
+  /** The note kept beside `value` under `key`, if `value` is what the key holds now. */
+  noteOf(key: string, value: string): unknown {
+    const entry = this.notes.get(key);
+    if (entry === undefined || entry.value !== value || this.mirror.get(key) !== value) {
+      return undefined;
+    }
+    return entry.note;
+  }
+
+  /** Keeps `note` beside `value` under `key`; nothing is kept if the key holds another value. */
+  setNote(key: string, value: string, note: unknown): void {
+    if (this.mirror.get(key) === value) this.notes.set(key, { value, note });
+  }
+
   set(key: string, value: string): Promise<void> {
     return this.enqueue(async () => {
       await this.backend.write(key, value);
+      this.notes.delete(key);
       this.mirror.set(key, value);
     });
   }
@@ -47,6 +68,7 @@ export class PreferenceStore {
   remove(key: string): Promise<void> {
     return this.enqueue(async () => {
       await this.backend.remove(key);
+      this.notes.delete(key);
       this.mirror.delete(key);
     });
   }
@@ -54,6 +76,7 @@ export class PreferenceStore {
   clear(): Promise<void> {
     return this.enqueue(async () => {
       await this.backend.clear();
+      this.notes.clear();
       this.mirror.clear();
     });
   }

@@ -8,7 +8,8 @@ import {
   type LoopbackServer,
   type Reply,
 } from '../platform/testing/loopbackServer';
-import { openPreferenceStore } from '../platform';
+import { encodeJson } from '../models/json';
+import { openPreferenceStore, setPlatform } from '../platform';
 import { CacheService, imageFileName } from './cacheService';
 
 const CATALOGUE_KEYS = ['cached_courses', 'cached_categories', 'cached_ads', 'cached_notices'];
@@ -138,6 +139,25 @@ describe('stored answers', () => {
     expect([course.price, course.rating]).toEqual([7, 4.5]);
   });
 
+  test('every read gives the numbers of the value stored now, however it changed since the last read', async () => {
+    const answer = (price: string, n: string) =>
+      `{"success":true,"courses":[{"id":1,"price":${price},"n":${n},"tags":[${n},${price}]}]}`;
+    const readBack = async () => (await CacheService.getCachedUserCourses()).map(encodeJson);
+    const store = await openPreferenceStore();
+    await store.set('cached_user_courses', answer('7.0', '2'));
+    expect(await readBack()).toEqual(['{"id":1,"price":7.0,"n":2,"tags":[2,7.0]}']);
+    expect(await readBack()).toEqual(['{"id":1,"price":7.0,"n":2,"tags":[2,7.0]}']);
+    // The same length and shape, the exact numbers elsewhere: written through the store…
+    await store.set('cached_user_courses', answer('7', '2.0'));
+    expect(await readBack()).toEqual(['{"id":1,"price":7,"n":2.0,"tags":[2.0,7]}']);
+    // …or changed in the durable store by another run and loaded again.
+    env.preferences.values.set('cached_user_courses', answer('7.00', '1'));
+    setPlatform({ preferenceBackend: () => env.preferences });
+    await CacheService.initialize();
+    expect(await readBack()).toEqual(['{"id":1,"price":7.00,"n":1,"tags":[1,7.00]}']);
+    expect(await readBack()).toEqual(['{"id":1,"price":7.00,"n":1,"tags":[1,7.00]}']);
+  });
+
   test('an answer with "success" false is stored, the fetch succeeds, and reads give an empty list', async () => {
     server.route('/api/categories.php', json({ success: false, message: 'maintenance' }));
     await expect(CacheService._fetchCategories()).resolves.toBe(true);
@@ -186,6 +206,20 @@ describe('stored answers', () => {
     if (!text.includes('no id'))
       await expect(CacheService.getCachedUserCourses()).rejects.toThrow();
   });
+
+  test.each([
+    ['a bad record before it', '[{"id":"two"},{"id":1},7]'],
+    ['a bad record after it', '[{"id":1},7,{"id":"two"}]'],
+    ['only good records beside it', '[{"id":1},[]]'],
+  ])(
+    'an element that is not an object fails the read, whatever else the list holds (%s)',
+    async (_name, list) => {
+      await (await openPreferenceStore()).set('cached_courses', `{"success":true,"data":${list}}`);
+      await expect(CacheService.getCachedCourses()).rejects.toThrow(
+        'An element of "data" is not a JSON object',
+      );
+    },
+  );
 
   test('a list with a bad record fails the read and never logs a count first', async () => {
     await (

@@ -11,7 +11,10 @@ import { Course } from '../models/course';
 import { CustomAd } from '../models/customAd';
 import {
   decodeJson,
+  decodeJsonAgain,
+  decodeJsonIndexed,
   describeJsonValue,
+  JsonNumberIndex,
   encodeJson,
   memberOf,
   requireObject,
@@ -276,7 +279,19 @@ export class CacheService {
       if (report) log(`${report.name} - Returning empty list`);
       return [];
     }
-    const records = items.map(read);
+    // One pass over the list. A read fails on the first element that is not an object
+    // before any record's own fault, wherever in the list each of them sits.
+    const what = `An element of "${listKey}"`;
+    const records: T[] = [];
+    for (let i = 0; i < items.length; i++) {
+      const item = requireObject(items[i], what);
+      try {
+        records.push(read(item));
+      } catch (error) {
+        for (let j = i + 1; j < items.length; j++) requireObject(items[j], what);
+        throw error;
+      }
+    }
     if (report) log(`${report.name} - Returning ${records.length}${report.countWord}`);
     return records;
   }
@@ -311,20 +326,25 @@ export class CacheService {
 
   /**
    * The elements of the stored answer's list when its "success" is true; null when nothing
-   * is stored or "success" is false. Throws on anything corrupt.
+   * is stored or "success" is false. Throws on anything corrupt; the caller checks that
+   * each element is an object.
    */
   private static _readStoredList(
     key: string,
     listKey: string,
     report: ReadLog | null,
-  ): JsonObject[] | null {
-    const stored = CacheService._prefs?.get(key) ?? null;
+  ): JsonValue[] | null {
+    const prefs = CacheService._prefs;
+    const stored = prefs?.get(key) ?? null;
     if (report) {
       const preview = stored === null ? 'null' : stored.slice(0, RAW_PREVIEW_LENGTH);
       log(`${report.name} - Raw data: ${preview}...`);
     }
-    if (stored !== null) {
-      const answer = requireObject(decodeJson(stored), 'The stored answer');
+    if (prefs !== null && stored !== null) {
+      const answer = requireObject(
+        CacheService._decodeStored(prefs, key, stored),
+        'The stored answer',
+      );
       const success = memberOf(answer, 'success');
       const list = memberOf(answer, listKey);
       if (report) {
@@ -336,10 +356,23 @@ export class CacheService {
       if (typeof success !== 'boolean') throw new TypeError('"success" is not a flag');
       if (success && list !== undefined) {
         if (!Array.isArray(list)) throw new TypeError(`"${listKey}" is not a list`);
-        return list.map((item) => requireObject(item, `An element of "${listKey}"`));
+        return list;
       }
     }
     return null;
+  }
+
+  /**
+   * The stored text decoded, as `decodeJson` gives it. The first read of a stored value
+   * leaves a note beside it in the store saying where its exact numbers sit, so later reads
+   * of the same value are the native parser's work plus those numbers.
+   */
+  private static _decodeStored(prefs: PreferenceStore, key: string, stored: string): JsonValue {
+    const note = prefs.noteOf(key, stored);
+    if (note instanceof JsonNumberIndex) return decodeJsonAgain(stored, note);
+    const { value, index } = decodeJsonIndexed(stored);
+    prefs.setNote(key, stored, index);
+    return value;
   }
 
   private static _store(): PreferenceStore {
