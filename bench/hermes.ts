@@ -10,7 +10,8 @@
  * bytecode with hermesc, as a release build ships it. Nothing is installed.
  *
  * Settings: BENCH_COURSES (catalogue size, default 10000), BENCH_RUNS (runs per figure,
- * default 9), BENCH_ENGINES (default "hermes,v8").
+ * default 9), BENCH_ENGINES (default "hermes,v8"), BENCH_RESULTS_DIR (where the figures are
+ * also written as JSON, default bench-results/).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -175,7 +176,7 @@ async function main() {
         ),
       );
     }
-    const resultsDir = join(ROOT, 'bench-results');
+    const resultsDir = process.env.BENCH_RESULTS_DIR ?? join(ROOT, 'bench-results');
     mkdirSync(resultsDir, { recursive: true });
     const file = join(resultsDir, `hermes-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
     writeFileSync(file, JSON.stringify({ courses: COURSES, runs: RUNS, results }, null, 2));

@@ -8,7 +8,6 @@ import {
   realOrZero,
   requiredWhole,
   textOrEmpty,
-  type Writable,
 } from './readers';
 
 /**
@@ -42,28 +41,31 @@ export class Course {
 
   static fromJson(json: JsonObject): Course {
     const source = asObject(json, 'Course');
-    // Built in place, field by field in the constructor's order: a catalogue read makes
-    // thousands of these, and a fields object copied in would double the work.
-    const course = Object.create(Course.prototype) as Writable<Course>;
-    course.id = requiredWhole(source, 'id');
-    course.categoryId = optionalWhole(source, 'category_id');
-    course.title = textOrEmpty(source, 'title');
-    course.description = optionalText(source, 'description');
-    course.requirementsTitle = optionalText(source, 'requirements_title');
-    course.requirementsText = optionalText(source, 'requirements_text');
-    course.introVideoUrl = optionalText(source, 'intro_video_url');
-    course.thumbnail = optionalText(source, 'thumbnail');
-    course.bannerImage = optionalText(source, 'banner_image');
-    course.seasonTag = optionalText(source, 'season_tag');
-    course.lessonText = optionalText(source, 'lesson_text');
-    course.price = realOrZero(source, 'price');
-    course.discountPercent = realOrZero(source, 'discount_percent');
-    course.rating = realOrZero(source, 'rating');
-    course.isFree = flag(source, 'is_free');
-    course.isPublished = flag(source, 'is_published');
-    course.createdAt = optionalText(source, 'created_at');
-    course.discountedPrice = optionalReal(source, 'discounted_price');
-    return Object.freeze(course) as Course;
+    // Built in place, as one literal holding the fields in the constructor's order: a
+    // catalogue read makes thousands of these, and a fields object copied in would double
+    // the work.
+    const course = {
+      __proto__: Course.prototype,
+      id: requiredWhole(source, 'id'),
+      categoryId: optionalWhole(source, 'category_id'),
+      title: textOrEmpty(source, 'title'),
+      description: optionalText(source, 'description'),
+      requirementsTitle: optionalText(source, 'requirements_title'),
+      requirementsText: optionalText(source, 'requirements_text'),
+      introVideoUrl: optionalText(source, 'intro_video_url'),
+      thumbnail: optionalText(source, 'thumbnail'),
+      bannerImage: optionalText(source, 'banner_image'),
+      seasonTag: optionalText(source, 'season_tag'),
+      lessonText: optionalText(source, 'lesson_text'),
+      price: realOrZero(source, 'price'),
+      discountPercent: realOrZero(source, 'discount_percent'),
+      rating: realOrZero(source, 'rating'),
+      isFree: flag(source, 'is_free'),
+      isPublished: flag(source, 'is_published'),
+      createdAt: optionalText(source, 'created_at'),
+      discountedPrice: optionalReal(source, 'discounted_price'),
+    };
+    return Object.freeze(course) as unknown as Course;
   }
 
   toJson(): JsonObject {

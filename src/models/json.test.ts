@@ -1,5 +1,6 @@
 import { anyJson, check } from './fuzz';
 import {
+  decoderChecks,
   decodeJson,
   decodeJsonAgain,
   decodeJsonIndexed,
@@ -32,143 +33,12 @@ const EXACT_TEXTS: [string, string][] = [
   ],
   ['a text shaped like an encoder placeholder', '{"a":"\\u0000x:0","b":[1.0]}'],
   ['nested containers and literals', '[{"x":[true,false,null,{}],"y":[]},1.10]'],
+  [
+    'fractions ending in zero beside every kind of neighbour',
+    '{"a":[0.0,-10.50,100.00],"b":{"c":7.10},"d":"v1.0, :2.50 and [3.0","e":[{"f":1.0}]}',
+  ],
+  ['a text holding a fraction after a colon, beside a real one', '{"a":"x:2.0","b":1.0}'],
 ];
-
-describe('decodeJson / encodeJson', () => {
-  test.each(EXACT_TEXTS)('keeps %s exactly through a round trip', (_name, text) => {
-    expect(roundTrip(text)).toBe(text);
-  });
-
-  test('hundreds of changed numbers each come back as written, in their places', () => {
-    const lexemes = Array.from({ length: 1500 }, (_, i) =>
-      i % 3 === 0 ? `${i}.0` : i % 3 === 1 ? `${i}` : `${i}e0`,
-    );
-    const text =
-      `{"a":[${lexemes.join(',')}],"b":{"x":${lexemes.slice(0, 20).join(',"y":')}}}`.replace(
-        /"y":/g,
-        () => `"k${Math.random().toString(36).slice(2)}":`,
-      );
-    expect(roundTrip(text)).toBe(text);
-    const decoded = decodeJson(text) as { a: unknown[] };
-    expect(decoded.a[1]).toBe(1);
-    expect((decoded.a[999] as JsonNumber).lexeme).toBe('999.0');
-    expect((decoded.a[1497] as JsonNumber).lexeme).toBe('1497.0');
-    expect((decoded.a[1499] as JsonNumber).lexeme).toBe('1499e0');
-  });
-
-  test('random documents of mixed number shapes, texts and nesting survive the round trip', () => {
-    let seed = 7;
-    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-    const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
-    const numbers = [
-      '0',
-      '7',
-      '-3',
-      '7.0',
-      '1.50',
-      '-0',
-      '-0.0',
-      '1e5',
-      '2.5E-3',
-      '0.1',
-      '199.99',
-      '0.0000001',
-      '12345678901234567890',
-      '9007199254740993',
-      '1200.50',
-    ];
-    const texts = [
-      '""',
-      '"a:1.0"',
-      '"x,2.50"',
-      '"[3.0]"',
-      '"-1e-300"',
-      '"\\\\"',
-      '"\\"q\\" 1.0"',
-      '"é😀"',
-    ];
-    const value = (depth: number): string => {
-      const roll = next();
-      if (depth > 3 || roll < 0.45) return pick(numbers);
-      if (roll < 0.6) return pick(texts);
-      if (roll < 0.65) return pick(['true', 'false', 'null']);
-      const count = Math.floor(next() * 4);
-      const items = Array.from({ length: count }, () => value(depth + 1));
-      if (roll < 0.8) return `[${items.join(',')}]`;
-      return `{${items.map((item, i) => `"k${i}${pick(['', 'a', 'b'])}":${item}`).join(',')}}`;
-    };
-    for (let round = 0; round < 400; round++) {
-      const text = value(0);
-      expect(roundTrip(text)).toBe(text);
-    }
-  });
-
-  test('writes compactly and with standard escapes, whatever form the server sent', () => {
-    expect(roundTrip('{ "a" : [ 1 , 2.0 ] ,\n\t"b" : "x\\u0020y \\u00e9\\/" }')).toBe(
-      '{"a":[1,2.0],"b":"x y é/"}',
-    );
-  });
-
-  test('a tiny number the native parser keeps stays a plain number beside changed ones', () => {
-    const value = decodeJson('{"a":7.0,"b":-5e-300,"c":[2.50]}') as JsonObject;
-    expect(value.b).toBe(-5e-300);
-    expect([
-      (value.a as JsonNumber).lexeme,
-      ((value.c as JsonValue[])[0] as JsonNumber).lexeme,
-    ]).toEqual(['7.0', '2.50']);
-  });
-
-  test('numbers the native parser would change become JsonNumber, the rest stay plain numbers', () => {
-    const value = decodeJson('{"id":7,"f":7.0,"big":9007199254740993,"price":199.5}') as JsonObject;
-    expect(value.id).toBe(7);
-    expect(value.price).toBe(199.5);
-    expect(value.f).toBeInstanceOf(JsonNumber);
-    expect((value.f as JsonNumber).lexeme).toBe('7.0');
-    expect((value.big as JsonNumber).lexeme).toBe('9007199254740993');
-  });
-
-  test('strings that only look like lossy numbers still take the fast path unchanged', () => {
-    const text = '{"created_at":"2024-05-01T13:45:12.000Z","hash":"5e3b00","n":3}';
-    expect(roundTrip(text)).toBe(text);
-    expect((decodeJson(text) as JsonObject).n).toBe(3);
-  });
-
-  test('a "__proto__" key is an ordinary key, never the prototype', () => {
-    const value = decodeJson('{"__proto__":{"polluted":1.0},"a":1}') as JsonObject;
-    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
-    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    expect(Object.keys(value)).toEqual(['__proto__', 'a']);
-  });
-
-  test('duplicate keys keep the last value, like the native parser', () => {
-    expect(roundTrip('{"a":1.0,"b":2,"a":3.0}')).toBe('{"a":3.0,"b":2}');
-  });
-
-  test.each([
-    ['', 'empty text'],
-    ['{"a":1.0', 'unterminated object'],
-    ['{"a":01.0}', 'leading zero'],
-    ['[1.0,]', 'trailing comma'],
-    ['{"a":1.0} x', 'text after the value'],
-    ['{"a":"\\x"}', 'bad escape'],
-    ['{"a":1.}', 'fraction without digits'],
-    ['[1.0, NaN]', 'NaN'],
-    ['["a\u0001"]', 'raw control character'],
-  ])('refuses malformed text (%s: %s) on both paths', (text) => {
-    expect(() => decodeJson(text)).toThrow(SyntaxError);
-    expect(() => decodeJson(text.replace(/1\.0/g, '1'))).toThrow(SyntaxError);
-  });
-
-  test('isJsonObject tells objects from lists, numbers and null', () => {
-    expect([{}, [], null, new JsonNumber('1.0'), 'x'].map(isJsonObject)).toEqual([
-      true,
-      false,
-      false,
-      false,
-      false,
-    ]);
-  });
-});
 
 /** A decoded value with every number's kind and lexeme and every key order made visible. */
 function shape(value: JsonValue): unknown {
@@ -181,52 +51,204 @@ function shape(value: JsonValue): unknown {
 /** A text read again through the index its first decode left. */
 const readAgain = (text: string) => decodeJsonAgain(text, decodeJsonIndexed(text).index);
 
-describe('decodeJsonAgain', () => {
-  test.each([
-    ...EXACT_TEXTS,
-    [
-      'many prices written with a fraction',
-      `{"data":[${'{"p":76.00,"r":4.0,"n":3},'.repeat(50)}{}]}`,
-    ],
-    ['a number under a "__proto__" key', '{"__proto__":{"p":1.0},"q":[2.0]}'],
-    ['a duplicate key whose last value is plain', '{"a":1.0,"a":2}'],
-    ['a duplicate key whose last value changes', '{"a":1,"a":2.0,"b":[3.0]}'],
-  ])('reads %s exactly as the first decode did', (_name, text) => {
-    const first = decodeJsonIndexed(text);
-    expect(shape(first.value)).toEqual(shape(decodeJson(text)));
-    const again = decodeJsonAgain(text, first.index);
-    expect(shape(again)).toEqual(shape(decodeJson(text)));
-    expect(encodeJson(again)).toBe(encodeJson(decodeJson(text)));
-    // Each read gives values of its own: changing one leaves the next read as it was.
-    if (isJsonObject(again)) again.added = 'changed';
-    expect(shape(decodeJsonAgain(text, first.index))).toEqual(shape(decodeJson(text)));
+/** Both ways the decoder has of proving a text exact run every test below. */
+describe.each([
+  ['checked by pattern', false],
+  ['checked by rewriting', true],
+])('%s', (_name, byRewriting) => {
+  const engineDefault = decoderChecks.byRewriting;
+  beforeAll(() => {
+    decoderChecks.byRewriting = byRewriting;
+  });
+  afterAll(() => {
+    decoderChecks.byRewriting = engineDefault;
   });
 
-  test('any decoded value, written and read again through its index, is what the decoder gives', () => {
-    check(anyJson.map(encodeJson), (text) => {
-      expect(shape(readAgain(text))).toEqual(shape(decodeJson(text)));
+  describe('decodeJson / encodeJson', () => {
+    test.each(EXACT_TEXTS)('keeps %s exactly through a round trip', (_name, text) => {
+      expect(roundTrip(text)).toBe(text);
+    });
+
+    test('hundreds of changed numbers each come back as written, in their places', () => {
+      const lexemes = Array.from({ length: 1500 }, (_, i) =>
+        i % 3 === 0 ? `${i}.0` : i % 3 === 1 ? `${i}` : `${i}e0`,
+      );
+      const text =
+        `{"a":[${lexemes.join(',')}],"b":{"x":${lexemes.slice(0, 20).join(',"y":')}}}`.replace(
+          /"y":/g,
+          () => `"k${Math.random().toString(36).slice(2)}":`,
+        );
+      expect(roundTrip(text)).toBe(text);
+      const decoded = decodeJson(text) as { a: unknown[] };
+      expect(decoded.a[1]).toBe(1);
+      expect((decoded.a[999] as JsonNumber).lexeme).toBe('999.0');
+      expect((decoded.a[1497] as JsonNumber).lexeme).toBe('1497.0');
+      expect((decoded.a[1499] as JsonNumber).lexeme).toBe('1499e0');
+    });
+
+    test('random documents of mixed number shapes, texts and nesting survive the round trip', () => {
+      let seed = 7;
+      const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+      const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
+      const numbers = [
+        '0',
+        '7',
+        '-3',
+        '7.0',
+        '1.50',
+        '-0',
+        '-0.0',
+        '1e5',
+        '2.5E-3',
+        '0.1',
+        '199.99',
+        '0.0000001',
+        '12345678901234567890',
+        '9007199254740993',
+        '1200.50',
+      ];
+      const texts = [
+        '""',
+        '"a:1.0"',
+        '"x,2.50"',
+        '"[3.0]"',
+        '"-1e-300"',
+        '"\\\\"',
+        '"\\"q\\" 1.0"',
+        '"é😀"',
+      ];
+      const value = (depth: number): string => {
+        const roll = next();
+        if (depth > 3 || roll < 0.45) return pick(numbers);
+        if (roll < 0.6) return pick(texts);
+        if (roll < 0.65) return pick(['true', 'false', 'null']);
+        const count = Math.floor(next() * 4);
+        const items = Array.from({ length: count }, () => value(depth + 1));
+        if (roll < 0.8) return `[${items.join(',')}]`;
+        return `{${items.map((item, i) => `"k${i}${pick(['', 'a', 'b'])}":${item}`).join(',')}}`;
+      };
+      for (let round = 0; round < 400; round++) {
+        const text = value(0);
+        expect(roundTrip(text)).toBe(text);
+      }
+    });
+
+    test('writes compactly and with standard escapes, whatever form the server sent', () => {
+      expect(roundTrip('{ "a" : [ 1 , 2.0 ] ,\n\t"b" : "x\\u0020y \\u00e9\\/" }')).toBe(
+        '{"a":[1,2.0],"b":"x y é/"}',
+      );
+    });
+
+    test('a tiny number the native parser keeps stays a plain number beside changed ones', () => {
+      const value = decodeJson('{"a":7.0,"b":-5e-300,"c":[2.50]}') as JsonObject;
+      expect(value.b).toBe(-5e-300);
+      expect([
+        (value.a as JsonNumber).lexeme,
+        ((value.c as JsonValue[])[0] as JsonNumber).lexeme,
+      ]).toEqual(['7.0', '2.50']);
+    });
+
+    test('numbers the native parser would change become JsonNumber, the rest stay plain numbers', () => {
+      const value = decodeJson(
+        '{"id":7,"f":7.0,"big":9007199254740993,"price":199.5}',
+      ) as JsonObject;
+      expect(value.id).toBe(7);
+      expect(value.price).toBe(199.5);
+      expect(value.f).toBeInstanceOf(JsonNumber);
+      expect((value.f as JsonNumber).lexeme).toBe('7.0');
+      expect((value.big as JsonNumber).lexeme).toBe('9007199254740993');
+    });
+
+    test('strings that only look like lossy numbers still take the fast path unchanged', () => {
+      const text = '{"created_at":"2024-05-01T13:45:12.000Z","hash":"5e3b00","n":3}';
+      expect(roundTrip(text)).toBe(text);
+      expect((decodeJson(text) as JsonObject).n).toBe(3);
+    });
+
+    test('a "__proto__" key is an ordinary key, never the prototype', () => {
+      const value = decodeJson('{"__proto__":{"polluted":1.0},"a":1}') as JsonObject;
+      expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+      expect(Object.keys(value)).toEqual(['__proto__', 'a']);
+    });
+
+    test('duplicate keys keep the last value, like the native parser', () => {
+      expect(roundTrip('{"a":1.0,"b":2,"a":3.0}')).toBe('{"a":3.0,"b":2}');
+    });
+
+    test.each([
+      ['', 'empty text'],
+      ['{"a":1.0', 'unterminated object'],
+      ['{"a":01.0}', 'leading zero'],
+      ['[1.0,]', 'trailing comma'],
+      ['{"a":1.0} x', 'text after the value'],
+      ['{"a":"\\x"}', 'bad escape'],
+      ['{"a":1.}', 'fraction without digits'],
+      ['[1.0, NaN]', 'NaN'],
+      ['["a\u0001"]', 'raw control character'],
+    ])('refuses malformed text (%s: %s) on both paths', (text) => {
+      expect(() => decodeJson(text)).toThrow(SyntaxError);
+      expect(() => decodeJson(text.replace(/1\.0/g, '1'))).toThrow(SyntaxError);
+    });
+
+    test('isJsonObject tells objects from lists, numbers and null', () => {
+      expect([{}, [], null, new JsonNumber('1.0'), 'x'].map(isJsonObject)).toEqual([
+        true,
+        false,
+        false,
+        false,
+        false,
+      ]);
     });
   });
 
-  test.each([
-    ['the fractions moved', '{"a":[1.0,2],"b":3}', '{"a":[1,2.0],"b":3}'],
-    ['plain numbers became fractions', '{"a":[1,2],"b":3}', '{"a":[1,2.0],"b":3}'],
-    ['fractions became plain numbers', '{"a":[1.0,2.0]}', '{"a":[1.00,2.0]}'],
-    ['a list became an object', '{"a":[1.0]}', '{"a":{"0":1.0}}'],
-    ['the text is no longer JSON', '{"a":[1.0]}', '{"a":[1.0}'],
-  ])('an index is never used on another text (%s)', (_name, before, after) => {
-    const { index } = decodeJsonIndexed(before);
-    let expected: unknown;
-    try {
-      expected = shape(decodeJson(after));
-    } catch (error) {
-      expect(() => decodeJsonAgain(after, index)).toThrow((error as Error).constructor as never);
-      return;
-    }
-    expect(shape(decodeJsonAgain(after, index))).toEqual(expected);
-  });
+  describe('decodeJsonAgain', () => {
+    test.each([
+      ...EXACT_TEXTS,
+      [
+        'many prices written with a fraction',
+        `{"data":[${'{"p":76.00,"r":4.0,"n":3},'.repeat(50)}{}]}`,
+      ],
+      ['a number under a "__proto__" key', '{"__proto__":{"p":1.0},"q":[2.0]}'],
+      ['a duplicate key whose last value is plain', '{"a":1.0,"a":2}'],
+      ['a duplicate key whose last value changes', '{"a":1,"a":2.0,"b":[3.0]}'],
+    ])('reads %s exactly as the first decode did', (_name, text) => {
+      const first = decodeJsonIndexed(text);
+      expect(shape(first.value)).toEqual(shape(decodeJson(text)));
+      const again = decodeJsonAgain(text, first.index);
+      expect(shape(again)).toEqual(shape(decodeJson(text)));
+      expect(encodeJson(again)).toBe(encodeJson(decodeJson(text)));
+      // Each read gives values of its own: changing one leaves the next read as it was.
+      if (isJsonObject(again)) again.added = 'changed';
+      expect(shape(decodeJsonAgain(text, first.index))).toEqual(shape(decodeJson(text)));
+    });
 
-  test('a text that is not JSON fails its first decode and leaves no index', () => {
-    expect(() => decodeJsonIndexed('{"a":1.0')).toThrow(SyntaxError);
+    test('any decoded value, written and read again through its index, is what the decoder gives', () => {
+      check(anyJson.map(encodeJson), (text) => {
+        expect(shape(readAgain(text))).toEqual(shape(decodeJson(text)));
+      });
+    });
+
+    test.each([
+      ['the fractions moved', '{"a":[1.0,2],"b":3}', '{"a":[1,2.0],"b":3}'],
+      ['plain numbers became fractions', '{"a":[1,2],"b":3}', '{"a":[1,2.0],"b":3}'],
+      ['fractions became plain numbers', '{"a":[1.0,2.0]}', '{"a":[1.00,2.0]}'],
+      ['a list became an object', '{"a":[1.0]}', '{"a":{"0":1.0}}'],
+      ['the text is no longer JSON', '{"a":[1.0]}', '{"a":[1.0}'],
+    ])('an index is never used on another text (%s)', (_name, before, after) => {
+      const { index } = decodeJsonIndexed(before);
+      let expected: unknown;
+      try {
+        expected = shape(decodeJson(after));
+      } catch (error) {
+        expect(() => decodeJsonAgain(after, index)).toThrow((error as Error).constructor as never);
+        return;
+      }
+      expect(shape(decodeJsonAgain(after, index))).toEqual(expected);
+    });
+
+    test('a text that is not JSON fails its first decode and leaves no index', () => {
+      expect(() => decodeJsonIndexed('{"a":1.0')).toThrow(SyntaxError);
+    });
   });
 });

@@ -23,9 +23,9 @@ export interface JsonObject {
 
 /** Set by the `toJSON` hook of objects whose key order JavaScript would not keep. */
 let needsExactEncoding = false;
-/** While `encodeJson` runs: the lexemes of the JsonNumbers met so far, and their placeholder prefix. */
+/** While `encodeJson` runs: the lexemes of the JsonNumbers met so far, and their placeholder. */
 let numberSlots: string[] | null = null;
-let slotPrefix = '';
+let slotPlaceholder = '';
 
 /** A JSON number whose written form differs from what JavaScript would print for it. */
 export class JsonNumber {
@@ -46,7 +46,7 @@ export class JsonNumber {
   toJSON(): number | string {
     if (numberSlots === null) return this.value;
     numberSlots.push(this.lexeme);
-    return slotPrefix + (numberSlots.length - 1);
+    return slotPlaceholder;
   }
 }
 
@@ -163,17 +163,87 @@ interface Found {
   lexemes: string[];
 }
 
+/**
+ * How `decode` makes sure that no number or key order changed. Both ways are exact; which
+ * is cheaper depends on the engine. A compiled regular expression engine (V8, JavaScriptCore)
+ * runs MAY_CHANGE over the text in a fraction of the native parser's time. Hermes interprets
+ * regular expressions, which makes MAY_CHANGE several times the parser's cost there, while
+ * its native writer is cheap: so on Hermes the decoder rewrites the parsed value with the
+ * native writer and compares the result with the text (`decodeByRewriting`).
+ */
+export const decoderChecks = {
+  byRewriting: typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object',
+};
+
 function decode(text: string, found: Found | null): JsonValue {
+  if (BARE_NUMBER.test(text)) {
+    if (found !== null) found.mode = 'exact';
+    return new ExactParser(text).parseDocument();
+  }
+  if (decoderChecks.byRewriting) {
+    const decoded = decodeByRewriting(text, found);
+    if (decoded !== undefined) return decoded;
+  }
   if (!MAY_CHANGE.test(text)) {
     if (found !== null) found.mode = 'native';
     return JSON.parse(text) as JsonValue;
   }
-  if (!/^\s*[-\d]/.test(text)) {
-    const decoded = decodeWithPlaceholders(text, found);
-    if (decoded !== undefined) return decoded;
-  }
+  const decoded = decodeWithPlaceholders(text, found);
+  if (decoded !== undefined) return decoded;
   if (found !== null) found.mode = 'exact';
   return new ExactParser(text).parseDocument();
+}
+
+const BARE_NUMBER = /^\s*[-\d]/;
+
+/** The fraction of a number ending in 0 ("76.00", "4.0"): the one shape common in answers. */
+const FRACTION_ZERO = /(\.\d*0)(?![\d.eE])/;
+
+/**
+ * The native parser on a copy of the text in which each number with a fraction ending in 0
+ * that follows ":", "," or "[" is a placeholder (as in `decodeWithPlaceholders`), accepted
+ * only when the native writer gives the copy back character for character from the parsed
+ * value. That proves every other number is written as JavaScript writes it, that no key was
+ * reordered or repeated, and that the text is compact with the writer's own escapes; any
+ * text for which it fails (undefined) is decoded the other way. Texts holding a number
+ * written like the placeholders' tiny values ("e-3", "e-29") are left to the other way too.
+ */
+function decodeByRewriting(text: string, found: Found | null): JsonValue | undefined {
+  const lexemes: string[] = [];
+  // Most answers hold no such fraction: one search, and the parsed text is the text itself.
+  const pieces = FRACTION_ZERO.test(text) ? text.split(FRACTION_ZERO) : [text];
+  if (pieces.length > 1 && (text.indexOf('e-3') >= 0 || text.indexOf('e-29') >= 0)) {
+    return undefined;
+  }
+  // Pieces alternate: text, a fraction, text, a fraction, …; a number's whole part ends the
+  // piece before its fraction.
+  for (let k = 1; k < pieces.length; k += 2) {
+    const before = pieces[k - 1];
+    let start = before.length;
+    while (start > 0) {
+      const c = before.charCodeAt(start - 1);
+      if (c < 48 || c > 57) break;
+      start--;
+    }
+    const digits = before.length - start;
+    if (digits === 0 || (digits > 1 && before.charCodeAt(start) === 48)) continue;
+    if (start > 0 && before.charCodeAt(start - 1) === 45 /* - */) start--;
+    const mark = start > 0 ? before.charCodeAt(start - 1) : -1;
+    if (mark !== 58 /* : */ && mark !== 44 /* , */ && mark !== 91 /* [ */) continue;
+    lexemes.push(before.slice(start) + pieces[k]);
+    pieces[k - 1] = before.slice(0, start);
+    // The placeholder as the native writer prints it (-1.2e-299, not -12e-300).
+    pieces[k] = String(-lexemes.length * 1e-300);
+  }
+  const replaced = lexemes.length === 0 ? text : pieces.join('');
+  let value: JsonValue;
+  try {
+    value = JSON.parse(replaced) as JsonValue;
+  } catch {
+    return undefined;
+  }
+  if (JSON.stringify(value) !== replaced) return undefined;
+  return restoreAll(value, lexemes, found);
 }
 
 /** Puts each listed lexeme back at its path; undefined when a path does not lead to a number. */
@@ -226,6 +296,15 @@ function decodeWithPlaceholders(text: string, found: Found | null): JsonValue | 
   } catch {
     return undefined;
   }
+  return restoreAll(value, lexemes, found);
+}
+
+/** The parsed copy with each placeholder swapped back; undefined when one went missing. */
+function restoreAll(
+  value: JsonValue,
+  lexemes: string[],
+  found: Found | null,
+): JsonValue | undefined {
   if (lexemes.length === 0) {
     if (found !== null) found.mode = 'native';
     return value;
@@ -290,7 +369,10 @@ function restorePlaceholders(value: JsonValue, restore: Restore): JsonValue {
     return value;
   }
   if (typeof value === 'object' && value !== null && !(value instanceof JsonNumber)) {
-    for (const key of Object.keys(value)) {
+    // An index loop: engines without a JIT run for…of through the iterator protocol.
+    const keys = Object.keys(value);
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
       const item = value[key];
       if (typeof item === 'number' || (typeof item === 'object' && item !== null)) {
         if (path !== null) path.push(key);
@@ -312,7 +394,7 @@ export function encodeJson(value: JsonValue): string {
   const slots: string[] = [];
   needsExactEncoding = false;
   numberSlots = slots;
-  slotPrefix = `\u0000${tag}:`;
+  slotPlaceholder = `\u0000${tag}`;
   let text: string;
   try {
     text = JSON.stringify(value);
@@ -326,24 +408,23 @@ export function encodeJson(value: JsonValue): string {
     return parts.join('');
   }
   if (slots.length === 0) return text;
-  return swapSlots(text, `"\\u0000${tag}:`, slots);
+  return swapSlots(text, `"\\u0000${tag}"`, slots);
 }
 
 /**
- * The writer's text with each placeholder ("\u0000tag:N", quotes included) swapped for the
- * N-th lexeme. The native writer met the numbers in the order it wrote them, so the pieces
- * between placeholders come in slot order; splitting on the fixed opening is far cheaper
- * than a regular expression on engines that interpret those.
+ * The writer's text with each placeholder (the same text for every number, quotes included)
+ * swapped for the lexemes in turn: the native writer met the numbers in the order it wrote
+ * them. Splitting on a fixed text is far cheaper than a regular expression on engines that
+ * interpret those.
  */
-function swapSlots(text: string, opening: string, slots: string[]): string {
-  const pieces = text.split(opening);
+function swapSlots(text: string, placeholder: string, slots: string[]): string {
+  const pieces = text.split(placeholder);
   if (pieces.length !== slots.length + 1) throw new Error('The writer lost a number');
-  const out: string[] = [pieces[0]];
+  const out: string[] = new Array(pieces.length * 2 - 1);
+  out[0] = pieces[0];
   for (let i = 1; i < pieces.length; i++) {
-    const piece = pieces[i];
-    const close = piece.indexOf('"');
-    if (piece.slice(0, close) !== String(i - 1)) throw new Error('The writer lost a number');
-    out.push(slots[i - 1], piece.slice(close + 1));
+    out[2 * i - 1] = slots[i - 1];
+    out[2 * i] = pieces[i];
   }
   return out.join('');
 }

@@ -5,9 +5,6 @@
  */
 import { isJsonObject, JsonNumber, memberOf, type JsonObject, type JsonValue } from './json';
 
-/** A record's fields as `fromJson` fills them in before freezing the record. */
-export type Writable<T> = { -readonly [K in keyof T]: T[K] };
-
 /** A value that does not have the number form a field needs. */
 export class JsonFormatError extends Error {
   constructor(key: string, expected: string, value: JsonValue) {
