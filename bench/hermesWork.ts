@@ -54,7 +54,23 @@ async function courseCount(): Promise<number> {
   return (await CacheService.getCachedCourses()).length;
 }
 
+/** Texts that each engine must read and write back exactly before anything is timed. */
+const EXACT_TEXTS = [
+  '{"a":[0.0,-10.50,100.00],"b":{"c":7.10},"d":"v1.0, :2.50 and [3.0","e":[{"f":1.0}]}',
+  '{"a":"x:2.0","b":1.0,"c":-0,"d":1e5,"e":9007199254740993,"f":0.0000001}',
+  '{"b":1,"10":2.0,"2":3,"__proto__":{"p":4.0}}',
+  '{"s":"\\u0000x","n":[1.0,-1e-300]}',
+];
+
+function checkExactness(): void {
+  for (const text of EXACT_TEXTS) {
+    const again = encodeJson(decodeJson(text));
+    if (again !== text) throw new Error(`not exact on this engine: ${text} came back as ${again}`);
+  }
+}
+
 export async function runWork(options: WorkOptions): Promise<WorkFigure[]> {
+  checkExactness();
   const figures: WorkFigure[] = [];
   for (const style of ['plain', 'fraction'] as const) {
     const text = coursesAnswer({ courses: options.courses, trailingZeros: style === 'fraction' });

@@ -212,9 +212,9 @@ function decodeByRewriting(text: string, found: Found | null): JsonValue | undef
   const lexemes: string[] = [];
   // Most answers hold no such fraction: one search, and the parsed text is the text itself.
   const pieces = FRACTION_ZERO.test(text) ? text.split(FRACTION_ZERO) : [text];
-  if (pieces.length > 1 && (text.indexOf('e-3') >= 0 || text.indexOf('e-29') >= 0)) {
-    return undefined;
-  }
+  // The placeholders are texts starting with U+0000, which a JSON text can only hold as the
+  // escape \u0000: without one, no text of the answer can be taken for a placeholder.
+  if (pieces.length > 1 && text.indexOf('\\u0000') >= 0) return undefined;
   // Pieces alternate: text, a fraction, text, a fraction, …; a number's whole part ends the
   // piece before its fraction.
   for (let k = 1; k < pieces.length; k += 2) {
@@ -231,9 +231,10 @@ function decodeByRewriting(text: string, found: Found | null): JsonValue | undef
     const mark = start > 0 ? before.charCodeAt(start - 1) : -1;
     if (mark !== 58 /* : */ && mark !== 44 /* , */ && mark !== 91 /* [ */) continue;
     lexemes.push(before.slice(start) + pieces[k]);
-    pieces[k - 1] = before.slice(0, start);
-    // The placeholder as the native writer prints it (-1.2e-299, not -12e-300).
-    pieces[k] = String(-lexemes.length * 1e-300);
+    // The number becomes the text "\u0000" + its lexeme, written as the native writer
+    // writes it; inside a text of the answer that breaks the JSON, and the other way runs.
+    pieces[k - 1] = `${before.slice(0, start)}"\\u0000${before.slice(start)}`;
+    pieces[k] = `${pieces[k]}"`;
   }
   const replaced = lexemes.length === 0 ? text : pieces.join('');
   let value: JsonValue;
@@ -243,7 +244,7 @@ function decodeByRewriting(text: string, found: Found | null): JsonValue | undef
     return undefined;
   }
   if (JSON.stringify(value) !== replaced) return undefined;
-  return restoreAll(value, lexemes, found);
+  return restoreAll(value, lexemes, found, true);
 }
 
 /** Puts each listed lexeme back at its path; undefined when a path does not lead to a number. */
@@ -304,6 +305,7 @@ function restoreAll(
   value: JsonValue,
   lexemes: string[],
   found: Found | null,
+  marked = false,
 ): JsonValue | undefined {
   if (lexemes.length === 0) {
     if (found !== null) found.mode = 'native';
@@ -311,6 +313,7 @@ function restoreAll(
   }
   const restore: Restore = {
     lexemes,
+    marked,
     count: 0,
     path: found === null ? null : [],
     paths: [],
@@ -329,6 +332,8 @@ function restoreAll(
 
 interface Restore {
   lexemes: string[];
+  /** The placeholders are marked texts ("\u0000" + lexeme) rather than tiny numbers. */
+  marked: boolean;
   /** How many placeholders were found. */
   count: number;
   /** The keys from the top down to the value being looked at, when paths are kept. */
@@ -340,27 +345,32 @@ interface Restore {
 }
 
 function restorePlaceholders(value: JsonValue, restore: Restore): JsonValue {
+  let lexeme: string | undefined;
   if (typeof value === 'number') {
-    if (value < 0 && value > -1e-290) {
-      const lexeme = restore.lexemes[Math.round(-value * 1e300) - 1];
-      if (lexeme === undefined) return value;
-      restore.count += 1;
-      const original = Number(lexeme);
-      if (String(original) === lexeme) return original;
-      if (restore.path !== null) {
-        restore.paths.push(restore.path.slice());
-        restore.pathLexemes.push(lexeme);
-        if (restore.path.includes('__proto__')) restore.unsafePath = true;
-      }
-      return new JsonNumber(lexeme);
+    if (restore.marked || !(value < 0 && value > -1e-290)) return value;
+    lexeme = restore.lexemes[Math.round(-value * 1e300) - 1];
+    if (lexeme === undefined) return value;
+  } else if (typeof value === 'string') {
+    if (!restore.marked || value.charCodeAt(0) !== 0) return value;
+    lexeme = value.slice(1);
+  }
+  if (lexeme !== undefined) {
+    restore.count += 1;
+    const original = Number(lexeme);
+    if (String(original) === lexeme) return original;
+    if (restore.path !== null) {
+      restore.paths.push(restore.path.slice());
+      restore.pathLexemes.push(lexeme);
+      if (restore.path.includes('__proto__')) restore.unsafePath = true;
     }
-    return value;
+    return new JsonNumber(lexeme);
   }
   const path = restore.path;
+  const wanted = restore.marked ? 'string' : 'number';
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item = value[i];
-      if (typeof item === 'number' || (typeof item === 'object' && item !== null)) {
+      if (typeof item === wanted || (typeof item === 'object' && item !== null)) {
         if (path !== null) path.push(i);
         value[i] = restorePlaceholders(item, restore);
         if (path !== null) path.pop();
@@ -374,7 +384,7 @@ function restorePlaceholders(value: JsonValue, restore: Restore): JsonValue {
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i];
       const item = value[key];
-      if (typeof item === 'number' || (typeof item === 'object' && item !== null)) {
+      if (typeof item === wanted || (typeof item === 'object' && item !== null)) {
         if (path !== null) path.push(key);
         value[key] = restorePlaceholders(item, restore);
         if (path !== null) path.pop();
