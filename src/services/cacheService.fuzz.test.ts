@@ -57,6 +57,8 @@ describe.each(READS)('reading %s back', (key, listKey, keys, read) => {
       }
       expect(Array.isArray(records)).toBe(true);
       expect(store.get(key)).toBe(text);
+      // A second read goes through what the first one left beside the value: same records.
+      expect(await read()).toEqual(records);
     });
   });
 });
