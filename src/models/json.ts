@@ -1,4 +1,3 @@
-// NOTE FROM THE LEAD (delete this line after reading): read /tmp/briefs/lead-notes.md now.
 /**
  * JSON decoding and encoding that keeps every number exactly as the server wrote it.
  *
