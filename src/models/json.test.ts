@@ -191,6 +191,13 @@ describe.each([
       expect(() => decodeJson(text.replace(/1\.0/g, '1'))).toThrow(SyntaxError);
     });
 
+    test.each(['1.', '.5', '01', '+1', '1e', 'abc', '', ' 1', 'Infinity', '0x10'])(
+      'a JsonNumber of anything but a JSON number (%j) is refused',
+      (lexeme) => {
+        expect(() => new JsonNumber(lexeme)).toThrow(TypeError);
+      },
+    );
+
     test('isJsonObject tells objects from lists, numbers and null', () => {
       expect([{}, [], null, new JsonNumber('1.0'), 'x'].map(isJsonObject)).toEqual([
         true,

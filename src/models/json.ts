@@ -28,7 +28,11 @@ let slotPlaceholder = '';
 
 /** A JSON number whose written form differs from what JavaScript would print for it. */
 export class JsonNumber {
+  /** Throws a TypeError for a lexeme that is not a JSON number ("1.0" is, "1." and "abc" are not). */
   constructor(readonly lexeme: string) {
+    if (!decoding && !JSON_NUMBER.test(lexeme)) {
+      throw new TypeError(`Not a JSON number: ${JSON.stringify(lexeme)}`);
+    }
     Object.freeze(this);
   }
 
@@ -47,6 +51,18 @@ export class JsonNumber {
     numberSlots.push(this.lexeme);
     return slotPlaceholder;
   }
+}
+
+const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+/** True while the decoder makes a JsonNumber from a lexeme it has already read as a number. */
+let decoding = false;
+
+/** A JsonNumber of a lexeme the decoder read as a JSON number (so not checked again). */
+function decodedNumber(lexeme: string): JsonNumber {
+  decoding = true;
+  const number = new JsonNumber(lexeme);
+  decoding = false;
+  return number;
 }
 
 /** Holds the received key order of objects whose keys JavaScript would reorder ("10", "2"). */
@@ -261,7 +277,7 @@ function patchNumbers(
     }
     const last = path[path.length - 1];
     if (typeof target[last] !== 'number') return undefined;
-    target[last] = new JsonNumber(lexemes[i]);
+    target[last] = decodedNumber(lexemes[i]);
   }
   return root;
 }
@@ -362,7 +378,7 @@ function restorePlaceholders(value: JsonValue, restore: Restore): JsonValue {
       restore.pathLexemes.push(lexeme);
       if (restore.path.includes('__proto__')) restore.unsafePath = true;
     }
-    return new JsonNumber(lexeme);
+    return decodedNumber(lexeme);
   }
   const path = restore.path;
   const wanted = restore.marked ? 'string' : 'number';
@@ -544,7 +560,7 @@ class ExactParser {
       this.fail('Invalid number');
     }
     const value = Number(lexeme);
-    return String(value) === lexeme ? value : new JsonNumber(lexeme);
+    return String(value) === lexeme ? value : decodedNumber(lexeme);
   }
 
   private parseString(): string {

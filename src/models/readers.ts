@@ -64,8 +64,11 @@ const REAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 function parseReal(key: string, value: JsonValue): number {
   // A finite number prints in a form the text rule takes, and reads back as itself.
   if (typeof value === 'number' && Number.isFinite(value)) return value === 0 ? 0 : value;
+  // A JsonNumber always holds a JSON number's lexeme, which the text rule takes as it is.
   const text = textForm(value);
-  if (text === null || !REAL.test(text)) throw new JsonFormatError(key, 'a number', value);
+  if (text === null || (!(value instanceof JsonNumber) && !REAL.test(text))) {
+    throw new JsonFormatError(key, 'a number', value);
+  }
   const parsed = Number(text);
   if (!Number.isFinite(parsed)) throw new JsonFormatError(key, 'a finite number', value);
   return parsed;
