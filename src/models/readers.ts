@@ -74,15 +74,55 @@ function parseReal(key: string, value: JsonValue): number {
   return parsed;
 }
 
-export function requiredWhole(source: JsonObject, key: string): number {
-  const value = memberOf(source, key);
-  if (value === undefined) throw new JsonFormatError(key, 'a whole number', null);
+/**
+ * Each rule in two forms: over an object and a key, and over the member's value itself
+ * (`…Of`), for a record that reads its members by name (`source.title`): a named read is
+ * several times cheaper than one by a key held in a variable, which counts when a catalogue
+ * read builds thousands of records. A missing member and JSON null both arrive as absent.
+ */
+type Member = JsonValue | undefined;
+
+export function requiredWholeOf(key: string, value: Member): number {
+  if (value === undefined || value === null) throw new JsonFormatError(key, 'a whole number', null);
   return parseWhole(key, value);
 }
 
+export function optionalWholeOf(key: string, value: Member): number | null {
+  return value === undefined || value === null ? null : parseWhole(key, value);
+}
+
+export function realOrZeroOf(key: string, value: Member): number {
+  return value === undefined || value === null ? 0 : parseReal(key, value);
+}
+
+export function optionalRealOf(key: string, value: Member): number | null {
+  return value === undefined || value === null ? null : parseReal(key, value);
+}
+
+export function optionalTextOf(key: string, value: Member): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new JsonTypeError(key, 'a text', value);
+  return value;
+}
+
+export function textOrEmptyOf(key: string, value: Member): string {
+  return optionalTextOf(key, value) ?? '';
+}
+
+/** True only for the JSON literal true or the number 1 (1.0 counts); never for texts. */
+export function flagOf(value: Member): boolean {
+  if (value === true) return true;
+  if (typeof value === 'number') return value === 1;
+  if (value instanceof JsonNumber) return value.value === 1;
+  return false;
+}
+
+export function requiredWhole(source: JsonObject, key: string): number {
+  return requiredWholeOf(key, memberOf(source, key));
+}
+
 export function optionalWhole(source: JsonObject, key: string): number | null {
-  const value = memberOf(source, key);
-  return value === undefined ? null : parseWhole(key, value);
+  return optionalWholeOf(key, memberOf(source, key));
 }
 
 export function wholeOrZero(source: JsonObject, key: string): number {
@@ -91,33 +131,23 @@ export function wholeOrZero(source: JsonObject, key: string): number {
 }
 
 export function realOrZero(source: JsonObject, key: string): number {
-  const value = memberOf(source, key);
-  return value === undefined ? 0 : parseReal(key, value);
+  return realOrZeroOf(key, memberOf(source, key));
 }
 
 export function optionalReal(source: JsonObject, key: string): number | null {
-  const value = memberOf(source, key);
-  return value === undefined ? null : parseReal(key, value);
+  return optionalRealOf(key, memberOf(source, key));
 }
 
 export function optionalText(source: JsonObject, key: string): string | null {
-  const value = memberOf(source, key);
-  if (value === undefined) return null;
-  if (typeof value !== 'string') throw new JsonTypeError(key, 'a text', value);
-  return value;
+  return optionalTextOf(key, memberOf(source, key));
 }
 
 export function textOrEmpty(source: JsonObject, key: string): string {
-  return optionalText(source, key) ?? '';
+  return textOrEmptyOf(key, memberOf(source, key));
 }
 
-/** True only for the JSON literal true or the number 1 (1.0 counts); never for texts. */
 export function flag(source: JsonObject, key: string): boolean {
-  const value = memberOf(source, key);
-  if (value === true) return true;
-  if (typeof value === 'number') return value === 1;
-  if (value instanceof JsonNumber) return value.value === 1;
-  return false;
+  return flagOf(memberOf(source, key));
 }
 
 /** A list whose every element is an object read by `read`; missing gives an empty list. */
