@@ -387,28 +387,50 @@ export class CacheService {
  * percent-decodes it ("..", "a%2Fb", "a\\b") or that is empty is refused.
  */
 export function imageFileName(address: string): string {
-  let rest = address.split('#', 1)[0].split('?', 1)[0];
-  const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(rest);
-  if (scheme) rest = rest.slice(scheme[0].length);
-  if (rest.startsWith('//')) {
-    const pathStart = rest.indexOf('/', 2);
-    rest = pathStart < 0 ? '' : rest.slice(pathStart);
+  // Index arithmetic over the address rather than splitting it: start-up names one file per
+  // entry of a list that may hold 10,000 addresses.
+  const hash = address.indexOf('#');
+  let end = hash < 0 ? address.length : hash;
+  const query = address.indexOf('?');
+  if (query >= 0 && query < end) end = query;
+  let start = schemeLength(address, end);
+  if (address.startsWith('//', start) && start + 2 <= end) {
+    const pathStart = address.indexOf('/', start + 2);
+    start = pathStart < 0 || pathStart >= end ? end : pathStart;
   }
-  const name = rest.slice(rest.lastIndexOf('/') + 1);
+  const lastSlash = end > start ? address.lastIndexOf('/', end - 1) : -1;
+  const name = address.slice(lastSlash >= start ? lastSlash + 1 : start, end);
   let decoded = name;
-  try {
-    decoded = decodeURIComponent(name);
-  } catch {
-    // Not valid percent-encoding: no file layer will decode it either.
+  if (name.includes('%')) {
+    try {
+      decoded = decodeURIComponent(name);
+    } catch {
+      // Not valid percent-encoding: no file layer will decode it either.
+    }
   }
-  const unsafe = (text: string) =>
-    text === '' || text === '.' || text === '..' || /[/\\]/.test(text);
-  if (unsafe(name) || unsafe(decoded)) {
+  if (unsafeFileName(name) || unsafeFileName(decoded)) {
     throw new Error(
       name === '' ? 'The address has no file name' : `Unsafe image file name: ${name}`,
     );
   }
   return name;
+}
+
+function unsafeFileName(text: string): boolean {
+  return text === '' || text === '.' || text === '..' || text.includes('/') || text.includes('\\');
+}
+
+/** The length of the address's scheme with its ":" (as in "https:"), 0 without one before `end`. */
+function schemeLength(address: string, end: number): number {
+  const isLetter = (code: number) => (code | 0x20) >= 0x61 && (code | 0x20) <= 0x7a;
+  if (end === 0 || !isLetter(address.charCodeAt(0))) return 0;
+  for (let i = 1; i < end; i++) {
+    const code = address.charCodeAt(i);
+    if (code === 0x3a) return i + 1;
+    const digit = code >= 0x30 && code <= 0x39;
+    if (!isLetter(code) && !digit && code !== 0x2b && code !== 0x2e && code !== 0x2d) return 0;
+  }
+  return 0;
 }
 
 /** The cache file name of an address, or null when it has none. */
