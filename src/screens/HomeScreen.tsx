@@ -280,7 +280,7 @@ function HomeBody({
         contentContainerStyle={styles.listContent}
         initialNumToRender={8}
         maxToRenderPerBatch={8}
-        windowSize={7}
+        windowSize={5}
         testID="home-list"
       />
     </Animated.View>
