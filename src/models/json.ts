@@ -158,6 +158,22 @@ export function decodeJsonIndexed(text: string): { value: JsonValue; index: Json
 }
 
 /**
+ * The index of `index`'s text, bound to `text` instead, when the two hold the same
+ * characters (a decoded answer written again comes out as the answer itself when the
+ * server wrote compact JSON with the same escapes); null otherwise. The index then holds
+ * `text`, not the text it was made from, so that one can be let go.
+ */
+export function indexForSameText(index: JsonNumberIndex, text: string): JsonNumberIndex | null {
+  if (index.text !== text) return null;
+  return JsonNumberIndex.of(
+    text,
+    index.mode,
+    index.paths as (string | number)[][],
+    index.lexemes as string[],
+  );
+}
+
+/**
  * The same value `decodeJson(text)` gives, using what `index` knows about the text. An
  * index made from any other text is not used: the text is then decoded from scratch.
  */

@@ -139,6 +139,38 @@ describe('stored answers', () => {
     expect([course.price, course.rating]).toEqual([7, 4.5]);
   });
 
+  test.each([
+    [
+      'compact, as the store writes it',
+      '{"success":true,"data":[{"id":1,"price":76.00,"rating":4.0,"discounted_price":38},{"id":2,"price":5,"rating":4.5}]}',
+      true,
+    ],
+    [
+      'spaced out',
+      '{ "success": true, "data": [ {"id": 1, "price": 76.00, "rating": 4.0, "discounted_price": 38}, {"id": 2, "price": 5, "rating": 4.5} ] }',
+      false,
+    ],
+  ])(
+    'a %s answer: the fetch leaves a note for the stored text only when it is the answer itself (%s); reads are exact either way',
+    async (_, body, noted) => {
+      server.route('/api/courses.php', { contentType: 'application/json', body });
+      expect(await CacheService._fetchCourses()).toBe(true);
+      const text = stored('cached_courses')!;
+      const store = await openPreferenceStore();
+      expect(store.noteOf('cached_courses', text) !== undefined).toBe(noted);
+      for (let read = 0; read < 2; read++) {
+        const records = await CacheService.getCachedCourses();
+        expect(records.map((c) => [c.id, c.price, c.rating, c.discountedPrice])).toEqual([
+          [1, 76, 4, 38],
+          [2, 5, 4.5, null],
+        ]);
+      }
+      expect(text).toBe(
+        '{"success":true,"data":[{"id":1,"price":76.00,"rating":4.0,"discounted_price":38},{"id":2,"price":5,"rating":4.5}]}',
+      );
+    },
+  );
+
   test('every read gives the numbers of the value stored now, however it changed since the last read', async () => {
     const answer = (price: string, n: string) =>
       `{"success":true,"courses":[{"id":1,"price":${price},"n":${n},"tags":[${n},${price}]}]}`;

@@ -13,6 +13,7 @@ import {
   decodeJson,
   decodeJsonAgain,
   decodeJsonIndexed,
+  indexForSameText,
   describeJsonValue,
   JsonNumberIndex,
   encodeJson,
@@ -159,8 +160,14 @@ export class CacheService {
       if (response.status !== 200) return false;
       const body = response.text();
       if (fetch.logProgress) log(`Categories response data: ${body}`);
-      const answer = decodeJson(body);
-      await CacheService._store().set(fetch.cacheKey, encodeJson(answer));
+      const { value: answer, index } = decodeJsonIndexed(body);
+      const stored = encodeJson(answer);
+      const store = CacheService._store();
+      await store.set(fetch.cacheKey, stored);
+      // Written again, a compact answer is the answer itself: what its decode learnt about
+      // it then holds for the stored text, and the screens' first read needs no scan.
+      const note = indexForSameText(index, stored);
+      if (note !== null) store.setNote(fetch.cacheKey, stored, note);
       if (fetch.logProgress) log('Categories cached successfully');
       if (fetch.images !== null) {
         await CacheService._cacheImagesOf(answer, fetch.images.listKey, [fetch.images.imageKey]);
