@@ -1,15 +1,10 @@
 import { defineConfig } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** The Chromium to drive: the CHROMIUM_PATH setting, else the one scripts/find-chromium.sh finds or installs. */
-const chromium =
-  process.env.CHROMIUM_PATH ||
-  execFileSync('bash', ['scripts/find-chromium.sh'], {
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-  }).trim();
+import { CHROMIUM_ARGS, findChromium } from './scripts/localRoad';
+
+const chromium = findChromium();
 
 const port = Number(process.env.WEB_PORT ?? 4173);
 /** The reference server the web export talks to (its address is built into the export by scripts/e2e.sh). */
@@ -29,13 +24,7 @@ export default defineConfig({
     launchOptions: {
       executablePath: chromium,
       // This machine's network is closed: keep Chromium from calling home at every start.
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
   webServer: [

@@ -7,7 +7,7 @@
  * 100,1000,10000), BENCH_SERVER_SECONDS (length of each load loop, default 3), BENCH_DIST
  * with BENCH_API_PORT (use an export already built for that server port instead of building).
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -19,8 +19,15 @@ import { decodeJson } from '../src/models/json';
 import { browserRun, CATALOGUE_PATHS, type BrowserRun } from './browser';
 import { coursesAnswer } from './catalogue';
 import { load, startStaticServer } from './serverLoad';
+import {
+  buildWebExport,
+  CHROMIUM_ARGS,
+  findChromium,
+  ProcessGroup,
+  ROOT,
+  waitFor,
+} from '../scripts/localRoad';
 
-const ROOT = resolve(__dirname, '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const SIZES = (process.env.BENCH_SIZES ?? '100,1000,10000')
   .split(',')
@@ -30,52 +37,9 @@ const SERVER_SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 3);
 /** The catalogue the mounted-card figure is compared with. */
 const SMALL_SIZE = 20;
 
-/** Chromium's arguments for this machine's closed network (as the browser tests use). */
-export const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
-
-const children = new Set<ChildProcess>();
+const processes = new ProcessGroup();
 let browser: Browser | undefined;
 let workDir: string | undefined;
-
-function stopAll() {
-  for (const child of children) {
-    try {
-      if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid);
-    } catch {
-      child.kill();
-    }
-  }
-  children.clear();
-}
-
-function start(command: string, args: string[], env: Record<string, string>): ChildProcess {
-  const child = spawn(command, args, {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  children.add(child);
-  child.once('exit', () => children.delete(child));
-  return child;
-}
-
-function stop(child: ChildProcess) {
-  if (child.pid !== undefined && child.exitCode === null) {
-    try {
-      process.kill(-child.pid);
-    } catch {
-      child.kill();
-    }
-  }
-  children.delete(child);
-}
 
 async function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
@@ -89,19 +53,6 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function waitFor(url: string, timeoutMs: number) {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    const up = await fetch(url).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) return;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not answer within ${timeoutMs / 1000} s`);
-}
-
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -109,25 +60,9 @@ const median = (values: number[]) => {
 };
 
 function build(dir: string, apiPort: number): string {
-  const dist = join(dir, 'dist');
-  const metroTmp = join(dir, 'tmp');
-  mkdirSync(metroTmp, { recursive: true });
   console.log('Building the web export...');
   const begin = Date.now();
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      TMPDIR: metroTmp,
-      CI: process.env.CI ?? '',
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_UNSTABLE_HEADLESS: '1',
-      EXPO_NO_TYPESCRIPT_SETUP: '1',
-      EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${apiPort}`,
-    },
-  });
+  const dist = buildWebExport(dir, `http://127.0.0.1:${apiPort}`);
   console.log(`  built in ${((Date.now() - begin) / 1000).toFixed(0)} s`);
   return dist;
 }
@@ -154,7 +89,7 @@ async function startApi(
   dir: string,
 ): Promise<ChildProcess> {
   const dataDir = mkdtempSync(join(dir, 'data-'));
-  const child = start('npm', ['--prefix', 'server', 'start'], {
+  const child = processes.start('npm', ['--prefix', 'server', 'start'], {
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
@@ -225,7 +160,7 @@ async function serverRows(apiPort: number, dir: string): Promise<Row[]> {
     compressed.headers.get('content-encoding') === 'gzip' && wire > 0 ? wire : plain.length;
   await compressed.arrayBuffer();
   const { url: staticUrl, child } = await startStaticServer(plain, dir);
-  children.add(child);
+  processes.adopt(child);
   const rows: Row[] = [];
   try {
     for (const connections of [10, 100]) {
@@ -251,7 +186,7 @@ async function serverRows(apiPort: number, dir: string): Promise<Row[]> {
       );
     }
   } finally {
-    stop(child);
+    processes.stop(child);
   }
   rows.push(
     row(
@@ -387,21 +322,17 @@ async function main() {
   const webPort = await freePort();
   const webOrigin = `http://127.0.0.1:${webPort}`;
   const apiBase = `http://127.0.0.1:${apiPort}`;
-  start(process.execPath, ['scripts/serve-dist.js', dist], { WEB_PORT: String(webPort) });
+  processes.start(process.execPath, ['scripts/serve-dist.js', dist], { WEB_PORT: String(webPort) });
   await waitFor(webOrigin, 30_000);
 
-  const executablePath = execFileSync('bash', ['scripts/find-chromium.sh'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-  }).trim();
+  const executablePath = findChromium();
   browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 
   console.log(`Catalogue of ${SMALL_SIZE} courses (the mounted-card floor)...`);
   let api = await startApi(apiPort, webOrigin, seedEnv(SMALL_SIZE, false), workDir);
   const small = await browserRuns(webOrigin, apiBase, 1);
   const smallCards = small[0].cards;
-  stop(api);
+  processes.stop(api);
 
   const table: Record<string, Row[]> = {};
   const largest = Math.max(...SIZES);
@@ -425,7 +356,7 @@ async function main() {
       process.exitCode = 1;
       break;
     } finally {
-      stop(api);
+      processes.stop(api);
     }
   }
 
@@ -444,7 +375,7 @@ async function main() {
 
 async function cleanUp() {
   await browser?.close().catch(() => undefined);
-  stopAll();
+  processes.stopAll();
   if (workDir) rmSync(workDir, { recursive: true, force: true });
 }
 

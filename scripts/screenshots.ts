@@ -9,16 +9,23 @@
  * SCREENSHOTS_DIST (an export already built for SCREENSHOTS_API_PORT, used instead of
  * building one); CHROMIUM_PATH (the browser, else scripts/find-chromium.sh finds one).
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 
 import { SCREENS, takeScreenshots, VIEWPORT } from '../e2e/screenshots';
+import {
+  buildWebExport,
+  CHROMIUM_ARGS,
+  findChromium,
+  ProcessGroup,
+  ROOT,
+  waitFor,
+} from './localRoad';
 
-const ROOT = resolve(__dirname, '..');
 const WEB_PORT = Number(process.env.SCREENSHOTS_WEB_PORT ?? 19400);
 const API_PORT = Number(process.env.SCREENSHOTS_API_PORT ?? 19401);
 const OUT_DIR = resolve(ROOT, process.env.SCREENSHOTS_DIR ?? 'docs/screenshots');
@@ -26,46 +33,18 @@ const SCALE = Number(process.env.SCREENSHOTS_SCALE ?? 1);
 const webOrigin = `http://127.0.0.1:${WEB_PORT}`;
 const apiOrigin = `http://127.0.0.1:${API_PORT}`;
 
-/** Chromium's arguments for a machine with a closed network (as the browser tests use). */
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
-
-const children = new Set<ChildProcess>();
+const processes = new ProcessGroup();
 let browser: Browser | undefined;
 let workDir: string | undefined;
 
 function cleanUp() {
-  for (const child of children) {
-    try {
-      if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid);
-    } catch {
-      child.kill();
-    }
-  }
-  children.clear();
+  processes.stopAll();
   if (workDir) rmSync(workDir, { recursive: true, force: true });
   workDir = undefined;
 }
 
 function step(text: string) {
   console.log(`• ${text}`);
-}
-
-function start(command: string, args: string[], env: Record<string, string>): ChildProcess {
-  const child = spawn(command, args, {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  children.add(child);
-  child.once('exit', () => children.delete(child));
-  return child;
 }
 
 /** Fails with a hint when something already listens on `port`. */
@@ -77,58 +56,6 @@ async function ensureFree(port: number, setting: string) {
     );
     server.listen(port, '127.0.0.1', () => server.close(() => resolvePort()));
   });
-}
-
-async function waitFor(url: string, child: ChildProcess, timeoutMs: number) {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`The process serving ${url} ended early`);
-    const up = await fetch(url).then(
-      (response) => response.ok,
-      () => false,
-    );
-    if (up) return;
-    await new Promise((wait) => setTimeout(wait, 200));
-  }
-  throw new Error(`${url} did not answer within ${timeoutMs / 1000} s`);
-}
-
-function findChromium(): string {
-  return execFileSync('bash', [join(ROOT, 'scripts/find-chromium.sh')], {
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-  }).trim();
-}
-
-function buildExport(dir: string): string {
-  const dist = join(dir, 'dist');
-  const metroTmp = join(dir, 'tmp');
-  mkdirSync(metroTmp, { recursive: true });
-  const begin = Date.now();
-  try {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        TMPDIR: metroTmp,
-        CI: process.env.CI ?? '',
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_UNSTABLE_HEADLESS: '1',
-        EXPO_NO_TYPESCRIPT_SETUP: '1',
-        EXPO_PUBLIC_API_BASE_URL: apiOrigin,
-      },
-      maxBuffer: 64 * 1024 * 1024,
-    });
-  } catch (error) {
-    const failed = error as { stdout?: Buffer; stderr?: Buffer };
-    process.stderr.write(failed.stdout ?? '');
-    process.stderr.write(failed.stderr ?? '');
-    throw new Error('The web export failed (its output is above)');
-  }
-  step(`  built in ${((Date.now() - begin) / 1000).toFixed(0)} s`);
-  return dist;
 }
 
 async function main() {
@@ -153,24 +80,26 @@ async function main() {
     step(`Using the export in ${dist}`);
   } else {
     step(`Building the web export for ${apiOrigin}`);
-    dist = buildExport(workDir);
+    const begin = Date.now();
+    dist = buildWebExport(workDir, apiOrigin);
+    step(`  built in ${((Date.now() - begin) / 1000).toFixed(0)} s`);
   }
 
   step(`Starting the reference server on ${apiOrigin} (fresh demo database)`);
-  const api = start('npm', ['--prefix', 'server', 'start'], {
+  const api = processes.start('npm', ['--prefix', 'server', 'start'], {
     PORT: String(API_PORT),
     HOST: '127.0.0.1',
     DATA_DIR: join(workDir, 'data'),
     CORS_ORIGINS: webOrigin,
     LOG_REQUESTS: '0',
   });
-  await waitFor(`${apiOrigin}/api/notices.php`, api, 120_000);
+  await waitFor(`${apiOrigin}/api/notices.php`, 120_000, api);
 
   step(`Serving the export on ${webOrigin}`);
-  const web = start('node', [join(ROOT, 'scripts/serve-dist.js'), dist], {
+  const web = processes.start('node', [join(ROOT, 'scripts/serve-dist.js'), dist], {
     WEB_PORT: String(WEB_PORT),
   });
-  await waitFor(webOrigin, web, 30_000);
+  await waitFor(webOrigin, 30_000, web);
 
   step(`Opening Chromium at ${VIEWPORT.width}×${VIEWPORT.height}, scale ${SCALE}`);
   browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
