@@ -37,12 +37,12 @@ import {
 import { sectionTotalDuration } from '../models/lessonDuration';
 import { objectList } from '../models/readers';
 import type { RootNavigation, RootStackParamList } from '../navigation/routes';
-import { getPlatform, log } from '../platform';
+import { log } from '../platform';
 import { useAuthProvider } from '../providers/authProvider';
 import { CacheService } from '../services/cacheService';
 import { describeError } from '../services/describeError';
 import { ProgressService, type ProgressBook } from '../services/progressService';
-import { sessionHeaders } from '../services/sessionHeaders';
+import { sessionGet } from '../services/sessionHeaders';
 
 /** A failure of the screen's own making; its text form is "Exception: " and the message. */
 class ScreenException extends Error {
@@ -131,11 +131,8 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
   const _fetchCourseVideos = useCallback(async (): Promise<void> => {
     log(`Fetching course videos for course ID: ${courseId}`);
     try {
-      const response = await getPlatform().http.get(
-        ApiConstants.getCourseVideosUrlWithId(courseId),
-        // The server gives the video addresses of a paid course only to its enrolled users.
-        await sessionHeaders(),
-      );
+      // The server gives the video addresses of a paid course only to its enrolled users.
+      const response = await sessionGet(ApiConstants.getCourseVideosUrlWithId(courseId));
       log(`Course videos response status: ${response.status}`);
       if (response.status !== 200) {
         log(`Failed to fetch course videos: ${response.status}`);
@@ -215,9 +212,9 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
       };
       log(`Checking access for user ID: ${user.id}, course ID: ${courseId}`);
       try {
-        const response = await getPlatform().http.get(
+        const response = await sessionGet(
           `${ApiConstants.userCoursesUrl}?user_id=${user.id.toString(10)}`,
-          { ...(await sessionHeaders()), 'Content-Type': 'application/json' },
+          { 'Content-Type': 'application/json' },
         );
         const body = response.text();
         log(`API Response Status: ${response.status}`);

@@ -25,7 +25,7 @@ import {
 import { Notice } from '../models/notice';
 import { getPlatform, log, openPreferenceStore, type PreferenceStore } from '../platform';
 import { describeError } from './describeError';
-import { sessionHeaders } from './sessionHeaders';
+import { sessionGet } from './sessionHeaders';
 
 const COURSES_KEY = 'cached_courses';
 const CATEGORIES_KEY = 'cached_categories';
@@ -232,7 +232,7 @@ export class CacheService {
     log(`Fetching user courses for user: ${userId}`);
     try {
       const url = `${ApiConstants.userCoursesUrl}?user_id=${encodeURIComponent(userId)}`;
-      const response = await getPlatform().http.get(url, await sessionHeaders());
+      const response = await sessionGet(url);
       if (response.status !== 200) return false;
       const answer = decodeJson(response.text());
       await CacheService._store().set(USER_COURSES_KEY, encodeJson(answer));
