@@ -10,6 +10,7 @@ import {
 } from '../platform/testing/loopbackServer';
 import { encodeJson } from '../models/json';
 import { openPreferenceStore, setPlatform } from '../platform';
+import { createFetchHttpClient } from '../platform/http';
 import { CacheService, imageFileName } from './cacheService';
 
 const CATALOGUE_KEYS = ['cached_courses', 'cached_categories', 'cached_ads', 'cached_notices'];
@@ -52,7 +53,11 @@ beforeEach(async () => {
   serveCatalogue();
   await CacheService.initialize();
 });
-afterEach(() => env.restore());
+afterEach(async () => {
+  // Downloads left behind a test would land in the next one's server log.
+  await CacheService.waitForImages(5000);
+  env.restore();
+});
 
 describe('fetchAndCacheAllData', () => {
   test('runs the four fetches at the same time and stores every answer', async () => {
@@ -330,26 +335,30 @@ describe('images', () => {
     env.files.fileExists = (path) => (looked.push(path.split('/').pop()!), fileExists(path));
     await expect(CacheService._fetchCourses()).resolves.toBe(true);
     await expect(CacheService._fetchCategories()).resolves.toBe(true);
+    await expect(CacheService.waitForImages()).resolves.toBe(true);
     expect(looked.filter((name) => name === 'a.png')).toHaveLength(1);
 
-    expect(imageRequests()).toEqual([
+    // Two downloads run at a time, so the first two may reach the server in either order.
+    expect(imageRequests().sort()).toEqual([
       '/img/a.png',
-      '/img/missing.png',
       '/img/b.png',
       '/img/icon.png',
+      '/img/missing.png',
     ]);
     expect(imageFiles()).toEqual(['a.png', 'b.png', 'icon.png']);
     expect(readFileSync(join(env.files.root, 'cached_images', 'a.png'), 'utf8')).toBe('png:a.png');
-    expect(env.logs.filter((line) => line.startsWith('Image cached: '))).toEqual([
+    expect(env.logs.filter((line) => line.startsWith('Image cached: ')).sort()).toEqual([
       'Image cached: a.png',
       'Image cached: b.png',
       'Image cached: icon.png',
     ]);
 
+    // The files are there, and the missing picture failed a moment ago: nothing to fetch.
     server.requests.length = 0;
     await CacheService.clearAllCache();
     await CacheService._fetchCourses();
-    expect(imageRequests()).toEqual(['/img/missing.png']);
+    await CacheService.waitForImages();
+    expect(imageRequests()).toEqual([]);
   });
 
   test('_cacheImage yields the local path, or null on a status other than 200', async () => {
@@ -373,6 +382,7 @@ describe('images', () => {
       }),
     );
     await CacheService._fetchAds();
+    await CacheService.waitForImages();
     expect(imageFiles()).toEqual(['pic.png']);
     expect(readFileSync(join(env.files.root, 'cached_images', 'pic.png'), 'utf8')).toBe('png:one');
     expect(imageRequests()).toEqual(['/img/one/pic.png']);
@@ -397,6 +407,7 @@ describe('images', () => {
     );
 
     await expect(CacheService._fetchAds()).resolves.toBe(true);
+    await CacheService.waitForImages();
 
     expect(env.logs.find((line) => line.startsWith('Error caching image '))).toMatch(
       new RegExp(`^Error caching image ${bad.replace(/[.\\]/g, '\\$&')}: Error: `),
@@ -431,6 +442,198 @@ describe('images', () => {
   });
 });
 
+describe('images behind the screens', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** A route that answers only once released; counts the requests that reached it. */
+  function heldRoute(reply: Reply) {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let arrived = 0;
+    return {
+      route: async () => {
+        arrived += 1;
+        await released;
+        return reply;
+      },
+      release: () => release(),
+      arrived: () => arrived,
+    };
+  }
+
+  async function until(check: () => boolean) {
+    for (let round = 0; round < 400 && !check(); round++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(check()).toBe(true);
+  }
+
+  /** A new run on the same durable store, as after the app was closed and started again. */
+  async function restart() {
+    setPlatform({ preferenceBackend: () => env.preferences });
+    await CacheService.initialize();
+  }
+
+  const adsNaming = (...addresses: string[]) =>
+    json({ success: true, data: [], ads: addresses.map((image) => ({ image })) });
+
+  test.each([
+    [
+      'a catalogue fetch',
+      () =>
+        server.route(
+          '/api/courses.php',
+          courses({ courses: [{ image: `${server.url}/img/big.png` }] }),
+        ),
+      () => CacheService._fetchCourses(),
+      'cached_courses',
+    ],
+    [
+      "the user's courses",
+      () =>
+        server.route(
+          '/api/user_courses.php',
+          json({ success: true, courses: [{ id: 1, banner_image: `${server.url}/img/big.png` }] }),
+        ),
+      () => CacheService.fetchAndCacheUserCourses('7'),
+      'cached_user_courses',
+    ],
+  ])(
+    '%s yields once its answer is stored; a picture that stalls comes after, and a wait for it may end first',
+    async (_name, serve, fetch, key) => {
+      const big = heldRoute(PNG('big'));
+      server.route('/img/big.png', big.route);
+      serve();
+
+      await expect(fetch()).resolves.toBe(true);
+
+      expect(stored(key)).toBeDefined();
+      await until(() => big.arrived() === 1);
+      await expect(CacheService.waitForImages(100)).resolves.toBe(false);
+      expect(imageFiles()).toEqual([]);
+      big.release();
+      await expect(CacheService.waitForImages()).resolves.toBe(true);
+      expect(imageFiles()).toEqual(['big.png']);
+    },
+  );
+
+  test('downloads of one file name at the same moment are one download, however many answers name it', async () => {
+    const big = heldRoute(PNG('big'));
+    server.route('/img/big.png', big.route);
+    server.route('/img/elsewhere/big.png', PNG('elsewhere'));
+    const address = `${server.url}/img/big.png`;
+    serveCatalogue({
+      '/api/courses.php': courses({ courses: [{ image: address }] }),
+      '/api/categories.php': json({ success: true, data: [{ id: 1, icon: address }] }),
+      '/api/custom_ads.php': adsNaming(`${server.url}/img/elsewhere/big.png`),
+    });
+    server.route(
+      '/api/user_courses.php',
+      json({ success: true, courses: [{ id: 1, image: address, banner_image: address }] }),
+    );
+
+    const direct = [CacheService._cacheImage(address), CacheService._cacheImage(address)];
+    await Promise.all([
+      CacheService.fetchAndCacheAllData(),
+      CacheService.fetchAndCacheUserCourses('7'),
+    ]);
+    big.release();
+    await CacheService.waitForImages();
+
+    const path = join(env.files.root, 'cached_images', 'big.png');
+    await expect(Promise.all(direct)).resolves.toEqual([path, path]);
+    expect(imageRequests()).toEqual(['/img/big.png']);
+    expect(readFileSync(path, 'utf8')).toBe('png:big');
+  });
+
+  test('two downloads run at a time, leaving the connections to the screens', async () => {
+    const held = heldRoute(PNG('p'));
+    const names = ['p1.png', 'p2.png', 'p3.png', 'p4.png', 'p5.png'];
+    for (const name of names) server.route(`/img/${name}`, held.route);
+    server.route('/api/custom_ads.php', adsNaming(...names.map((n) => `${server.url}/img/${n}`)));
+
+    await CacheService._fetchAds();
+    await until(() => held.arrived() === 2);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(held.arrived()).toBe(2);
+
+    held.release();
+    await CacheService.waitForImages();
+    expect(imageFiles()).toEqual(names);
+  });
+
+  test.each<[string, Reply | 'stall']>([
+    ['status 404', { status: 404 }],
+    ['a dropped connection', { hangUp: true }],
+    ['no answer within the time limit', 'stall'],
+  ])(
+    'a picture that failed (%s) is left alone for an hour, across runs and detaches, then tried again',
+    async (_name, failure) => {
+      if (failure === 'stall') setPlatform({ http: createFetchHttpClient(200) });
+      const t0 = Date.parse('2024-05-01T10:00:00Z');
+      const now = jest.spyOn(Date, 'now').mockReturnValue(t0);
+      const address = `${server.url}/img/flaky.png`;
+      server.route(
+        '/img/flaky.png',
+        failure === 'stall' ? () => new Promise(() => undefined) : failure,
+      );
+      server.route('/api/custom_ads.php', adsNaming(address));
+      const fetchAds = async () => {
+        await CacheService._fetchAds();
+        await CacheService.waitForImages();
+      };
+
+      await fetchAds();
+      expect(imageRequests()).toEqual(['/img/flaky.png']);
+      expect(JSON.parse(stored('image_cache_failures')!)).toEqual({ [address]: t0 });
+
+      // Later in the hour, in a new run after a detach: nothing is asked.
+      await CacheService.clearAllCache();
+      await restart();
+      now.mockReturnValue(t0 + 59 * 60_000);
+      await fetchAds();
+      await expect(CacheService._cacheImage(address)).resolves.toBeNull();
+      expect(imageRequests()).toHaveLength(1);
+
+      // An hour on, the picture is there again; nothing is remembered any more.
+      now.mockReturnValue(t0 + 60 * 60_000);
+      server.route('/img/flaky.png', PNG('flaky'));
+      await fetchAds();
+      expect(imageRequests()).toHaveLength(2);
+      expect(imageFiles()).toEqual(['flaky.png']);
+      expect(stored('image_cache_failures')).toBeUndefined();
+      // The catalogue keys never carried any of it.
+      for (const key of CATALOGUE_KEYS) expect(stored(key) ?? '').not.toContain('2024');
+    },
+  );
+
+  test.each<[string, (address: string) => string, boolean]>([
+    ['not JSON', () => 'x{', true],
+    ['a list', () => '[1]', true],
+    ['a time that is a text', (address) => JSON.stringify({ [address]: 'soon' }), false],
+    [
+      'a time to come (the clock was set back)',
+      (address) => JSON.stringify({ [address]: Date.now() + 1e9 }),
+      false,
+    ],
+  ])(
+    'a remembered failure that is %s stops nothing: the picture is fetched',
+    async (_name, text, logged) => {
+      const address = `${server.url}/img/a.png`;
+      server.route('/img/a.png', PNG('a'));
+      env.preferences.values.set('image_cache_failures', text(address));
+      await restart();
+
+      await expect(CacheService._cacheImage(address)).resolves.not.toBeNull();
+
+      expect(imageFiles()).toEqual(['a.png']);
+      expect(env.logs.some((line) => line.startsWith('Error reading image failures: '))).toBe(
+        logged,
+      );
+    },
+  );
+});
+
 describe('user courses', () => {
   const entry = (id: number, extra: object = {}) => ({
     id,
@@ -462,7 +665,8 @@ describe('user courses', () => {
     expect(request?.query.get('user_id')).toBe('42');
     expect(request?.headers.authorization).toBe('Bearer tok-42');
     expect(server.requests.filter((r) => r.headers.authorization !== undefined)).toHaveLength(1);
-    expect(imageRequests()).toEqual(['/img/a.png', '/img/b.png', '/img/c.png']);
+    await CacheService.waitForImages();
+    expect(imageRequests().sort()).toEqual(['/img/a.png', '/img/b.png', '/img/c.png']);
     expect(CacheService.hasUserCoursesCache()).toBe(true);
     const read = await CacheService.getCachedUserCourses();
     expect(read.map((course) => course.id)).toEqual([7, 8]);
@@ -512,6 +716,7 @@ describe('clearAllCache', () => {
     server.route('/api/user_courses.php', json({ success: true, courses: [] }));
     await CacheService.fetchAndCacheAllData();
     await CacheService.fetchAndCacheUserCourses('1');
+    await CacheService.waitForImages();
 
     await CacheService.clearAllCache();
 

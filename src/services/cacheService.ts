@@ -1,7 +1,7 @@
 /**
  * The local copy of the catalogue. At start-up the four catalogue answers are fetched at
- * once and stored whole, as compact JSON, in the preference store; the images they name go
- * into the image cache directory. Screens read records back from the stored answers and
+ * once and stored whole, as compact JSON, in the preference store; the images they name are
+ * queued for the image cache directory and downloaded behind the screens. Screens read records back from the stored answers and
  * never wait for the network. Fetches never throw: they log and yield false. Reads throw on
  * corrupt stored data, and the caller decides what to show.
  */
@@ -25,7 +25,10 @@ import {
 import { Notice } from '../models/notice';
 import { getPlatform, log, openPreferenceStore, type PreferenceStore } from '../platform';
 import { describeError } from './describeError';
+import { ImageCache } from './imageCache';
 import { sessionGet } from './sessionHeaders';
+
+export { imageFileName } from './imageCache';
 
 const COURSES_KEY = 'cached_courses';
 const CATEGORIES_KEY = 'cached_categories';
@@ -99,10 +102,13 @@ const RAW_PREVIEW_LENGTH = 200;
 export class CacheService {
   private static _prefs: PreferenceStore | null = null;
   private static _imageCacheDir: string | null = null;
+  /** The image downloads of the run, made anew when the store is opened. */
+  private static _imageCache: ImageCache | null = null;
 
   /** Opens the preference store and prepares the image cache directory; failures reach the caller. */
   static async initialize(): Promise<void> {
     CacheService._prefs = await openPreferenceStore();
+    CacheService._imageCache = null;
     await CacheService._initializeImageDirectory();
   }
 
@@ -170,7 +176,7 @@ export class CacheService {
       if (note !== null) store.setNote(fetch.cacheKey, stored, note);
       if (fetch.logProgress) log('Categories cached successfully');
       if (fetch.images !== null) {
-        await CacheService._cacheImagesOf(answer, fetch.images.listKey, [fetch.images.imageKey]);
+        CacheService._cacheImagesOf(answer, fetch.images.listKey, [fetch.images.imageKey]);
       }
       return true;
     } catch (error) {
@@ -179,52 +185,57 @@ export class CacheService {
     }
   }
 
-  /** Caches, in list order and one at a time, each image named under `imageKeys` in the answer's list. */
-  private static async _cacheImagesOf(
-    answer: JsonValue,
-    listKey: string,
-    imageKeys: string[],
-  ): Promise<void> {
+  /**
+   * Queues, in list order, each image named under `imageKeys` in the answer's list; the
+   * downloads go on behind the screens. Throws when the list or an image address is not what
+   * it should be; the addresses before the fault are queued all the same.
+   */
+  private static _cacheImagesOf(answer: JsonValue, listKey: string, imageKeys: string[]): void {
     const list = memberOf(requireObject(answer, 'The answer'), listKey);
     if (list === undefined) return;
     if (!Array.isArray(list)) throw new TypeError(`"${listKey}" is not a list`);
-    // Many entries may share a picture: each address is looked at once per answer, and once
-    // a file is in the cache, other addresses naming the same file need no look either (the
-    // file exists, so they would change nothing).
+    // Many entries may share a picture: each address is queued once per answer.
     const seen = new Set<string>();
-    const cached = new Set<string>();
-    for (const item of list) {
-      const entry = requireObject(item, `An element of "${listKey}"`);
-      for (const imageKey of imageKeys) {
-        const address = memberOf(entry, imageKey);
-        if (address === undefined) continue;
-        if (typeof address !== 'string') throw new TypeError(`"${imageKey}" is not a text`);
-        if (seen.has(address)) continue;
-        seen.add(address);
-        const name = cachedNameOf(address);
-        if (name !== null && cached.has(name)) continue;
-        if ((await CacheService._cacheImage(address)) !== null && name !== null) cached.add(name);
+    const addresses: string[] = [];
+    try {
+      for (const item of list) {
+        const entry = requireObject(item, `An element of "${listKey}"`);
+        for (const imageKey of imageKeys) {
+          const address = memberOf(entry, imageKey);
+          if (address === undefined) continue;
+          if (typeof address !== 'string') throw new TypeError(`"${imageKey}" is not a text`);
+          if (seen.has(address)) continue;
+          seen.add(address);
+          addresses.push(address);
+        }
       }
+    } finally {
+      CacheService._images().enqueue(addresses);
     }
   }
 
-  /** Downloads one image into the cache directory unless its file exists; yields its path or null. Never throws. */
-  static async _cacheImage(address: string): Promise<string | null> {
-    try {
+  /**
+   * Downloads one image into the cache directory unless its file exists; yields its path, or
+   * null when the download failed (now, or within the last hour). Never throws.
+   */
+  static _cacheImage(address: string): Promise<string | null> {
+    return CacheService._images().cache(address);
+  }
+
+  /**
+   * Waits until every queued image has been dealt with (true), or at most `timeoutMs`
+   * (false; the downloads go on).
+   */
+  static waitForImages(timeoutMs?: number): Promise<boolean> {
+    return CacheService._images().whenIdle(timeoutMs);
+  }
+
+  private static _images(): ImageCache {
+    CacheService._imageCache ??= new ImageCache(async () => {
       if (CacheService._imageCacheDir === null) await CacheService._initializeImageDirectory();
-      const { files, http } = getPlatform();
-      const fileName = imageFileName(address);
-      const path = `${CacheService._imageCacheDir}/${fileName}`;
-      if (await files.fileExists(path)) return path;
-      const response = await http.get(address);
-      if (response.status !== 200) return null;
-      await files.writeFile(path, response.bytes);
-      log(`Image cached: ${fileName}`);
-      return path;
-    } catch (error) {
-      log(`Error caching image ${address}: ${describeError(error)}`);
-      return null;
-    }
+      return CacheService._imageCacheDir!;
+    }, CacheService._prefs);
+    return CacheService._imageCache;
   }
 
   /** Fetches and stores the user's course list and caches its images; true when it was stored. */
@@ -236,7 +247,7 @@ export class CacheService {
       if (response.status !== 200) return false;
       const answer = decodeJson(response.text());
       await CacheService._store().set(USER_COURSES_KEY, encodeJson(answer));
-      await CacheService._cacheImagesOf(answer, 'courses', ['image', 'banner_image']);
+      CacheService._cacheImagesOf(answer, 'courses', ['image', 'banner_image']);
       log('User courses cached successfully');
       return true;
     } catch (error) {
@@ -385,67 +396,6 @@ export class CacheService {
   private static _store(): PreferenceStore {
     if (CacheService._prefs === null) throw new Error('The preference store is not open');
     return CacheService._prefs;
-  }
-}
-
-/**
- * The cache file name of an image: the last path segment of its address as written (no
- * query or fragment). A name that could leave the cache directory once a file layer
- * percent-decodes it ("..", "a%2Fb", "a\\b") or that is empty is refused.
- */
-export function imageFileName(address: string): string {
-  // Index arithmetic over the address rather than splitting it: start-up names one file per
-  // entry of a list that may hold 10,000 addresses.
-  const hash = address.indexOf('#');
-  let end = hash < 0 ? address.length : hash;
-  const query = address.indexOf('?');
-  if (query >= 0 && query < end) end = query;
-  let start = schemeLength(address, end);
-  if (address.startsWith('//', start) && start + 2 <= end) {
-    const pathStart = address.indexOf('/', start + 2);
-    start = pathStart < 0 || pathStart >= end ? end : pathStart;
-  }
-  const lastSlash = end > start ? address.lastIndexOf('/', end - 1) : -1;
-  const name = address.slice(lastSlash >= start ? lastSlash + 1 : start, end);
-  let decoded = name;
-  if (name.includes('%')) {
-    try {
-      decoded = decodeURIComponent(name);
-    } catch {
-      // Not valid percent-encoding: no file layer will decode it either.
-    }
-  }
-  if (unsafeFileName(name) || unsafeFileName(decoded)) {
-    throw new Error(
-      name === '' ? 'The address has no file name' : `Unsafe image file name: ${name}`,
-    );
-  }
-  return name;
-}
-
-function unsafeFileName(text: string): boolean {
-  return text === '' || text === '.' || text === '..' || text.includes('/') || text.includes('\\');
-}
-
-/** The length of the address's scheme with its ":" (as in "https:"), 0 without one before `end`. */
-function schemeLength(address: string, end: number): number {
-  const isLetter = (code: number) => (code | 0x20) >= 0x61 && (code | 0x20) <= 0x7a;
-  if (end === 0 || !isLetter(address.charCodeAt(0))) return 0;
-  for (let i = 1; i < end; i++) {
-    const code = address.charCodeAt(i);
-    if (code === 0x3a) return i + 1;
-    const digit = code >= 0x30 && code <= 0x39;
-    if (!isLetter(code) && !digit && code !== 0x2b && code !== 0x2e && code !== 0x2d) return 0;
-  }
-  return 0;
-}
-
-/** The cache file name of an address, or null when it has none. */
-function cachedNameOf(address: string): string | null {
-  try {
-    return imageFileName(address);
-  } catch {
-    return null;
   }
 }
 
