@@ -3,6 +3,7 @@ import { CourseVideo } from '../models/courseVideo';
 import {
   getPathFromState,
   getStateFromPath,
+  holdLinksDuringStartUp,
   linking,
   linkTargetOf,
   resetLinking,
@@ -44,6 +45,30 @@ describe('addresses of the screens', () => {
     // Later addresses are followed as given.
     expect(getStateFromPath('/contact', options)?.routes[0].name).toBe('ContactUs');
     expect(takeLinkTarget()).toBeNull();
+  });
+
+  test('links while the start-up sequence runs keep the splash as it stands; the last one is opened afterwards', () => {
+    getStateFromPath('/course/7', options);
+    const release = holdLinksDuringStartUp('Splash-k1');
+    const splash = { routes: [{ name: 'Splash', key: 'Splash-k1' }] };
+    expect(getStateFromPath('/contact', options)).toEqual(splash);
+    expect(getStateFromPath('/course/9', options)).toEqual(splash);
+    expect(takeLinkTarget()).toEqual({ name: 'CourseList', params: { courseId: 9 } });
+    // A link to home asks for nothing above it.
+    getStateFromPath('/terms', options);
+    expect(getStateFromPath('/home', options)).toEqual(splash);
+    expect(takeLinkTarget()).toBeNull();
+
+    release();
+    expect(getStateFromPath('/contact', options)?.routes[0].name).toBe('ContactUs');
+    expect(takeLinkTarget()).toBeNull();
+    // A splash that has gone does not end a later one's hold.
+    const releaseSecond = holdLinksDuringStartUp('Splash-k2');
+    release();
+    expect(getStateFromPath('/terms', options)).toEqual({
+      routes: [{ name: 'Splash', key: 'Splash-k2' }],
+    });
+    releaseSecond();
   });
 
   test('a link that opened the app on a phone is kept aside the same way', async () => {

@@ -2,7 +2,8 @@
  * Addresses of the screens, in the browser's address bar and as links into the app
  * (tovimera://course/12). A cold start on any address first runs the start-up sequence on the
  * splash; the addressed screen is kept aside and shown above home once there is a session
- * (at once, or after sign-in). The player has no address of its own: it needs the access
+ * (at once, or after sign-in). A link that arrives while the start-up sequence still runs is
+ * kept aside the same way, and the splash stays. The player has no address of its own: it needs the access
  * check, so its address is its course's.
  */
 import {
@@ -49,6 +50,8 @@ type State = NavigationState | PartialState<NavigationState>;
 
 let pendingTarget: LinkTarget | null = null;
 let coldStartHandled = false;
+/** The splash's route while the start-up sequence runs on it; null otherwise. */
+let startingSplash: string | null = null;
 
 /** The screen a link asked for, from the state its path gives; null for any other screen. */
 export function linkTargetOf(state: State | undefined): LinkTarget | null {
@@ -62,7 +65,18 @@ export function linkTargetOf(state: State | undefined): LinkTarget | null {
   return { name: route.name as Exclude<LinkTarget['name'], 'CourseList'> };
 }
 
-/** Takes the screen a cold-start address asked for, once. */
+/**
+ * From now until the returned function is called, the start-up sequence runs on the splash
+ * whose route key is `splashKey`: links that arrive are kept aside for afterwards.
+ */
+export function holdLinksDuringStartUp(splashKey: string): () => void {
+  startingSplash = splashKey;
+  return () => {
+    if (startingSplash === splashKey) startingSplash = null;
+  };
+}
+
+/** Takes the screen a cold-start address (or a link during the start-up) asked for, once. */
 export function takeLinkTarget(): LinkTarget | null {
   const target = pendingTarget;
   pendingTarget = null;
@@ -73,21 +87,28 @@ export function takeLinkTarget(): LinkTarget | null {
 export function resetLinking(): void {
   pendingTarget = null;
   coldStartHandled = false;
+  startingSplash = null;
 }
 
 /**
- * The first address of the run is kept aside and the splash shown instead; later addresses
- * (a link opened while the app runs, the browser's forward button) are followed as given.
+ * The first address of the run is kept aside and the splash shown instead. An address that
+ * arrives while the start-up sequence runs replaces what was kept, and the state given back
+ * is the splash as it stands (its own key), so that it stays and runs on. Later addresses (a
+ * link opened while the app runs, the browser's forward button) are followed as given.
  */
 export function getStateFromPath(
   path: string,
   options?: Parameters<typeof defaultStateFromPath>[1],
 ) {
   const state = defaultStateFromPath(path, options);
-  if (coldStartHandled) return state;
-  coldStartHandled = true;
+  if (!coldStartHandled) {
+    coldStartHandled = true;
+    pendingTarget = linkTargetOf(state);
+    return { routes: [{ name: 'Splash' }] };
+  }
+  if (startingSplash === null) return state;
   pendingTarget = linkTargetOf(state);
-  return { routes: [{ name: 'Splash' }] };
+  return { routes: [{ name: 'Splash', key: startingSplash }] };
 }
 
 /**

@@ -1,4 +1,11 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { Linking } from 'react-native';
+
+import { OverlayHost } from '../components/OverlayHost';
+import { resetLinking } from '../navigation/linking';
+import { RootNavigator } from '../navigation/RootNavigator';
 
 import {
   json,
@@ -9,6 +16,7 @@ import {
 import { createFetchHttpClient } from '../platform/http';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { AuthContext, AuthHolder, type AuthProvider } from '../providers/authProvider';
+import { CacheService } from '../services/cacheService';
 import { useSplashScreen } from './SplashScreen';
 
 let server: LoopbackServer;
@@ -201,5 +209,91 @@ describe('the start-up sequence', () => {
 
     expect(splash.dispatch).not.toHaveBeenCalled();
     expect(env.preferences.values.has('cached_courses')).toBe(true);
+  });
+  test('pictures that stall hold the splash 3 s at most; they go on loading behind the next screen', async () => {
+    const stalled: (() => void)[] = [];
+    const names = ['a.png', 'b.png', 'c.png', 'd.png'];
+    for (const name of names) {
+      server.route(
+        `/img/${name}`,
+        () =>
+          new Promise((resolve) =>
+            stalled.push(() => resolve({ contentType: 'image/png', body: name })),
+          ),
+      );
+    }
+    const images = names.map((name) => ({ image: `${server.url}/img/${name}` }));
+    serve({ '/api/courses.php': json({ success: true, data: [], courses: images }) });
+    env = installTestPlatform();
+    const splash = startSplash();
+    await settle(() => stalled.length === 2);
+    expect(splash.seen.at(-1)).toBe('Loading courses...');
+
+    await act(() => jest.advanceTimersByTime(2999));
+    expect(splash.completeAt).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(1));
+    await settle(() => splash.completeAt.length > 0);
+    expect(splash.completeAt).toEqual(['Ready to go!']);
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(handedTo(splash.dispatch)).toEqual([['REPLACE', 'Login', 'fade']]);
+
+    const directory = join(env.files.root, 'cached_images');
+    const cached = () => (existsSync(directory) ? readdirSync(directory).length : 0);
+    for (let released = 0; released < names.length; released++) {
+      await settle(() => stalled.length > released);
+      stalled[released]();
+    }
+    await settle(() => cached() === names.length);
+    expect(readdirSync(directory).sort()).toEqual(names);
+  });
+});
+
+describe('a link that arrives during the splash', () => {
+  beforeEach(() => {
+    jest.useRealTimers();
+    resetLinking();
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test('is kept while the start-up sequence runs, then opened above home', async () => {
+    let deliver: (event: { url: string }) => void = () => undefined;
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+    jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, handler) => {
+      deliver = handler as typeof deliver;
+      return { remove: () => undefined } as ReturnType<typeof Linking.addEventListener>;
+    });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const catalogue = json({ success: true, data: [{ id: 12, title: 'Colour Theory' }] });
+    serve({ '/api/courses.php': async () => (await held, catalogue) });
+    server.route('/api/course_videos.php', json({ success: true, sections: [], videos: [] }));
+    env = installTestPlatform({
+      preferences: { user_email: '5550100001', user_id: '7', auth_token: 'tok' },
+    });
+
+    render(
+      <AuthContext.Provider value={new AuthHolder()}>
+        <OverlayHost>
+          <RootNavigator />
+        </OverlayHost>
+      </AuthContext.Provider>,
+    );
+    await waitFor(
+      () =>
+        expect(server.requests.some((request) => request.path === '/api/courses.php')).toBe(true),
+      { timeout: 5000 },
+    );
+    await act(async () => deliver({ url: 'tovimera://course/12' }));
+
+    // The splash stays and runs on; nothing of the course shows above it yet.
+    expect(screen.getByText('Loading courses...')).toBeTruthy();
+    expect(screen.queryByText('Course Details')).toBeNull();
+    release();
+
+    expect(await screen.findByText('Course Details', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('Colour Theory')).toBeTruthy();
+    expect(screen.queryByText('Course not found in cache')).toBeNull();
+    expect(screen.queryByText('Welcome Back')).toBeNull();
+    await act(() => CacheService.waitForImages());
   });
 });

@@ -3,7 +3,7 @@
  * line while the start-up sequence prepares the data, then a fade into home or sign-in.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import { Text } from '../components/Text';
 import { useIsMounted } from '../components/useIsMounted';
 import { AppTheme, boxShadow } from '../config/appTheme';
 import { easeIn, easeInOut, easeOutCubic, elasticOut, interval, linear } from '../config/easing';
+import { holdLinksDuringStartUp } from '../navigation/linking';
 import { replaceWith } from '../navigation/navigate';
 import type { RootNavigation } from '../navigation/routes';
 import { useSystemBackGuard } from '../navigation/useSystemBackGuard';
@@ -25,6 +26,8 @@ import { CacheService } from '../services/cacheService';
 import { describeError } from '../services/describeError';
 
 const HAND_OVER_DELAY_MS = 1000;
+/** The longest the sequence waits for the catalogue's pictures; the rest load behind home. */
+const IMAGE_WAIT_MS = 3000;
 const LOGO_START_MS = 300;
 const TEXT_START_MS = 1100;
 
@@ -72,17 +75,30 @@ function useSplashAnimations() {
   return { ...animations, _startAnimations };
 }
 
-/** The start-up sequence and the hand-over, with the status line they set. */
+/**
+ * The start-up sequence and the hand-over, with the status line they set. With the splash's
+ * route key, links that arrive while the sequence runs wait for the next screen.
+ */
 export function useSplashScreen(
   navigation: Pick<RootNavigation, 'dispatch'>,
   startAnimations: () => void = () => {},
+  routeKey?: string,
 ) {
   const auth = useAuthProvider();
   const isMounted = useIsMounted();
   const [statusText, setStatusText] = useState('Initializing...');
   const [loadingComplete, setLoadingComplete] = useState(false);
+  const releaseLinks = useRef<() => void>(() => {});
+
+  useEffect(() => {
+    if (routeKey === undefined) return;
+    const release = holdLinksDuringStartUp(routeKey);
+    releaseLinks.current = release;
+    return release;
+  }, [routeKey]);
 
   const _navigateToNextScreen = useCallback(() => {
+    releaseLinks.current();
     replaceWith(navigation, auth.isAuthenticated ? 'Home' : 'Login', 'fade');
   }, [auth, navigation]);
 
@@ -107,6 +123,7 @@ export function useSplashScreen(
         if (!status('Loading your courses...')) return;
         await CacheService.fetchAndCacheUserCourses(auth.userId);
       }
+      await CacheService.waitForImages(IMAGE_WAIT_MS);
       if (!status(allCached ? 'Ready to go!' : 'Loading complete', true)) return;
       await wait(HAND_OVER_DELAY_MS);
       if (isMounted()) _navigateToNextScreen();
@@ -130,8 +147,13 @@ export function useSplashScreen(
 
 export function SplashScreen() {
   const navigation = useNavigation<RootNavigation>();
+  const route = useRoute();
   const animations = useSplashAnimations();
-  const { statusText, loadingComplete } = useSplashScreen(navigation, animations._startAnimations);
+  const { statusText, loadingComplete } = useSplashScreen(
+    navigation,
+    animations._startAnimations,
+    route.key,
+  );
   useSystemBackGuard(AppLifecycleService.handleSystemBack);
   const [textHeight, setTextHeight] = useState(0);
   const theme = AppTheme.theme;
