@@ -105,6 +105,33 @@ describe('the my courses screen', () => {
     expect(courseRequests()[0].headers.authorization).toBe('Bearer token-7');
   });
 
+  test('a fetched list shows as soon as it is stored; its pictures come after, however long they take', async () => {
+    let releasePicture: () => void = () => undefined;
+    let pictureAsked = false;
+    server.route('/img/js.png', async () => {
+      pictureAsked = true;
+      await new Promise<void>((resolve) => (releasePicture = resolve));
+      return { contentType: 'image/png', body: 'png' };
+    });
+    const picture = `${server.url}/img/js.png`;
+    server.route(
+      '/api/user_courses.php',
+      json({ success: true, courses: [{ ...JS, image: picture, banner_image: picture }] }),
+    );
+    await show();
+    expect(await screen.findByText('JavaScript from Zero')).toBeTruthy();
+    await act(async () => {
+      while (!pictureAsked) await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+    // The picture is still on its way, and the list stays.
+    expect(screen.queryByLabelText('Loading courses')).toBeNull();
+    expect(screen.getByText('JavaScript from Zero')).toBeTruthy();
+
+    releasePicture();
+    await act(() => CacheService.waitForImages());
+    expect(server.requests.filter((request) => request.path === '/img/js.png')).toHaveLength(1);
+  });
+
   test('the server answering an empty list shows the empty state, with no way to reload', async () => {
     server.route('/api/user_courses.php', json({ success: true, courses: [] }));
     await show();
