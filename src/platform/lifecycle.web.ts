@@ -1,4 +1,8 @@
-/** In the browser, page visibility and `pagehide` stand for the application's lifecycle. */
+/**
+ * In the browser, page visibility and `pagehide` stand for the application's lifecycle. A page
+ * that the browser keeps in its back/forward cache is not closed: it comes back as it was when
+ * the learner returns to it, so its `pagehide` is no "detached".
+ */
 import type { Lifecycle } from './lifecycle';
 
 export const lifecycle: Lifecycle = {
@@ -13,7 +17,9 @@ export const lifecycle: Lifecycle = {
         listener('resumed');
       }
     };
-    const onPageHide = () => listener('detached');
+    const onPageHide = (event: PageTransitionEvent) => {
+      if (!event.persisted) listener('detached');
+    };
     document.addEventListener('visibilitychange', onVisibility);
     window.addEventListener('pagehide', onPageHide);
     return () => {
