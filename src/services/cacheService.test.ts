@@ -607,6 +607,25 @@ describe('images behind the screens', () => {
     },
   );
 
+  test('a failure is remembered within a second, while other pictures still stall', async () => {
+    const stalled = heldRoute(PNG('slow'));
+    server.route('/img/slow.png', stalled.route);
+    server.route(
+      '/api/custom_ads.php',
+      adsNaming(`${server.url}/img/missing.png`, `${server.url}/img/slow.png`),
+    );
+    server.route('/img/missing.png', { status: 404 });
+
+    await CacheService._fetchAds();
+    await until(() => stored('image_cache_failures') !== undefined);
+
+    expect(Object.keys(JSON.parse(stored('image_cache_failures')!))).toEqual([
+      `${server.url}/img/missing.png`,
+    ]);
+    await expect(CacheService.waitForImages(0)).resolves.toBe(false);
+    stalled.release();
+  });
+
   test.each<[string, (address: string) => string, boolean]>([
     ['not JSON', () => 'x{', true],
     ['a list', () => '[1]', true],

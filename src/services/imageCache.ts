@@ -17,8 +17,8 @@ export const IMAGE_RETRY_AFTER_MS = 60 * 60 * 1000;
 const PARALLEL_DOWNLOADS = 2;
 /** At most this many failures are remembered; the oldest go first. */
 const MAX_REMEMBERED_FAILURES = 5000;
-/** The memory of failures is written once the queue is empty, or after this many changes. */
-const CHANGES_PER_WRITE = 50;
+/** The memory of failures is written once the queue is empty, else this long after a change. */
+const SAVE_DELAY_MS = 1000;
 
 export class ImageCache {
   /** Downloads under way, by file name. */
@@ -33,6 +33,7 @@ export class ImageCache {
   private idleWaiters: (() => void)[] = [];
   private failures: Map<string, number> | null = null;
   private unsavedChanges = 0;
+  private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private saving: Promise<void> | null = null;
   private saveAgain = false;
 
@@ -165,7 +166,10 @@ export class ImageCache {
 
   private changed(): void {
     this.unsavedChanges++;
-    if (this.unsavedChanges >= CHANGES_PER_WRITE) void this.saveFailures();
+    this.saveTimer ??= setTimeout(() => {
+      this.saveTimer = null;
+      void this.saveFailures();
+    }, SAVE_DELAY_MS);
   }
 
   /** The failures remembered, read from the store the first time. */
@@ -176,6 +180,10 @@ export class ImageCache {
 
   /** Writes the recent failures; a write asked for while one runs follows it. Never throws. */
   private saveFailures(): Promise<void> {
+    if (this.saveTimer !== null) {
+      clearTimeout(this.saveTimer);
+      this.saveTimer = null;
+    }
     if (this.saving !== null) {
       this.saveAgain = true;
       return this.saving;
