@@ -198,16 +198,13 @@ export class ImageCache {
         this.saveAgain = false;
         this.unsavedChanges = 0;
         const now = Date.now();
-        const recent: Record<string, number> = {};
-        let count = 0;
-        for (const [address, failedAt] of this.remembered()) {
-          if (!isRecent(failedAt, now)) continue;
-          recent[address] = failedAt;
-          count++;
-        }
+        const recent = [...this.remembered()].filter(([, failedAt]) => isRecent(failedAt, now));
         try {
-          if (count > 0) await store.set(IMAGE_FAILURES_KEY, JSON.stringify(recent));
-          else if (store.contains(IMAGE_FAILURES_KEY)) await store.remove(IMAGE_FAILURES_KEY);
+          if (recent.length > 0) {
+            await store.set(IMAGE_FAILURES_KEY, JSON.stringify(Object.fromEntries(recent)));
+          } else if (store.contains(IMAGE_FAILURES_KEY)) {
+            await store.remove(IMAGE_FAILURES_KEY);
+          }
         } catch (error) {
           log(`Error saving image failures: ${describeError(error)}`);
         }
