@@ -626,6 +626,19 @@ describe('images behind the screens', () => {
     stalled.release();
   });
 
+  test('a store that cannot take the memory of a failure: logged, and the queue still ends', async () => {
+    server.route('/api/custom_ads.php', adsNaming(`${server.url}/img/missing.png`));
+    server.route('/img/missing.png', { status: 404 });
+    await CacheService._fetchAds();
+    env.preferences.failWith = new Error('disk full');
+
+    await expect(CacheService.waitForImages()).resolves.toBe(true);
+
+    expect(env.logs).toContain('Error saving image failures: Error: disk full');
+    await expect(CacheService._cacheImage(`${server.url}/img/missing.png`)).resolves.toBeNull();
+    expect(imageRequests()).toEqual(['/img/missing.png']);
+  });
+
   test.each<[string, (address: string) => string, boolean]>([
     ['not JSON', () => 'x{', true],
     ['a list', () => '[1]', true],
