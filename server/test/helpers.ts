@@ -125,7 +125,7 @@ export function checkValue(kind: Kind, value: unknown, where: string): void {
     case 'url': {
       assert.equal(typeof value, 'string', `${where}: expected an address, got ${JSON.stringify(value)}`);
       const u = new URL(value as string);
-      assert.ok(u.protocol === 'http:' || u.protocol === 'https:', `${where}: not absolute http(s): ${value}`);
+      assert.ok(u.protocol === 'http:' || u.protocol === 'https:', `${where}: not absolute http(s): ${u.href}`);
       break;
     }
     case 'array':
