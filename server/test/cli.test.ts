@@ -173,6 +173,25 @@ describe('command line', () => {
     assert.match(again, /README/);
   });
 
+  test('a SIGTERM sent the moment the ready line is written closes the server cleanly', async () => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--import', path.join(SERVER_DIR, 'test/fixtures/term-on-ready.ts'), CLI],
+      {
+        cwd: SERVER_DIR,
+        env: { ...process.env, PORT: '0', LOG_REQUESTS: '0', DATA_DIR: tempDir() },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let out = '';
+    child.stdout.setEncoding('utf8').on('data', (d: string) => (out += d));
+    child.stderr.setEncoding('utf8').on('data', (d: string) => (out += d));
+    const [code, signal] = (await once(child, 'exit')) as [number | null, NodeJS.Signals | null];
+    assert.equal(signal, null, `not ended by the signal itself: ${out}`);
+    assert.equal(code, 0, out);
+    assert.match(out, /listening on[\s\S]*Received SIGTERM, closing the course server/);
+  });
+
   test('--print-demo prints the demo accounts without starting', async () => {
     const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', CLI, '--print-demo'], {
       cwd: SERVER_DIR,
