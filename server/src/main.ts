@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
 import { createServer } from 'node:http';
 import { createApp, DEFAULT_LARGE_ANSWER_LIMITS, type LargeAnswerLimits } from './app.ts';
-import { checkIntegrity, isEmpty, openDatabase } from './db.ts';
+import { checkDatabaseFile, openDatabase, type DB } from './db.ts';
 import { seedDemo } from './demo-data.ts';
 import { generateCatalogue, type GenerateOptions } from './generate.ts';
 import { MEDIA_DIR } from './media.ts';
@@ -38,7 +39,7 @@ export interface StartOptions {
   /** Base of the absolute media addresses in answers. */
   publicUrl?: string;
   corsOrigins?: string[];
-  /** What a new, empty database is filled with. An existing catalogue is left as it is. */
+  /** What a new database (one whose file did not exist) is filled with. An existing file is never seeded. */
   seed?: 'demo' | 'none' | GenerateOptions;
   /** Sign-in limits; any left out keep their defaults. */
   signInLimits?: Partial<SignInLimits>;
@@ -83,23 +84,38 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/**
+ * Opens the database, or creates it when the file does not exist. A file that is there is
+ * never seeded, whatever it holds: an empty or damaged one stops the start (a seeded copy
+ * would bring back the demo accounts with their known passwords and lose every session).
+ * A new database is built beside its place and moved there once seeded, so a start that is
+ * stopped half-way leaves no file that a later start would take for a database.
+ */
+async function openOrCreate(
+  dbPath: string,
+  seed: NonNullable<StartOptions['seed']>,
+): Promise<{ db: DB; seeded: boolean }> {
+  if (fs.existsSync(dbPath)) {
+    checkDatabaseFile(dbPath);
+    return { db: openDatabase(dbPath), seeded: false };
+  }
+  const building = `${dbPath}.new`;
+  for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(building + suffix, { force: true });
+  const fresh = openDatabase(building);
+  try {
+    if (seed === 'demo') await seedDemo(fresh);
+    else if (seed !== 'none') await generateCatalogue(fresh, seed);
+  } finally {
+    fresh.close();
+  }
+  fs.renameSync(building, dbPath);
+  return { db: openDatabase(dbPath), seeded: seed !== 'none' };
+}
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const host = options.host ?? DEFAULT_HOST;
   const dbPath = path.resolve(options.dbPath ?? path.join(options.dataDir ?? DEFAULT_DATA_DIR, DATABASE_FILE));
-  const db = openDatabase(dbPath);
-  let seeded = false;
-  try {
-    checkIntegrity(db);
-    const seed = options.seed ?? 'demo';
-    if (seed !== 'none' && isEmpty(db)) {
-      if (seed === 'demo') await seedDemo(db);
-      else await generateCatalogue(db, seed);
-      seeded = true;
-    }
-  } catch (err) {
-    db.close();
-    throw err;
-  }
+  const { db, seeded } = await openOrCreate(dbPath, options.seed ?? 'demo');
 
   const now = options.now ?? Date.now;
   // The default public address names the port, known only once listening.

@@ -214,24 +214,88 @@ describe('command line', () => {
 });
 
 describe('start-up checks', () => {
-  test('a database file with a damaged page is refused at start, not on the first query that reaches it', async () => {
+  /** The file of a database that a server made and closed, and its bytes. */
+  async function madeDatabase() {
     const dataDir = tempDir();
     const first = await startTestServer({ dataDir });
     await first.close();
+    return { dataDir, file: first.dbPath, bytes: fs.readFileSync(first.dbPath) };
+  }
 
-    // Overwrite the lesson table's first page: nothing at start reads it,
-    // only a course's lesson list would.
-    const db = new Database(first.dbPath);
+  test('an empty or damaged database file stops the start and is left as it is: never seeded again', async () => {
+    const { file, bytes } = await madeDatabase();
+    const db = new Database(file, { readonly: true });
     const pageSize = db.pragma('page_size', { simple: true }) as number;
-    const root = db.prepare("SELECT rootpage FROM sqlite_master WHERE name = 'lessons'").pluck().get() as number;
+    // The lesson table's first page: nothing at start reads it, only a course's lesson list would.
+    const lessonsRoot = db.prepare("SELECT rootpage FROM sqlite_master WHERE name = 'lessons'").pluck().get() as number;
     db.close();
-    const fd = fs.openSync(first.dbPath, 'r+');
-    fs.writeSync(fd, Buffer.alloc(pageSize, 0xa5), 0, pageSize, (root - 1) * pageSize);
-    fs.closeSync(fd);
+    const badPage = Buffer.from(bytes);
+    badPage.fill(0xa5, (lessonsRoot - 1) * pageSize, lessonsRoot * pageSize);
+    const badHeader = Buffer.from(bytes);
+    badHeader.write('not a database!!', 0, 'latin1');
+    const badPageSize = Buffer.from(bytes);
+    badPageSize.writeUInt16BE(1000, 16);
+    const cases: [kind: string, content: Buffer][] = [
+      ['empty', Buffer.alloc(0)],
+      ['cut to half', bytes.subarray(0, bytes.length / 2)],
+      ['its last page cut off', bytes.subarray(0, bytes.length - pageSize)],
+      ['its last 100 bytes cut off', bytes.subarray(0, bytes.length - 100)],
+      ['shorter than a header', bytes.subarray(0, 50)],
+      ['a bad header', badHeader],
+      ['a bad page size in the header', badPageSize],
+      ['a damaged page', badPage],
+    ];
+    for (const [kind, content] of cases) {
+      const dataDir = tempDir();
+      const damaged = path.join(dataDir, 'tovimera.db');
+      fs.writeFileSync(damaged, content);
+      await assert.rejects(
+        startServer({ port: 0, host: '127.0.0.1', dataDir }).then((s) => s.close()),
+        (err: Error) => err.message.startsWith(`database file ${damaged} is damaged: `),
+        kind,
+      );
+      assert.ok(fs.readFileSync(damaged).equals(content), `${kind}: the file is left as it was`);
+      assert.deepEqual(fs.readdirSync(dataDir), ['tovimera.db'], `${kind}: nothing made beside it`);
+    }
+  });
 
-    await assert.rejects(
-      startServer({ port: 0, host: '127.0.0.1', dataDir }).then((s) => s.close()),
-      /damaged/,
+  test('the command refuses an empty database file with the damaged-database message, exit code 1', async () => {
+    const dataDir = tempDir();
+    fs.writeFileSync(path.join(dataDir, 'tovimera.db'), '');
+    const result = await promisify(execFile)(process.execPath, ['--import', 'tsx', CLI], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
+      // A command that took the file for a new database would start and keep serving.
+      timeout: 30_000,
+    }).then(
+      () => null,
+      (err: { code: number; stdout: string; stderr: string }) => err,
     );
+    assert.ok(result, 'the command fails');
+    assert.equal(result.code, 1);
+    assert.match(result.stderr, /database file .*tovimera\.db is damaged: the file is empty/);
+    assert.doesNotMatch(result.stdout, /listening|password/);
+  });
+
+  test('a database whose first start was stopped half-way is built again from the start', async () => {
+    const dataDir = tempDir();
+    // What an interrupted first start leaves: the database being built, never put in place.
+    fs.writeFileSync(path.join(dataDir, 'tovimera.db.new'), 'half-written');
+    const server = await startTestServer({ dataDir });
+    assert.equal(server.seeded, true);
+    assert.equal((await getJson(`${server.url}/api/courses.php`)).body.success, true);
+    assert.ok(!fs.existsSync(path.join(dataDir, 'tovimera.db.new')), 'nothing left beside the database');
+  });
+
+  test('a database that is there and sound is opened as it is, with what it holds', async () => {
+    const { dataDir, file } = await madeDatabase();
+    const db = new Database(file);
+    db.prepare('DELETE FROM users').run();
+    db.close();
+    const server = await startTestServer({ dataDir });
+    assert.equal(server.seeded, false);
+    const check = new Database(file, { readonly: true });
+    assert.equal(check.prepare('SELECT COUNT(*) FROM users').pluck().get(), 0, 'the demo accounts are not put back');
+    check.close();
   });
 });
