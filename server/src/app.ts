@@ -19,7 +19,8 @@ import { Gate } from './gate.ts';
 import { logText } from './log-text.ts';
 import { mediaResponse, resolveMediaFile } from './media.ts';
 import { fileIdentity, mediaPathOf, paidOnlyFiles, type MediaSigner } from './paid-media.ts';
-import { addressKey, clientAddress, SignInLimiter, type SignInLimits } from './signin-limiter.ts';
+import { addressKey, clientAddress, NO_PROXIES, type TrustedProxies } from './client-address.ts';
+import { holdMs, SignInLimiter, type SignInLimits } from './signin-limiter.ts';
 
 /** How many large answers (the catalogue of a big school) are sent at once, and how long others wait. */
 export interface LargeAnswerLimits {
@@ -47,9 +48,11 @@ export interface AppDeps {
   largeAnswers: LargeAnswerLimits;
   /** Signs the addresses of paid lesson videos; null serves every video to anyone. */
   paidMedia: MediaSigner | null;
-  /** Reverse proxies in front of the server, whose `X-Forwarded-For` names the client (0: none). */
-  trustedProxies?: number;
+  /** Reverse proxies in front of the server, whose `X-Forwarded-For` names the client (none by default). */
+  trustedProxies?: TrustedProxies;
   now: () => number;
+  /** Waits this many milliseconds (the sign-in holds); a real timer unless a test gives its own. */
+  wait?: (ms: number) => Promise<void>;
   log?: (line: string) => void;
 }
 
@@ -171,8 +174,14 @@ export function createApp(deps: AppDeps): {
   const media = mediaUrlBuilder(deps.publicUrl);
   const app = new Hono();
 
-  const phones = new SignInLimiter(limits.maxFailures, limits.windowMs, limits.maxTracked, now);
+  // Failed sign-ins per number from one address (a hard limit), per address
+  // (a hard limit) and per number from every address (holds that the right
+  // password passes): see signin-limiter.ts.
+  const pairs = new SignInLimiter(limits.maxFailures, limits.windowMs, limits.maxTracked, now);
   const addresses = new SignInLimiter(limits.maxFailuresPerAddress, limits.windowMs, limits.maxTracked, now);
+  const numbers = new SignInLimiter(limits.maxFailures, limits.windowMs, limits.maxTracked, now);
+  const proxies = deps.trustedProxies ?? NO_PROXIES;
+  const wait = deps.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const passwordChecks = new Gate(limits.maxConcurrentChecks, limits.maxQueuedChecks);
   const largeAnswers = new Gate(deps.largeAnswers.maxConcurrent, deps.largeAnswers.maxWaiting);
 
@@ -381,24 +390,29 @@ export function createApp(deps: AppDeps): {
 
       const key = phoneKey(phone);
       const from = addressKey(
-        clientAddress(bindings(c).incoming?.socket.remoteAddress, c.req.header('x-forwarded-for'), deps.trustedProxies ?? 0),
+        clientAddress(bindings(c).incoming?.socket.remoteAddress, c.req.header('x-forwarded-for'), proxies),
       );
-      const wait = Math.max(phones.retryAfterMs(key), addresses.retryAfterMs(from));
-      if (wait > 0) return tooMany(wait);
-      // Counted before the (slow) password check so parallel guesses are
-      // counted too. A number the table has no room for is refused.
-      if (!phones.recordFailure(key)) return tooMany(limits.windowMs);
-      if (!addresses.recordFailure(from)) {
-        phones.forgiveLast(key);
-        return tooMany(limits.windowMs);
-      }
+      const pair = `${key} from ${from}`;
+      const refusedFor = Math.max(pairs.retryAfterMs(pair), addresses.retryAfterMs(from));
+      if (refusedFor > 0) return tooMany(refusedFor);
+      // Counted before the (slow) password check, so parallel guesses are
+      // counted too, and each of them meets a longer hold.
+      const hold = holdMs(limits, numbers.count(key));
+      pairs.record(pair);
+      addresses.record(from);
+      numbers.record(key);
+      const takeBack = () => {
+        pairs.forgiveLast(pair);
+        addresses.forgiveLast(from);
+        numbers.forgiveLast(key);
+      };
+      if (hold > 0) await wait(hold);
       // Password checks run on Node's thread pool, which file reads need too:
       // only a few run at once, a few more wait, the rest are refused at once
       // (and not counted, as no password was checked).
       const leave = await passwordChecks.enter(CHECK_WAIT_MS);
       if (!leave) {
-        phones.forgiveLast(key);
-        addresses.forgiveLast(from);
+        takeBack();
         return tooMany(1000);
       }
       let user;
@@ -408,8 +422,11 @@ export function createApp(deps: AppDeps): {
         leave();
       }
       if (!user) return failure(MESSAGES.invalidCredentials);
-      phones.clear(key);
-      addresses.forgiveLast(from);
+      // The right password: this attempt is taken back, and the address's
+      // earlier failures for the number forgotten. The number's failures from
+      // elsewhere stay until they leave the window.
+      takeBack();
+      pairs.clear(pair);
 
       const token = createSession(db, user.id, deviceId, now());
       return json(

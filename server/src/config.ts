@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { DEFAULT_LARGE_ANSWER_LIMITS } from './app.ts';
+import { TrustedProxies } from './client-address.ts';
 import type { GenerateOptions } from './generate.ts';
 import {
   DEFAULT_CORS_ORIGINS,
@@ -34,6 +35,26 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (OFF.includes(raw)) return false;
   if (ON.includes(raw)) return true;
   throw new ConfigError(`${name} must be 1 or 0 (or true/false, yes/no, on/off), got "${env[name]}"`);
+}
+
+/** TRUST_PROXY: the proxies' addresses and ranges, comma-separated; empty or 0 for none. */
+function proxyList(env: Env): string[] {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (raw === '' || raw === '0') return [];
+  const entries = raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  try {
+    new TrustedProxies(entries);
+  } catch (err) {
+    throw new ConfigError(
+      `TRUST_PROXY must name the proxies' addresses or ranges, comma-separated (for example 127.0.0.1,10.0.0.0/8): ${
+        err instanceof Error ? err.message : String(err)
+      }`,
+    );
+  }
+  return entries;
 }
 
 /** Shortest signing key accepted: a guessable key would let anyone sign video addresses. */
@@ -89,10 +110,12 @@ export function optionsFromEnv(env: Env): StartOptions & { port: number; host: s
       1,
       1_000_000,
     ),
+    maxDelayMs:
+      wholeNumber(env, 'SIGNIN_MAX_DELAY_SECONDS', DEFAULT_SIGNIN_LIMITS.maxDelayMs / 1000, 0, 20) * 1000,
     maxConcurrentChecks: wholeNumber(env, 'SIGNIN_MAX_CHECKS', DEFAULT_SIGNIN_LIMITS.maxConcurrentChecks, 1, 64),
   };
 
-  const trustedProxies = wholeNumber(env, 'TRUST_PROXY', 0, 0, 10);
+  const trustedProxies = proxyList(env);
 
   const writeTimeoutMs = wholeNumber(env, 'WRITE_TIMEOUT_SECONDS', DEFAULT_WRITE_TIMEOUT_MS / 1000, 1, 3600) * 1000;
   const largeAnswers = {

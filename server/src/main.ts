@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
 import { createServer } from 'node:http';
 import { createApp, DEFAULT_LARGE_ANSWER_LIMITS, type LargeAnswerLimits } from './app.ts';
+import { TrustedProxies } from './client-address.ts';
 import { checkDatabaseFile, openDatabase, type DB } from './db.ts';
 import { seedDemo } from './demo-data.ts';
 import { generateCatalogue, type GenerateOptions } from './generate.ts';
@@ -57,12 +58,15 @@ export interface StartOptions {
   /** Lifetime of a signed media address. */
   mediaUrlTtlMs?: number;
   /**
-   * Reverse proxies in front of the server (default 0): the sign-in limits then count the
-   * client address that the nearest of them put into `X-Forwarded-For`.
+   * Addresses and ranges of the reverse proxies in front of the server ("127.0.0.1",
+   * "10.0.0.0/8"; none by default): from them, the client is the right-most address of
+   * `X-Forwarded-For` that is not itself one of them.
    */
-  trustedProxies?: number;
+  trustedProxies?: string[];
   /** Clock in milliseconds, for sessions and the sign-in slowdown. */
   now?: () => number;
+  /** Waits for the sign-in holds; a real timer by default (tests pass their own). */
+  wait?: (ms: number) => Promise<void>;
   /** Request log; none by default. */
   log?: (line: string) => void;
   mediaDir?: string;
@@ -115,6 +119,7 @@ async function openOrCreate(
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const host = options.host ?? DEFAULT_HOST;
   const dbPath = path.resolve(options.dbPath ?? path.join(options.dataDir ?? DEFAULT_DATA_DIR, DATABASE_FILE));
+  const proxies = new TrustedProxies(options.trustedProxies ?? []);
   const { db, seeded } = await openOrCreate(dbPath, options.seed ?? 'demo');
 
   const now = options.now ?? Date.now;
@@ -135,7 +140,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
             options.mediaUrlTtlMs ?? DEFAULT_MEDIA_URL_TTL_MS,
           ),
     now,
-    trustedProxies: options.trustedProxies ?? 0,
+    trustedProxies: proxies,
+    ...(options.wait ? { wait: options.wait } : {}),
     ...(options.log ? { log: options.log } : {}),
   });
   const routed = getRequestListener(app.fetch);

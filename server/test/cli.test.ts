@@ -27,6 +27,7 @@ describe('settings from the environment', () => {
       maxFailures: 5,
       windowMs: 60_000,
       maxFailuresPerAddress: 50,
+      maxDelayMs: 10_000,
       maxConcurrentChecks: 2,
     });
     assert.equal(path.basename(o.dataDir as string), 'data');
@@ -35,7 +36,7 @@ describe('settings from the environment', () => {
     assert.equal(o.mediaUrlTtlMs, 6 * 3600_000);
     assert.equal(o.writeTimeoutMs, 30_000);
     assert.deepEqual(o.largeAnswers, { maxConcurrent: 64 });
-    assert.equal(o.trustedProxies, 0, 'no proxy trusted: X-Forwarded-For is ignored');
+    assert.deepEqual(o.trustedProxies, [], 'no proxy trusted: X-Forwarded-For is ignored');
   });
 
   test('values are read and checked', () => {
@@ -50,14 +51,16 @@ describe('settings from the environment', () => {
       SIGNIN_WINDOW_SECONDS: '30',
       SIGNIN_MAX_FAILURES_PER_ADDRESS: '200',
       SIGNIN_MAX_CHECKS: '4',
+      SIGNIN_MAX_DELAY_SECONDS: '3',
       PROTECT_PAID_MEDIA: '0',
       MEDIA_SIGNING_KEY: 'k'.repeat(40),
       MEDIA_URL_TTL_SECONDS: '600',
       WRITE_TIMEOUT_SECONDS: '5',
       MAX_LARGE_ANSWERS: '8',
-      TRUST_PROXY: '1',
+      TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8 ,2001:db8::/32',
     });
-    assert.equal(o.trustedProxies, 1);
+    assert.deepEqual(o.trustedProxies, ['127.0.0.1', '10.0.0.0/8', '2001:db8::/32']);
+    assert.deepEqual(optionsFromEnv({ TRUST_PROXY: '0' }).trustedProxies, []);
     assert.equal(o.port, 9000);
     assert.equal(o.host, '0.0.0.0');
     assert.equal(o.dataDir, path.resolve('some/dir'));
@@ -68,6 +71,7 @@ describe('settings from the environment', () => {
       maxFailures: 3,
       windowMs: 30_000,
       maxFailuresPerAddress: 200,
+      maxDelayMs: 3_000,
       maxConcurrentChecks: 4,
     });
     assert.equal(o.protectPaidMedia, false);
@@ -110,7 +114,10 @@ describe('settings from the environment', () => {
       { WRITE_TIMEOUT_SECONDS: '0' },
       { SIGNIN_MAX_CHECKS: '0' },
       { TRUST_PROXY: 'yes' },
-      { TRUST_PROXY: '11' },
+      // A count of proxies says nothing about who may claim to be one.
+      { TRUST_PROXY: '1' },
+      { TRUST_PROXY: '127.0.0.1,10.0.0.0/40' },
+      { SIGNIN_MAX_DELAY_SECONDS: '60' },
     ];
     for (const env of bad) assert.throws(() => optionsFromEnv(env), ConfigError, JSON.stringify(env));
   });
