@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { DEFAULT_LARGE_ANSWER_LIMITS } from './app.ts';
 import { TrustedProxies } from './client-address.ts';
+import { DEFAULT_CONNECTION_LIMITS } from './connections.ts';
 import type { GenerateOptions } from './generate.ts';
 import {
   DEFAULT_CORS_ORIGINS,
@@ -8,6 +9,7 @@ import {
   DEFAULT_HOST,
   DEFAULT_MEDIA_URL_TTL_MS,
   DEFAULT_PORT,
+  DEFAULT_REQUEST_TIMEOUT_MS,
   DEFAULT_WRITE_TIMEOUT_MS,
   type StartOptions,
 } from './main.ts';
@@ -118,6 +120,18 @@ export function optionsFromEnv(env: Env): StartOptions & { port: number; host: s
   const trustedProxies = proxyList(env);
 
   const writeTimeoutMs = wholeNumber(env, 'WRITE_TIMEOUT_SECONDS', DEFAULT_WRITE_TIMEOUT_MS / 1000, 1, 3600) * 1000;
+  const requestTimeoutMs =
+    wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_REQUEST_TIMEOUT_MS / 1000, 1, 3600) * 1000;
+  const connectionLimits = {
+    maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.maxConnections, 1, 1_000_000),
+    maxPerAddress: wholeNumber(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_CONNECTION_LIMITS.maxPerAddress,
+      1,
+      1_000_000,
+    ),
+  };
   const largeAnswers = {
     maxConcurrent: wholeNumber(env, 'MAX_LARGE_ANSWERS', DEFAULT_LARGE_ANSWER_LIMITS.maxConcurrent, 1, 100_000),
   };
@@ -143,6 +157,8 @@ export function optionsFromEnv(env: Env): StartOptions & { port: number; host: s
     signInLimits,
     trustedProxies,
     writeTimeoutMs,
+    requestTimeoutMs,
+    connectionLimits,
     largeAnswers,
     protectPaidMedia,
     ...(mediaSigningKey ? { mediaSigningKey } : {}),

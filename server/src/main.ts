@@ -7,6 +7,8 @@ import { getRequestListener } from '@hono/node-server';
 import { createServer } from 'node:http';
 import { createApp, DEFAULT_LARGE_ANSWER_LIMITS, type LargeAnswerLimits } from './app.ts';
 import { TrustedProxies } from './client-address.ts';
+import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './connections.ts';
+import { logText } from './log-text.ts';
 import { checkDatabaseFile, openDatabase, type DB } from './db.ts';
 import { seedDemo } from './demo-data.ts';
 import { generateCatalogue, type GenerateOptions } from './generate.ts';
@@ -24,6 +26,8 @@ export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:4173',
   'http://127.0.0.1:4173',
 ];
+/** A request (headers and body) must have arrived whole within this time. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 /** A client that takes no bytes of an answer for this long is dropped. */
 export const DEFAULT_WRITE_TIMEOUT_MS = 30_000;
 /** How long a signed lesson video address stays valid. */
@@ -48,6 +52,10 @@ export interface StartOptions {
   largeAnswers?: Partial<LargeAnswerLimits>;
   /** Milliseconds without progress after which a connection is dropped. */
   writeTimeoutMs?: number;
+  /** Milliseconds within which a request, headers and body, must have arrived. */
+  requestTimeoutMs?: number;
+  /** Caps on open connections, in all and per client address; any left out keep their defaults. */
+  connectionLimits?: Partial<ConnectionLimits>;
   /**
    * Paid lessons' videos only for enrolled users, through signed, expiring
    * addresses (default true). False lists and serves every video to anyone.
@@ -145,19 +153,37 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     ...(options.log ? { log: options.log } : {}),
   });
   const routed = getRequestListener(app.fetch);
-  const server = createServer((req, res) => {
-    if (!serveCatalogue(req, res)) void routed(req, res);
-  });
+  // A request must arrive whole, headers and body, within the request
+  // timeout (a client sending a byte now and then is not making progress
+  // enough); Node checks this every `connectionsCheckingInterval`. The answer
+  // is not bound by it: a slow reader that keeps taking bytes gets all of it.
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const server = createServer(
+    {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeout / 4))),
+    },
+    (req, res) => {
+      if (!serveCatalogue(req, res)) void routed(req, res);
+    },
+  );
   // A connection that makes no progress (a client that stopped reading its
-  // answer, or never finishes its request) is dropped after the write
-  // timeout, and with it the answer it held.
+  // answer, or went quiet) is dropped after the write timeout, and with it
+  // the answer it held.
   server.setTimeout(options.writeTimeoutMs ?? DEFAULT_WRITE_TIMEOUT_MS);
-  server.headersTimeout = Math.min(server.headersTimeout, options.writeTimeoutMs ?? DEFAULT_WRITE_TIMEOUT_MS);
+  const warn = options.log ?? ((line: string) => console.error(line));
+  limitConnections(server, { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits }, proxies, warn);
+  // Errors of the listening socket once listening (accepting a connection
+  // when no file descriptor is left, say) are logged; the server goes on.
+  const listenError = (err: NodeJS.ErrnoException) =>
+    warn(`Server error: ${logText(err.message)}`);
 
   const port = await new Promise<number>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? DEFAULT_PORT, host, () => {
       server.off('error', reject);
+      server.on('error', listenError);
       resolve((server.address() as AddressInfo).port);
     });
   }).catch((err: unknown) => {
