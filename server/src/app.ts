@@ -2,7 +2,16 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:
 import type { HttpBindings } from '@hono/node-server';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { checkCredentials, createSession, phoneKey, sessionUser } from './accounts.ts';
+import {
+  checkCredentials,
+  createSession,
+  mediaSessionValid,
+  phoneKey,
+  revokeSession,
+  sessionOf,
+  sessionUser,
+  type Session,
+} from './accounts.ts';
 import {
   courseContent,
   type CourseAccess,
@@ -321,23 +330,27 @@ export function createApp(deps: AppDeps): {
   app.get('/health', () => json({ success: true }));
 
   const enrolled = db.prepare('SELECT 1 FROM enrolments WHERE user_id = ? AND course_id = ?').pluck();
-  /** What a viewer gets as a lesson's address: paid lessons only for enrolled users, signed. */
+  /**
+   * What a viewer gets as a lesson's address: paid lessons only for enrolled
+   * users, signed for their session and the lesson's length; each answer signs
+   * afresh, so asking for the lesson list again gives a new address.
+   */
   const videoAddresses =
-    (viewer: number | null) =>
-    (course: CourseAccess): ((stored: string) => string) => {
+    (viewer: Session | null) =>
+    (course: CourseAccess): ((stored: string, duration: string | null) => string) => {
       const plain = (stored: string) => media(stored) ?? '';
       if (!paidMedia || course.is_free === 1) return plain;
-      if (viewer === null || enrolled.get(viewer, course.id) === undefined) return () => '';
-      return (stored) => {
+      if (viewer === null || enrolled.get(viewer.userId, course.id) === undefined) return () => '';
+      return (stored, duration) => {
         if (/^https?:\/\//i.test(stored)) return stored;
-        return `${plain(stored)}?${paidMedia.query(mediaPathOf(stored), now())}`;
+        return `${plain(stored)}?${paidMedia.query(mediaPathOf(stored), now(), viewer.mediaId, duration)}`;
       };
     };
 
   app.get('/api/course_videos.php', (c) => {
     const id = parseId(c.req.query('course_id'));
     const token = paidMedia ? bearerToken(c) : null;
-    const viewer = token === null ? null : sessionUser(db, token, now());
+    const viewer = token === null ? null : sessionOf(db, token, now());
     const content = id === null ? null : courseContent(db, id, videoAddresses(viewer));
     const headers: Record<string, string> = paidMedia ? { Vary: 'Authorization' } : {};
     if (token !== null) headers['Cache-Control'] = 'no-store';
@@ -353,6 +366,15 @@ export function createApp(deps: AppDeps): {
     if (userId === null) return unauthorised(MESSAGES.sessionInvalid);
     if (parseId(c.req.query('user_id')) !== userId) return unauthorised(MESSAGES.wrongUser);
     return json(listUserCourses(db, media, userId), 200, { 'Cache-Control': 'no-store' });
+  });
+
+  // Sign-out: the session ends at once, and with it the video addresses it was
+  // handed. Any token, known or not (or none), is answered the same, so the
+  // answer tells nothing and a sign-out never fails.
+  app.post('/api/logout.php', (c) => {
+    const token = bearerToken(c);
+    if (token !== null) revokeSession(db, token);
+    return json({ success: true }, 200, { 'Cache-Control': 'no-store' });
   });
 
   const tooMany = (waitMs: number) =>
@@ -458,7 +480,9 @@ export function createApp(deps: AppDeps): {
     if (!found) return failure(MESSAGES.notFound, 404);
     let cacheControl = 'public, max-age=86400';
     if (paidMedia && isPaidOnly(found.file)) {
-      const signed = paidMedia.valid(decodeURIComponent(raw), c.req.query('expires'), c.req.query('signature'), now());
+      const query = { expires: c.req.query('expires'), session: c.req.query('session'), signature: c.req.query('signature') };
+      const signed =
+        paidMedia.valid(decodeURIComponent(raw), query, now()) && mediaSessionValid(db, query.session as string, now());
       if (!signed) return failure(MESSAGES.signatureRequired, 403, { 'Cache-Control': 'no-store' });
       cacheControl = 'private, no-store';
     }
@@ -473,6 +497,7 @@ export function createApp(deps: AppDeps): {
     ['/api/course_videos.php', 'GET, HEAD, OPTIONS'],
     ['/api/user_courses.php', 'GET, HEAD, OPTIONS'],
     ['/api/userloginapi.php', 'POST, OPTIONS'],
+    ['/api/logout.php', 'POST, OPTIONS'],
     ['/media/*', 'GET, HEAD, OPTIONS'],
     ['/health', 'GET, HEAD, OPTIONS'],
   ];

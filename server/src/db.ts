@@ -109,6 +109,13 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX sessions_user ON sessions(user_id);
   `,
+  // 2: a public id per session, named by the signed video addresses it is handed, so
+  // that they stop working once the session ends
+  `
+  ALTER TABLE sessions ADD COLUMN media_id TEXT;
+  UPDATE sessions SET media_id = lower(hex(randomblob(12)));
+  CREATE UNIQUE INDEX sessions_media_id ON sessions(media_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
