@@ -84,6 +84,8 @@ export const MESSAGES = {
 } as const;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+/** Sent with every JSON answer: a browser never takes one for a page or a script. */
+const NOSNIFF = { 'X-Content-Type-Options': 'nosniff' } as const;
 const MAX_SIGNIN_BODY = 16 * 1024;
 const FIELD_LIMITS = { phone: 64, password: 1024, device_id: 256 } as const;
 /** Longest wait for a password check; the queue is short, so this is seldom reached. */
@@ -92,7 +94,7 @@ const CHECK_WAIT_MS = 5_000;
 function json(body: unknown, status = 200, extra: Record<string, string> = {}): Response {
   return new Response(JSON.stringify(body), {
     status,
-    headers: { 'Content-Type': JSON_TYPE, ...extra },
+    headers: { 'Content-Type': JSON_TYPE, ...NOSNIFF, ...extra },
   });
 }
 
@@ -241,7 +243,10 @@ export function createApp(deps: AppDeps): {
     const bytes = gzip ? answer.gzip : answer.plain;
     const etag = gzip ? answer.gzipTag : answer.plainTag;
     const allow = corsFor.allowedOrigin(req.headers.origin);
-    const shared: OutgoingHttpHeaders = { Vary: corsFor.any ? 'Accept-Encoding' : 'Accept-Encoding, Origin' };
+    const shared: OutgoingHttpHeaders = {
+      Vary: corsFor.any ? 'Accept-Encoding' : 'Accept-Encoding, Origin',
+      ...NOSNIFF,
+    };
     if (allow !== null) {
       shared['Access-Control-Allow-Origin'] = allow;
       shared['Access-Control-Expose-Headers'] = EXPOSED_HEADERS;
@@ -320,7 +325,7 @@ export function createApp(deps: AppDeps): {
           return;
         }
         const body = Buffer.from(JSON.stringify({ success: false, message: MESSAGES.internal }));
-        res.writeHead(500, { 'Content-Type': JSON_TYPE, 'Content-Length': body.byteLength });
+        res.writeHead(500, { 'Content-Type': JSON_TYPE, 'Content-Length': body.byteLength, ...NOSNIFF });
         res.end(body);
       },
     );

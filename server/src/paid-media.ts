@@ -61,8 +61,11 @@ export class MediaSigner {
     if (expires === undefined || session === undefined || signature === undefined) return false;
     if (!/^\d{1,12}$/.test(expires) || !/^[A-Za-z0-9_-]{1,64}$/.test(session)) return false;
     if (Number(expires) * 1000 <= nowMs) return false;
-    if (!/^[A-Za-z0-9_-]{43}$/.test(signature)) return false;
-    return timingSafeEqual(Buffer.from(signature, 'base64url'), this.mac(mediaPath, expires, session));
+    // Compared as text: base64url has several spellings of the last character
+    // of 32 bytes (its two spare bits), and only the one this server writes counts.
+    const expected = Buffer.from(this.mac(mediaPath, expires, session).toString('base64url'));
+    const given = Buffer.from(signature);
+    return given.length === expected.length && timingSafeEqual(given, expected);
   }
 }
 

@@ -82,6 +82,11 @@ describe('paid lessons', () => {
     const session = signed.searchParams.get('session') as string;
     const signature = signed.searchParams.get('signature') as string;
     const flipped = (signature[0] === 'A' ? 'B' : 'A') + signature.slice(1);
+    // The last character of 32 bytes in base64url carries two spare bits: setting one
+    // spells the same bytes another way.
+    const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const respelled = signature.slice(0, -1) + BASE64URL[BASE64URL.indexOf(signature.slice(-1)) | 1];
+    assert.ok(Buffer.from(respelled, 'base64url').equals(Buffer.from(signature, 'base64url')), 'the same bytes');
     const other = PAID_SAMPLE_VIDEOS.find((v) => !signed.pathname.endsWith(v)) as string;
     const otherSession = new URL(
       (await lessons(PAID_COURSE, (await signIn(base, amina.phone, amina.password)).body.data.token))[0]!.video_url,
@@ -90,6 +95,7 @@ describe('paid lessons', () => {
     const cases: [why: string, requestPath: string][] = [
       ['no signature', signed.pathname],
       ['a tampered signature', `${signed.pathname}?${q(expires, session, flipped)}`],
+      ['another spelling of the signature', `${signed.pathname}?${q(expires, session, respelled)}`],
       ['a later expiry than was signed', `${signed.pathname}?${q(String(Number(expires) + 3600), session, signature)}`],
       ['another session than was signed', `${signed.pathname}?${q(expires, otherSession, signature)}`],
       ['the signature of another file', `/media/${other}?${q(expires, session, signature)}`],
