@@ -491,7 +491,12 @@ export function createApp(deps: AppDeps): {
       if (!signed) return failure(MESSAGES.signatureRequired, 403, { 'Cache-Control': 'no-store' });
       cacheControl = 'private, no-store';
     }
-    return mediaResponse(found.file, found.type, c.req.header('Range'), c.req.method, cacheControl);
+    return mediaResponse(
+      found.file,
+      found.type,
+      { method: c.req.method, range: c.req.header('Range'), ifRange: c.req.header('If-Range') },
+      { cacheControl, log: log ?? console.error, abort: () => bindings(c).outgoing?.destroy() },
+    );
   });
 
   const methods: [path: string, allow: string][] = [
