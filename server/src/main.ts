@@ -30,7 +30,7 @@ export const DEFAULT_CORS_ORIGINS = [
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 /** A client that takes no bytes of an answer for this long is dropped. */
 export const DEFAULT_WRITE_TIMEOUT_MS = 30_000;
-/** How long a signed lesson video address stays valid. */
+/** The longest a signed lesson video address stays valid (each lasts its lesson's length plus 15 minutes, up to this). */
 export const DEFAULT_MEDIA_URL_TTL_MS = 6 * 60 * 60 * 1000;
 
 export interface StartOptions {
@@ -63,7 +63,7 @@ export interface StartOptions {
   protectPaidMedia?: boolean;
   /** Key of the media signatures; a random key made at start by default. */
   mediaSigningKey?: string;
-  /** Lifetime of a signed media address. */
+  /** Longest lifetime of a signed media address. */
   mediaUrlTtlMs?: number;
   /**
    * Addresses and ranges of the reverse proxies in front of the server ("127.0.0.1",

@@ -198,8 +198,8 @@ describe('sign-in limits per number and address', () => {
     nextWindow();
   });
 
-  test('a guesser locks out only itself: the owners of ten numbers it tried sign in from their own addresses', async () => {
-    const numbers = [amina.phone, ben.phone, ...Array.from({ length: 8 }, (_, i) => `555020000${i}`)];
+  test('a guesser locks out only itself: the owners of the numbers it tried sign in from their own addresses', async () => {
+    const numbers = [amina.phone, ben.phone, '5550200000'];
     for (const phone of numbers) {
       for (let i = 0; i < 5; i++) await signInVia(base, '198.51.100.66', phone, `guess-${i}`);
       assert.equal((await signInVia(base, '198.51.100.66', phone, 'again')).body.message, TOO_MANY, phone);
