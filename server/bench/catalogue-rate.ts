@@ -59,6 +59,8 @@ if (values.serve === 'static') {
     host: '127.0.0.1',
     dataDir: values['data-dir'] as string,
     seed: { courses: Number(values.courses) },
+    // Every connection of the load comes from 127.0.0.1: the cap per address would stop it at 50.
+    connectionLimits: { maxPerAddress: 100_000 },
   });
   console.log(`listening ${server.port}`);
 } else {
