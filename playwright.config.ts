@@ -43,6 +43,8 @@ export default defineConfig({
         HOST: '127.0.0.1',
         DATA_DIR: join(tmpdir(), `tovimera-e2e-${process.pid}`),
         CORS_ORIGINS: `http://127.0.0.1:${port}`,
+        // Every worker's browser reaches the server from 127.0.0.1: past its cap per address.
+        MAX_CONNECTIONS_PER_ADDRESS: '1000',
       },
       reuseExistingServer: false,
       timeout: 60_000,

@@ -95,6 +95,8 @@ async function startApi(
     DATA_DIR: dataDir,
     CORS_ORIGINS: webOrigin,
     LOG_REQUESTS: '0',
+    // The load's 100 connections all come from 127.0.0.1, past the server's cap per address.
+    MAX_CONNECTIONS_PER_ADDRESS: '100000',
     ...env,
   });
   await waitFor(`http://127.0.0.1:${port}/api/notices.php`, 300_000);

@@ -38,8 +38,13 @@ server_step() {
     echo "==> Installing the course server's packages (first run only: builds the SQLite driver from source, about a minute and a half)..."
     npm --prefix server ci --no-audit --no-fund || return 1
   fi
+  # tsx strips the types without checking them: the server's own typecheck and lint run first.
+  local checks=0
+  npm --prefix server run -s typecheck || checks=1
+  npm --prefix server run -s lint || checks=1
   npm --prefix server test 2>&1 | tee "$counts/server.log"
-  return "${PIPESTATUS[0]}"
+  local tests=${PIPESTATUS[0]}
+  [ "$checks" -eq 0 ] && [ "$tests" -eq 0 ]
 }
 
 e2e_step() {

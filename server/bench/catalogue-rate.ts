@@ -59,6 +59,8 @@ if (values.serve === 'static') {
     host: '127.0.0.1',
     dataDir: values['data-dir'] as string,
     seed: { courses: Number(values.courses) },
+    // Every connection of the load comes from 127.0.0.1: the cap per address would stop it at 50.
+    connectionLimits: { maxPerAddress: 100_000 },
   });
   console.log(`listening ${server.port}`);
 } else {
@@ -74,7 +76,7 @@ function child(args: string[]): Promise<{ port: number; proc: ChildProcess }> {
   return new Promise((resolve, reject) => {
     let out = '';
     proc.once('exit', (code) => reject(new Error(`server process ended (${code}) before listening`)));
-    proc.stdout!.on('data', (chunk: Buffer) => {
+    proc.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const match = /listening (\d+)/.exec(out);
       if (match) resolve({ port: Number(match[1]), proc });
@@ -159,7 +161,7 @@ async function main() {
   const courses = Number(values.courses);
   const seconds = Number(values.seconds);
   const rounds = Math.max(1, Number(values.rounds));
-  const connectionCounts = (values.connections as string).split(',').map(Number);
+  const connectionCounts = values.connections.split(',').map(Number);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'catalogue-rate-'));
   const procs: ChildProcess[] = [];
   try {

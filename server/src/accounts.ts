@@ -62,20 +62,37 @@ export async function checkCredentials(db: DB, phone: string, password: string):
 export function createSession(db: DB, userId: number, deviceId: string, now: number): string {
   const token = randomBytes(32).toString('base64url');
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-  db.prepare('INSERT INTO sessions (token_hash, user_id, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    deviceId,
-    now,
-    now + SESSION_TTL_MS,
-  );
+  db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, device_id, created_at, expires_at, media_id) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(hashToken(token), userId, deviceId, now, now + SESSION_TTL_MS, randomBytes(12).toString('base64url'));
   return token;
+}
+
+export interface Session {
+  userId: number;
+  /** The session's public id, named in the signed video addresses it is handed. */
+  mediaId: string;
+}
+
+/** The session of a valid token, or null. */
+export function sessionOf(db: DB, token: string, now: number): Session | null {
+  const row = db
+    .prepare('SELECT user_id, media_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
+    .get(hashToken(token), now) as { user_id: number; media_id: string } | undefined;
+  return row ? { userId: row.user_id, mediaId: row.media_id } : null;
 }
 
 /** The user id of a valid session token, or null. */
 export function sessionUser(db: DB, token: string, now: number): number | null {
-  const row = db
-    .prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
-    .get(hashToken(token), now) as { user_id: number } | undefined;
-  return row ? row.user_id : null;
+  return sessionOf(db, token, now)?.userId ?? null;
+}
+
+/** True while the session with this public id is valid. */
+export function mediaSessionValid(db: DB, mediaId: string, now: number): boolean {
+  return db.prepare('SELECT 1 FROM sessions WHERE media_id = ? AND expires_at > ?').get(mediaId, now) !== undefined;
+}
+
+/** Ends the session of the token at once; an unknown token changes nothing. */
+export function revokeSession(db: DB, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
 }

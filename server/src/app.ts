@@ -2,7 +2,16 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:
 import type { HttpBindings } from '@hono/node-server';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { checkCredentials, createSession, phoneKey, sessionUser } from './accounts.ts';
+import {
+  checkCredentials,
+  createSession,
+  mediaSessionValid,
+  phoneKey,
+  revokeSession,
+  sessionOf,
+  sessionUser,
+  type Session,
+} from './accounts.ts';
 import {
   courseContent,
   type CourseAccess,
@@ -19,7 +28,8 @@ import { Gate } from './gate.ts';
 import { logText } from './log-text.ts';
 import { mediaResponse, resolveMediaFile } from './media.ts';
 import { fileIdentity, mediaPathOf, paidOnlyFiles, type MediaSigner } from './paid-media.ts';
-import { addressKey, clientAddress, SignInLimiter, type SignInLimits } from './signin-limiter.ts';
+import { addressKey, clientAddress, NO_PROXIES, type TrustedProxies } from './client-address.ts';
+import { holdMs, SignInLimiter, type SignInLimits } from './signin-limiter.ts';
 
 /** How many large answers (the catalogue of a big school) are sent at once, and how long others wait. */
 export interface LargeAnswerLimits {
@@ -47,9 +57,11 @@ export interface AppDeps {
   largeAnswers: LargeAnswerLimits;
   /** Signs the addresses of paid lesson videos; null serves every video to anyone. */
   paidMedia: MediaSigner | null;
-  /** Reverse proxies in front of the server, whose `X-Forwarded-For` names the client (0: none). */
-  trustedProxies?: number;
+  /** Reverse proxies in front of the server, whose `X-Forwarded-For` names the client (none by default). */
+  trustedProxies?: TrustedProxies;
   now: () => number;
+  /** Waits this many milliseconds (the sign-in holds); a real timer unless a test gives its own. */
+  wait?: (ms: number) => Promise<void>;
   log?: (line: string) => void;
 }
 
@@ -72,6 +84,8 @@ export const MESSAGES = {
 } as const;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+/** Sent with every JSON answer: a browser never takes one for a page or a script. */
+const NOSNIFF = { 'X-Content-Type-Options': 'nosniff' } as const;
 const MAX_SIGNIN_BODY = 16 * 1024;
 const FIELD_LIMITS = { phone: 64, password: 1024, device_id: 256 } as const;
 /** Longest wait for a password check; the queue is short, so this is seldom reached. */
@@ -80,7 +94,7 @@ const CHECK_WAIT_MS = 5_000;
 function json(body: unknown, status = 200, extra: Record<string, string> = {}): Response {
   return new Response(JSON.stringify(body), {
     status,
-    headers: { 'Content-Type': JSON_TYPE, ...extra },
+    headers: { 'Content-Type': JSON_TYPE, ...NOSNIFF, ...extra },
   });
 }
 
@@ -171,8 +185,14 @@ export function createApp(deps: AppDeps): {
   const media = mediaUrlBuilder(deps.publicUrl);
   const app = new Hono();
 
-  const phones = new SignInLimiter(limits.maxFailures, limits.windowMs, limits.maxTracked, now);
+  // Failed sign-ins per number from one address (a hard limit), per address
+  // (a hard limit) and per number from every address (holds that the right
+  // password passes): see signin-limiter.ts.
+  const pairs = new SignInLimiter(limits.maxFailures, limits.windowMs, limits.maxTracked, now);
   const addresses = new SignInLimiter(limits.maxFailuresPerAddress, limits.windowMs, limits.maxTracked, now);
+  const numbers = new SignInLimiter(limits.maxFailures, limits.windowMs, limits.maxTracked, now);
+  const proxies = deps.trustedProxies ?? NO_PROXIES;
+  const wait = deps.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const passwordChecks = new Gate(limits.maxConcurrentChecks, limits.maxQueuedChecks);
   const largeAnswers = new Gate(deps.largeAnswers.maxConcurrent, deps.largeAnswers.maxWaiting);
 
@@ -223,7 +243,10 @@ export function createApp(deps: AppDeps): {
     const bytes = gzip ? answer.gzip : answer.plain;
     const etag = gzip ? answer.gzipTag : answer.plainTag;
     const allow = corsFor.allowedOrigin(req.headers.origin);
-    const shared: OutgoingHttpHeaders = { Vary: corsFor.any ? 'Accept-Encoding' : 'Accept-Encoding, Origin' };
+    const shared: OutgoingHttpHeaders = {
+      Vary: corsFor.any ? 'Accept-Encoding' : 'Accept-Encoding, Origin',
+      ...NOSNIFF,
+    };
     if (allow !== null) {
       shared['Access-Control-Allow-Origin'] = allow;
       shared['Access-Control-Expose-Headers'] = EXPOSED_HEADERS;
@@ -302,7 +325,7 @@ export function createApp(deps: AppDeps): {
           return;
         }
         const body = Buffer.from(JSON.stringify({ success: false, message: MESSAGES.internal }));
-        res.writeHead(500, { 'Content-Type': JSON_TYPE, 'Content-Length': body.byteLength });
+        res.writeHead(500, { 'Content-Type': JSON_TYPE, 'Content-Length': body.byteLength, ...NOSNIFF });
         res.end(body);
       },
     );
@@ -312,23 +335,27 @@ export function createApp(deps: AppDeps): {
   app.get('/health', () => json({ success: true }));
 
   const enrolled = db.prepare('SELECT 1 FROM enrolments WHERE user_id = ? AND course_id = ?').pluck();
-  /** What a viewer gets as a lesson's address: paid lessons only for enrolled users, signed. */
+  /**
+   * What a viewer gets as a lesson's address: paid lessons only for enrolled
+   * users, signed for their session and the lesson's length; each answer signs
+   * afresh, so asking for the lesson list again gives a new address.
+   */
   const videoAddresses =
-    (viewer: number | null) =>
-    (course: CourseAccess): ((stored: string) => string) => {
+    (viewer: Session | null) =>
+    (course: CourseAccess): ((stored: string, duration: string | null) => string) => {
       const plain = (stored: string) => media(stored) ?? '';
       if (!paidMedia || course.is_free === 1) return plain;
-      if (viewer === null || enrolled.get(viewer, course.id) === undefined) return () => '';
-      return (stored) => {
+      if (viewer === null || enrolled.get(viewer.userId, course.id) === undefined) return () => '';
+      return (stored, duration) => {
         if (/^https?:\/\//i.test(stored)) return stored;
-        return `${plain(stored)}?${paidMedia.query(mediaPathOf(stored), now())}`;
+        return `${plain(stored)}?${paidMedia.query(mediaPathOf(stored), now(), viewer.mediaId, duration)}`;
       };
     };
 
   app.get('/api/course_videos.php', (c) => {
     const id = parseId(c.req.query('course_id'));
     const token = paidMedia ? bearerToken(c) : null;
-    const viewer = token === null ? null : sessionUser(db, token, now());
+    const viewer = token === null ? null : sessionOf(db, token, now());
     const content = id === null ? null : courseContent(db, id, videoAddresses(viewer));
     const headers: Record<string, string> = paidMedia ? { Vary: 'Authorization' } : {};
     if (token !== null) headers['Cache-Control'] = 'no-store';
@@ -344,6 +371,15 @@ export function createApp(deps: AppDeps): {
     if (userId === null) return unauthorised(MESSAGES.sessionInvalid);
     if (parseId(c.req.query('user_id')) !== userId) return unauthorised(MESSAGES.wrongUser);
     return json(listUserCourses(db, media, userId), 200, { 'Cache-Control': 'no-store' });
+  });
+
+  // Sign-out: the session ends at once, and with it the video addresses it was
+  // handed. Any token, known or not (or none), is answered the same, so the
+  // answer tells nothing and a sign-out never fails.
+  app.post('/api/logout.php', (c) => {
+    const token = bearerToken(c);
+    if (token !== null) revokeSession(db, token);
+    return json({ success: true }, 200, { 'Cache-Control': 'no-store' });
   });
 
   const tooMany = (waitMs: number) =>
@@ -381,24 +417,29 @@ export function createApp(deps: AppDeps): {
 
       const key = phoneKey(phone);
       const from = addressKey(
-        clientAddress(bindings(c).incoming?.socket.remoteAddress, c.req.header('x-forwarded-for'), deps.trustedProxies ?? 0),
+        clientAddress(bindings(c).incoming?.socket.remoteAddress, c.req.header('x-forwarded-for'), proxies),
       );
-      const wait = Math.max(phones.retryAfterMs(key), addresses.retryAfterMs(from));
-      if (wait > 0) return tooMany(wait);
-      // Counted before the (slow) password check so parallel guesses are
-      // counted too. A number the table has no room for is refused.
-      if (!phones.recordFailure(key)) return tooMany(limits.windowMs);
-      if (!addresses.recordFailure(from)) {
-        phones.forgiveLast(key);
-        return tooMany(limits.windowMs);
-      }
+      const pair = `${key} from ${from}`;
+      const refusedFor = Math.max(pairs.retryAfterMs(pair), addresses.retryAfterMs(from));
+      if (refusedFor > 0) return tooMany(refusedFor);
+      // Counted before the (slow) password check, so parallel guesses are
+      // counted too, and each of them meets a longer hold.
+      const hold = holdMs(limits, numbers.count(key));
+      pairs.record(pair);
+      addresses.record(from);
+      numbers.record(key);
+      const takeBack = () => {
+        pairs.forgiveLast(pair);
+        addresses.forgiveLast(from);
+        numbers.forgiveLast(key);
+      };
+      if (hold > 0) await wait(hold);
       // Password checks run on Node's thread pool, which file reads need too:
       // only a few run at once, a few more wait, the rest are refused at once
       // (and not counted, as no password was checked).
       const leave = await passwordChecks.enter(CHECK_WAIT_MS);
       if (!leave) {
-        phones.forgiveLast(key);
-        addresses.forgiveLast(from);
+        takeBack();
         return tooMany(1000);
       }
       let user;
@@ -408,8 +449,11 @@ export function createApp(deps: AppDeps): {
         leave();
       }
       if (!user) return failure(MESSAGES.invalidCredentials);
-      phones.clear(key);
-      addresses.forgiveLast(from);
+      // The right password: this attempt is taken back, and the address's
+      // earlier failures for the number forgotten. The number's failures from
+      // elsewhere stay until they leave the window.
+      takeBack();
+      pairs.clear(pair);
 
       const token = createSession(db, user.id, deviceId, now());
       return json(
@@ -441,11 +485,18 @@ export function createApp(deps: AppDeps): {
     if (!found) return failure(MESSAGES.notFound, 404);
     let cacheControl = 'public, max-age=86400';
     if (paidMedia && isPaidOnly(found.file)) {
-      const signed = paidMedia.valid(decodeURIComponent(raw), c.req.query('expires'), c.req.query('signature'), now());
+      const query = { expires: c.req.query('expires'), session: c.req.query('session'), signature: c.req.query('signature') };
+      const signed =
+        paidMedia.valid(decodeURIComponent(raw), query, now()) && mediaSessionValid(db, query.session as string, now());
       if (!signed) return failure(MESSAGES.signatureRequired, 403, { 'Cache-Control': 'no-store' });
       cacheControl = 'private, no-store';
     }
-    return mediaResponse(found.file, found.type, c.req.header('Range'), c.req.method, cacheControl);
+    return mediaResponse(
+      found.file,
+      found.type,
+      { method: c.req.method, range: c.req.header('Range'), ifRange: c.req.header('If-Range') },
+      { cacheControl, log: log ?? console.error, abort: () => bindings(c).outgoing?.destroy() },
+    );
   });
 
   const methods: [path: string, allow: string][] = [
@@ -456,6 +507,7 @@ export function createApp(deps: AppDeps): {
     ['/api/course_videos.php', 'GET, HEAD, OPTIONS'],
     ['/api/user_courses.php', 'GET, HEAD, OPTIONS'],
     ['/api/userloginapi.php', 'POST, OPTIONS'],
+    ['/api/logout.php', 'POST, OPTIONS'],
     ['/media/*', 'GET, HEAD, OPTIONS'],
     ['/health', 'GET, HEAD, OPTIONS'],
   ];

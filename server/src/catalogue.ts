@@ -177,12 +177,12 @@ export interface CourseAccess {
  * sections, else a flat list. `course_video_id` names the group a lesson
  * belongs to: its section, or for a flat list the course itself.
  * `videoAddress` gives, for the course, the address to send for each stored
- * lesson video ("" when the asker may not have it).
+ * lesson video and the lesson's length ("" when the asker may not have it).
  */
 export function courseContent(
   db: DB,
   courseId: number,
-  videoAddress: (course: CourseAccess) => (stored: string) => string,
+  videoAddress: (course: CourseAccess) => (stored: string, duration: string | null) => string,
 ) {
   const course = db.prepare('SELECT id, is_free FROM courses WHERE id = ? AND is_published = ?').get(courseId, 1) as
     | CourseAccess
@@ -200,7 +200,7 @@ export function courseContent(
     course_video_id: groupId,
     title: l.title,
     description: l.description,
-    video_url: addressOf(l.video),
+    video_url: addressOf(l.video, l.duration),
     duration: l.duration,
     sort_order: l.sort_order,
     created_at: l.created_at,

@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { DEFAULT_LARGE_ANSWER_LIMITS } from './app.ts';
+import { TrustedProxies } from './client-address.ts';
+import { DEFAULT_CONNECTION_LIMITS } from './connections.ts';
 import type { GenerateOptions } from './generate.ts';
 import {
   DEFAULT_CORS_ORIGINS,
@@ -7,6 +9,7 @@ import {
   DEFAULT_HOST,
   DEFAULT_MEDIA_URL_TTL_MS,
   DEFAULT_PORT,
+  DEFAULT_REQUEST_TIMEOUT_MS,
   DEFAULT_WRITE_TIMEOUT_MS,
   type StartOptions,
 } from './main.ts';
@@ -34,6 +37,26 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (OFF.includes(raw)) return false;
   if (ON.includes(raw)) return true;
   throw new ConfigError(`${name} must be 1 or 0 (or true/false, yes/no, on/off), got "${env[name]}"`);
+}
+
+/** TRUST_PROXY: the proxies' addresses and ranges, comma-separated; empty or 0 for none. */
+function proxyList(env: Env): string[] {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (raw === '' || raw === '0') return [];
+  const entries = raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  try {
+    new TrustedProxies(entries);
+  } catch (err) {
+    throw new ConfigError(
+      `TRUST_PROXY must name the proxies' addresses or ranges, comma-separated (for example 127.0.0.1,10.0.0.0/8): ${
+        err instanceof Error ? err.message : String(err)
+      }`,
+    );
+  }
+  return entries;
 }
 
 /** Shortest signing key accepted: a guessable key would let anyone sign video addresses. */
@@ -89,12 +112,26 @@ export function optionsFromEnv(env: Env): StartOptions & { port: number; host: s
       1,
       1_000_000,
     ),
+    maxDelayMs:
+      wholeNumber(env, 'SIGNIN_MAX_DELAY_SECONDS', DEFAULT_SIGNIN_LIMITS.maxDelayMs / 1000, 0, 20) * 1000,
     maxConcurrentChecks: wholeNumber(env, 'SIGNIN_MAX_CHECKS', DEFAULT_SIGNIN_LIMITS.maxConcurrentChecks, 1, 64),
   };
 
-  const trustedProxies = wholeNumber(env, 'TRUST_PROXY', 0, 0, 10);
+  const trustedProxies = proxyList(env);
 
   const writeTimeoutMs = wholeNumber(env, 'WRITE_TIMEOUT_SECONDS', DEFAULT_WRITE_TIMEOUT_MS / 1000, 1, 3600) * 1000;
+  const requestTimeoutMs =
+    wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_REQUEST_TIMEOUT_MS / 1000, 1, 3600) * 1000;
+  const connectionLimits = {
+    maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.maxConnections, 1, 1_000_000),
+    maxPerAddress: wholeNumber(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_CONNECTION_LIMITS.maxPerAddress,
+      1,
+      1_000_000,
+    ),
+  };
   const largeAnswers = {
     maxConcurrent: wholeNumber(env, 'MAX_LARGE_ANSWERS', DEFAULT_LARGE_ANSWER_LIMITS.maxConcurrent, 1, 100_000),
   };
@@ -120,6 +157,8 @@ export function optionsFromEnv(env: Env): StartOptions & { port: number; host: s
     signInLimits,
     trustedProxies,
     writeTimeoutMs,
+    requestTimeoutMs,
+    connectionLimits,
     largeAnswers,
     protectPaidMedia,
     ...(mediaSigningKey ? { mediaSigningKey } : {}),

@@ -109,6 +109,13 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX sessions_user ON sessions(user_id);
   `,
+  // 2: a public id per session, named by the signed video addresses it is handed, so
+  // that they stop working once the session ends
+  `
+  ALTER TABLE sessions ADD COLUMN media_id TEXT;
+  UPDATE sessions SET media_id = lower(hex(randomblob(12)));
+  CREATE UNIQUE INDEX sessions_media_id ON sessions(media_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -144,31 +151,43 @@ export function openDatabase(file: string): DB {
 
 export class DamagedDatabaseError extends Error {}
 
-/**
- * SQLite's quick check of every page of the file; throws when the file is
- * damaged, so that a start is refused rather than failing later on the first
- * query that reaches a bad page.
- */
-export function checkIntegrity(db: DB): void {
-  let problems: string[];
-  try {
-    problems = (db.pragma('quick_check(20)') as { quick_check: string }[]).map((r) => r.quick_check);
-  } catch (err) {
-    throw new DamagedDatabaseError(`database file ${db.name} is damaged: ${err instanceof Error ? err.message : String(err)}`);
-  }
-  if (problems.length !== 1 || problems[0] !== 'ok') {
-    throw new DamagedDatabaseError(`database file ${db.name} is damaged: ${problems.join('; ')}`);
-  }
+function damaged(file: string, why: string): DamagedDatabaseError {
+  return new DamagedDatabaseError(`database file ${file} is damaged: ${why}`);
 }
 
-/** True when the catalogue holds nothing yet (a database that was just created). */
-export function isEmpty(db: DB): boolean {
-  const row = db
-    .prepare(
-      'SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM courses) + (SELECT COUNT(*) FROM categories) AS n',
-    )
-    .get() as { n: number };
-  return row.n === 0;
+/**
+ * Checks a database file that is already there before the server opens it for writing:
+ * an empty file, a bad header, a file cut short or a damaged page (SQLite's quick check of
+ * every page) each throw, so that the start is refused, rather than failing later on the
+ * first query that reaches a bad page, or taking an empty file for a new database.
+ */
+export function checkDatabaseFile(file: string): void {
+  const size = fs.statSync(file).size;
+  if (size === 0) throw damaged(file, 'the file is empty');
+  // Reading a file in write-ahead-log mode makes its -wal and -shm files; when the file
+  // turns out damaged, the ones made here are removed again, leaving the file as it was found.
+  const made = ['-wal', '-shm'].map((suffix) => file + suffix).filter((f) => !fs.existsSync(f));
+  let db: DB | undefined;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+    const problems = (db.pragma('quick_check(20)') as { quick_check: string }[]).map((r) => r.quick_check);
+    if (problems.length !== 1 || problems[0] !== 'ok') throw damaged(file, problems.join('; '));
+    const pageSize = db.pragma('page_size', { simple: true }) as number;
+    // Pages written ahead of the file live in its write-ahead log until they are copied
+    // back; without a log, the file holds whole pages only.
+    const wal = fs.statSync(`${file}-wal`, { throwIfNoEntry: false });
+    if ((!wal || wal.size === 0) && size % pageSize !== 0) {
+      throw damaged(file, `its ${size} bytes are not a whole number of ${pageSize}-byte pages (the file was cut short)`);
+    }
+  } catch (err) {
+    db?.close();
+    db = undefined;
+    for (const f of made) fs.rmSync(f, { force: true });
+    if (err instanceof DamagedDatabaseError) throw err;
+    throw damaged(file, err instanceof Error ? err.message : String(err));
+  } finally {
+    db?.close();
+  }
 }
 
 /** A row of the courses table, as the queries read it. */

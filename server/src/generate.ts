@@ -195,7 +195,7 @@ export function buildCatalogue(options: GenerateOptions) {
       description: sentences.join(' '),
       requirements_title: rand() < 0.25 ? 'Requirements' : null,
       requirements_text: rand() < 0.25 ? 'A computer or a phone and about an hour a week.' : null,
-      intro_video_url: rand() < 0.2 ? (pick(SAMPLE_VIDEOS) as string) : null,
+      intro_video_url: rand() < 0.2 ? pick(SAMPLE_VIDEOS) : null,
       thumbnail: `thumbnails/thumb-${pad2((i % THUMBNAIL_COUNT) + 1)}.jpg${options.ownThumbnails ? `?v=${id}` : ''}`,
       banner_image: `banners/course-banner-${pad2((i % COURSE_BANNER_COUNT) + 1)}.jpg`,
       season_tag: rand() < 0.25 ? pick(SEASON_TAGS) : null,

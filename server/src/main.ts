@@ -1,11 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
 import { createServer } from 'node:http';
 import { createApp, DEFAULT_LARGE_ANSWER_LIMITS, type LargeAnswerLimits } from './app.ts';
-import { checkIntegrity, isEmpty, openDatabase } from './db.ts';
+import { TrustedProxies } from './client-address.ts';
+import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './connections.ts';
+import { logText } from './log-text.ts';
+import { checkDatabaseFile, openDatabase, type DB } from './db.ts';
 import { seedDemo } from './demo-data.ts';
 import { generateCatalogue, type GenerateOptions } from './generate.ts';
 import { MEDIA_DIR } from './media.ts';
@@ -22,9 +26,11 @@ export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:4173',
   'http://127.0.0.1:4173',
 ];
+/** A request (headers and body) must have arrived whole within this time. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 /** A client that takes no bytes of an answer for this long is dropped. */
 export const DEFAULT_WRITE_TIMEOUT_MS = 30_000;
-/** How long a signed lesson video address stays valid. */
+/** The longest a signed lesson video address stays valid (each lasts its lesson's length plus 15 minutes, up to this). */
 export const DEFAULT_MEDIA_URL_TTL_MS = 6 * 60 * 60 * 1000;
 
 export interface StartOptions {
@@ -38,7 +44,7 @@ export interface StartOptions {
   /** Base of the absolute media addresses in answers. */
   publicUrl?: string;
   corsOrigins?: string[];
-  /** What a new, empty database is filled with. An existing catalogue is left as it is. */
+  /** What a new database (one whose file did not exist) is filled with. An existing file is never seeded. */
   seed?: 'demo' | 'none' | GenerateOptions;
   /** Sign-in limits; any left out keep their defaults. */
   signInLimits?: Partial<SignInLimits>;
@@ -46,6 +52,10 @@ export interface StartOptions {
   largeAnswers?: Partial<LargeAnswerLimits>;
   /** Milliseconds without progress after which a connection is dropped. */
   writeTimeoutMs?: number;
+  /** Milliseconds within which a request, headers and body, must have arrived. */
+  requestTimeoutMs?: number;
+  /** Caps on open connections, in all and per client address; any left out keep their defaults. */
+  connectionLimits?: Partial<ConnectionLimits>;
   /**
    * Paid lessons' videos only for enrolled users, through signed, expiring
    * addresses (default true). False lists and serves every video to anyone.
@@ -53,15 +63,18 @@ export interface StartOptions {
   protectPaidMedia?: boolean;
   /** Key of the media signatures; a random key made at start by default. */
   mediaSigningKey?: string;
-  /** Lifetime of a signed media address. */
+  /** Longest lifetime of a signed media address. */
   mediaUrlTtlMs?: number;
   /**
-   * Reverse proxies in front of the server (default 0): the sign-in limits then count the
-   * client address that the nearest of them put into `X-Forwarded-For`.
+   * Addresses and ranges of the reverse proxies in front of the server ("127.0.0.1",
+   * "10.0.0.0/8"; none by default): from them, the client is the right-most address of
+   * `X-Forwarded-For` that is not itself one of them.
    */
-  trustedProxies?: number;
+  trustedProxies?: string[];
   /** Clock in milliseconds, for sessions and the sign-in slowdown. */
   now?: () => number;
+  /** Waits for the sign-in holds; a real timer by default (tests pass their own). */
+  wait?: (ms: number) => Promise<void>;
   /** Request log; none by default. */
   log?: (line: string) => void;
   mediaDir?: string;
@@ -83,23 +96,39 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/**
+ * Opens the database, or creates it when the file does not exist. A file that is there is
+ * never seeded, whatever it holds: an empty or damaged one stops the start (a seeded copy
+ * would bring back the demo accounts with their known passwords and lose every session).
+ * A new database is built beside its place and moved there once seeded, so a start that is
+ * stopped half-way leaves no file that a later start would take for a database.
+ */
+async function openOrCreate(
+  dbPath: string,
+  seed: NonNullable<StartOptions['seed']>,
+): Promise<{ db: DB; seeded: boolean }> {
+  if (fs.existsSync(dbPath)) {
+    checkDatabaseFile(dbPath);
+    return { db: openDatabase(dbPath), seeded: false };
+  }
+  const building = `${dbPath}.new`;
+  for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(building + suffix, { force: true });
+  const fresh = openDatabase(building);
+  try {
+    if (seed === 'demo') await seedDemo(fresh);
+    else if (seed !== 'none') await generateCatalogue(fresh, seed);
+  } finally {
+    fresh.close();
+  }
+  fs.renameSync(building, dbPath);
+  return { db: openDatabase(dbPath), seeded: seed !== 'none' };
+}
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const host = options.host ?? DEFAULT_HOST;
   const dbPath = path.resolve(options.dbPath ?? path.join(options.dataDir ?? DEFAULT_DATA_DIR, DATABASE_FILE));
-  const db = openDatabase(dbPath);
-  let seeded = false;
-  try {
-    checkIntegrity(db);
-    const seed = options.seed ?? 'demo';
-    if (seed !== 'none' && isEmpty(db)) {
-      if (seed === 'demo') await seedDemo(db);
-      else await generateCatalogue(db, seed);
-      seeded = true;
-    }
-  } catch (err) {
-    db.close();
-    throw err;
-  }
+  const proxies = new TrustedProxies(options.trustedProxies ?? []);
+  const { db, seeded } = await openOrCreate(dbPath, options.seed ?? 'demo');
 
   const now = options.now ?? Date.now;
   // The default public address names the port, known only once listening.
@@ -119,23 +148,42 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
             options.mediaUrlTtlMs ?? DEFAULT_MEDIA_URL_TTL_MS,
           ),
     now,
-    trustedProxies: options.trustedProxies ?? 0,
+    trustedProxies: proxies,
+    ...(options.wait ? { wait: options.wait } : {}),
     ...(options.log ? { log: options.log } : {}),
   });
   const routed = getRequestListener(app.fetch);
-  const server = createServer((req, res) => {
-    if (!serveCatalogue(req, res)) void routed(req, res);
-  });
+  // A request must arrive whole, headers and body, within the request
+  // timeout (a client sending a byte now and then is not making progress
+  // enough); Node checks this every `connectionsCheckingInterval`. The answer
+  // is not bound by it: a slow reader that keeps taking bytes gets all of it.
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const server = createServer(
+    {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeout / 4))),
+    },
+    (req, res) => {
+      if (!serveCatalogue(req, res)) void routed(req, res);
+    },
+  );
   // A connection that makes no progress (a client that stopped reading its
-  // answer, or never finishes its request) is dropped after the write
-  // timeout, and with it the answer it held.
+  // answer, or went quiet) is dropped after the write timeout, and with it
+  // the answer it held.
   server.setTimeout(options.writeTimeoutMs ?? DEFAULT_WRITE_TIMEOUT_MS);
-  server.headersTimeout = Math.min(server.headersTimeout, options.writeTimeoutMs ?? DEFAULT_WRITE_TIMEOUT_MS);
+  const warn = options.log ?? ((line: string) => console.error(line));
+  limitConnections(server, { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits }, proxies, warn);
+  // Errors of the listening socket once listening (accepting a connection
+  // when no file descriptor is left, say) are logged; the server goes on.
+  const listenError = (err: NodeJS.ErrnoException) =>
+    warn(`Server error: ${logText(err.message)}`);
 
   const port = await new Promise<number>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? DEFAULT_PORT, host, () => {
       server.off('error', reject);
+      server.on('error', listenError);
       resolve((server.address() as AddressInfo).port);
     });
   }).catch((err: unknown) => {

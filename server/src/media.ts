@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { logText } from './log-text.ts';
 
 /** The folder of images and sample videos shipped with the server. */
 export const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url));
@@ -77,25 +77,127 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
-/** Builds the answer for one media file, honouring a byte range. */
-export function mediaResponse(
-  file: string,
-  type: string,
-  rangeHeader: string | undefined,
-  method: string,
-  cacheControl = 'public, max-age=86400',
-): Response {
-  const stat = fs.statSync(file);
+/**
+ * Whether a Range request's `If-Range` lets the range apply: absent, or the
+ * file's own strong tag, or exactly its modification time. Anything else (a
+ * weak tag, another tag or date) means the file changed since the client
+ * fetched its first part, and the whole file is sent instead.
+ */
+export function ifRangeAllows(ifRange: string | undefined, etag: string, modified: Date): boolean {
+  if (ifRange === undefined) return true;
+  const value = ifRange.trim();
+  if (value.startsWith('"')) return value === etag;
+  if (value.startsWith('W/')) return false;
+  const date = Date.parse(value);
+  return !Number.isNaN(date) && Math.floor(date / 1000) === Math.floor(modified.getTime() / 1000);
+}
+
+export interface MediaRequest {
+  method: string;
+  range: string | undefined;
+  ifRange: string | undefined;
+}
+
+export interface MediaAnswerOptions {
+  cacheControl?: string;
+  /** Where a failure to read the file is written, one escaped line each. */
+  log: (line: string) => void;
+  /** Ends the connection: a body cut short by a read error must not pass for a whole one. */
+  abort: () => void;
+}
+
+const CHUNK = 64 * 1024;
+
+function jsonFailure(status: number, message: string, extra: Record<string, string> = {}): Response {
+  return new Response(JSON.stringify({ success: false, message }), {
+    status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8', 'X-Content-Type-Options': 'nosniff', ...extra },
+  });
+}
+
+/**
+ * Bytes `start`..`end` of an open file, read as the client takes them. A read
+ * that fails (or finds the file shorter than it was) is logged and ends the
+ * connection; the descriptor is closed when the body ends either way.
+ */
+function fileBody(fd: number, start: number, end: number, name: string, options: MediaAnswerOptions) {
+  let position = start;
+  let open = true;
+  const close = () => {
+    if (!open) return;
+    open = false;
+    fs.close(fd, () => {});
+  };
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (!open) return new Promise<void>(() => {}); // failed: the connection's end cancels the body
+      const length = Math.min(CHUNK, end + 1 - position);
+      if (length <= 0) {
+        close();
+        controller.close();
+        return;
+      }
+      try {
+        const buffer = Buffer.allocUnsafe(length);
+        const bytesRead = await new Promise<number>((resolve, reject) =>
+          fs.read(fd, buffer, 0, length, position, (err, n) => (err ? reject(err) : resolve(n))),
+        );
+        if (bytesRead === 0) throw new Error(`the file ends at byte ${position}, before the ${end + 1} it had`);
+        position += bytesRead;
+        controller.enqueue(buffer.subarray(0, bytesRead));
+      } catch (err) {
+        close();
+        options.log(`Error reading media file ${logText(name)}: ${logText(err instanceof Error ? err.message : String(err))}`);
+        options.abort();
+        return new Promise<void>(() => {});
+      }
+    },
+    cancel: close,
+  }, { highWaterMark: 0 });
+}
+
+/** Builds the answer for one media file, honouring a byte range and `If-Range`. */
+export function mediaResponse(file: string, type: string, request: MediaRequest, options: MediaAnswerOptions): Response {
+  const name = path.basename(file);
+  let fd: number;
+  try {
+    fd = fs.openSync(file, 'r');
+  } catch (err) {
+    const e = err as NodeJS.ErrnoException;
+    options.log(`Error opening media file ${logText(name)}: ${logText(e.message)}`);
+    // Out of file descriptors: a passing state, worth asking again.
+    if (e.code === 'EMFILE' || e.code === 'ENFILE') {
+      return jsonFailure(503, 'The server is busy, please try again shortly', { 'Retry-After': '1' });
+    }
+    if (e.code === 'ENOENT' || e.code === 'ENOTDIR') return jsonFailure(404, 'Not found');
+    return jsonFailure(500, 'Internal server error');
+  }
+  let stat: fs.Stats;
+  try {
+    stat = fs.fstatSync(fd);
+  } catch (err) {
+    fs.closeSync(fd);
+    options.log(`Error reading media file ${logText(name)}: ${logText(err instanceof Error ? err.message : String(err))}`);
+    return jsonFailure(500, 'Internal server error');
+  }
+  if (!stat.isFile()) {
+    fs.closeSync(fd);
+    return jsonFailure(404, 'Not found');
+  }
   const size = stat.size;
+  // Size and modification time, as a strong tag: a file replaced in place gets another.
+  const etag = `"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
   const headers = new Headers({
     'Content-Type': type,
     'Accept-Ranges': 'bytes',
-    'Cache-Control': cacheControl,
+    'Cache-Control': options.cacheControl ?? 'public, max-age=86400',
     'Last-Modified': stat.mtime.toUTCString(),
+    ETag: etag,
     'X-Content-Type-Options': 'nosniff',
   });
-  const range = parseRange(rangeHeader, size);
+  const range = ifRangeAllows(request.ifRange, etag, stat.mtime) ? parseRange(request.range, size) : null;
   if (range === 'unsatisfiable') {
+    fs.closeSync(fd);
     headers.set('Content-Range', `bytes */${size}`);
     headers.set('Content-Length', '0');
     return new Response(null, { status: 416, headers });
@@ -106,7 +208,9 @@ export function mediaResponse(
   headers.set('Content-Length', String(length));
   if (range) headers.set('Content-Range', `bytes ${start}-${end}/${size}`);
   const status = range ? 206 : 200;
-  if (method === 'HEAD' || length === 0) return new Response(null, { status, headers });
-  const stream = fs.createReadStream(file, { start, end });
-  return new Response(Readable.toWeb(stream) as ReadableStream<Uint8Array>, { status, headers });
+  if (request.method === 'HEAD' || length === 0) {
+    fs.closeSync(fd);
+    return new Response(null, { status, headers });
+  }
+  return new Response(fileBody(fd, start, end, name, options), { status, headers });
 }

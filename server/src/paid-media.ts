@@ -8,32 +8,64 @@ export function mediaPathOf(stored: string): string {
   return stored.replace(/^\/+/, '');
 }
 
+/** How long past its lesson's length a signed address stays valid: pauses, going back. */
+export const MEDIA_URL_GRACE_MS = 15 * 60 * 1000;
+
+/** A lesson's length ("mm:ss" or "h:mm:ss") in milliseconds, or null when it is not given in that form. */
+export function lessonLengthMs(duration: string | null): number | null {
+  const m = duration === null ? null : /^(?:(\d{1,3}):)?(\d{1,3}):([0-5]\d)$/.exec(duration.trim());
+  if (!m) return null;
+  return ((Number(m[1] ?? 0) * 60 + Number(m[2])) * 60 + Number(m[3])) * 1000;
+}
+
+export interface SignedQuery {
+  expires: string | undefined;
+  session: string | undefined;
+  signature: string | undefined;
+}
+
 /**
  * Signed, expiring media addresses: the query "expires=<unix seconds>&
- * signature=<HMAC-SHA256 of path and expiry, base64url>". The player needs no
- * header, so such an address also plays in a browser's video element.
+ * session=<the session's public id>&signature=<HMAC-SHA256 of path, expiry
+ * and session, base64url>". An address lasts its lesson's length plus
+ * `MEDIA_URL_GRACE_MS`, at most `maxTtlMs` (and that long when the length is
+ * not known), and names the session it was handed to, so that it stops
+ * working once the session ends. The player needs no header, so such an
+ * address also plays in a browser's video element.
  */
 export class MediaSigner {
   constructor(
     private readonly key: Buffer,
-    private readonly ttlMs: number,
+    private readonly maxTtlMs: number,
   ) {}
 
-  private mac(mediaPath: string, expires: string): Buffer {
-    return createHmac('sha256', this.key).update(`${mediaPath}\n${expires}`, 'utf8').digest();
+  private mac(mediaPath: string, expires: string, session: string): Buffer {
+    return createHmac('sha256', this.key).update(`${mediaPath}\n${expires}\n${session}`, 'utf8').digest();
   }
 
-  /** The query that lets `mediaPath` be fetched until `ttlMs` from `nowMs`. */
-  query(mediaPath: string, nowMs: number): string {
-    const expires = String(Math.ceil((nowMs + this.ttlMs) / 1000));
-    return `expires=${expires}&signature=${this.mac(mediaPath, expires).toString('base64url')}`;
+  /** How long an address for a lesson of this length stays valid. */
+  lifetimeMs(duration: string | null): number {
+    const length = lessonLengthMs(duration);
+    return length === null ? this.maxTtlMs : Math.min(this.maxTtlMs, length + MEDIA_URL_GRACE_MS);
   }
 
-  valid(mediaPath: string, expires: string | undefined, signature: string | undefined, nowMs: number): boolean {
-    if (expires === undefined || signature === undefined || !/^\d{1,12}$/.test(expires)) return false;
+  /** The query that lets `mediaPath`, a lesson of `duration`, be fetched by the session `session` from `nowMs`. */
+  query(mediaPath: string, nowMs: number, session: string, duration: string | null): string {
+    const expires = String(Math.floor((nowMs + this.lifetimeMs(duration)) / 1000));
+    const signature = this.mac(mediaPath, expires, session).toString('base64url');
+    return `expires=${expires}&session=${encodeURIComponent(session)}&signature=${signature}`;
+  }
+
+  /** True when the query is this server's signature of `mediaPath`, unexpired; whether its session lives is the caller's to ask. */
+  valid(mediaPath: string, { expires, session, signature }: SignedQuery, nowMs: number): boolean {
+    if (expires === undefined || session === undefined || signature === undefined) return false;
+    if (!/^\d{1,12}$/.test(expires) || !/^[A-Za-z0-9_-]{1,64}$/.test(session)) return false;
     if (Number(expires) * 1000 <= nowMs) return false;
-    if (!/^[A-Za-z0-9_-]{43}$/.test(signature)) return false;
-    return timingSafeEqual(Buffer.from(signature, 'base64url'), this.mac(mediaPath, expires));
+    // Compared as text: base64url has several spellings of the last character
+    // of 32 bytes (its two spare bits), and only the one this server writes counts.
+    const expected = Buffer.from(this.mac(mediaPath, expires, session).toString('base64url'));
+    const given = Buffer.from(signature);
+    return given.length === expected.length && timingSafeEqual(given, expected);
   }
 }
 

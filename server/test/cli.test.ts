@@ -27,6 +27,7 @@ describe('settings from the environment', () => {
       maxFailures: 5,
       windowMs: 60_000,
       maxFailuresPerAddress: 50,
+      maxDelayMs: 10_000,
       maxConcurrentChecks: 2,
     });
     assert.equal(path.basename(o.dataDir as string), 'data');
@@ -35,7 +36,7 @@ describe('settings from the environment', () => {
     assert.equal(o.mediaUrlTtlMs, 6 * 3600_000);
     assert.equal(o.writeTimeoutMs, 30_000);
     assert.deepEqual(o.largeAnswers, { maxConcurrent: 64 });
-    assert.equal(o.trustedProxies, 0, 'no proxy trusted: X-Forwarded-For is ignored');
+    assert.deepEqual(o.trustedProxies, [], 'no proxy trusted: X-Forwarded-For is ignored');
   });
 
   test('values are read and checked', () => {
@@ -50,14 +51,16 @@ describe('settings from the environment', () => {
       SIGNIN_WINDOW_SECONDS: '30',
       SIGNIN_MAX_FAILURES_PER_ADDRESS: '200',
       SIGNIN_MAX_CHECKS: '4',
+      SIGNIN_MAX_DELAY_SECONDS: '3',
       PROTECT_PAID_MEDIA: '0',
       MEDIA_SIGNING_KEY: 'k'.repeat(40),
       MEDIA_URL_TTL_SECONDS: '600',
       WRITE_TIMEOUT_SECONDS: '5',
       MAX_LARGE_ANSWERS: '8',
-      TRUST_PROXY: '1',
+      TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8 ,2001:db8::/32',
     });
-    assert.equal(o.trustedProxies, 1);
+    assert.deepEqual(o.trustedProxies, ['127.0.0.1', '10.0.0.0/8', '2001:db8::/32']);
+    assert.deepEqual(optionsFromEnv({ TRUST_PROXY: '0' }).trustedProxies, []);
     assert.equal(o.port, 9000);
     assert.equal(o.host, '0.0.0.0');
     assert.equal(o.dataDir, path.resolve('some/dir'));
@@ -68,6 +71,7 @@ describe('settings from the environment', () => {
       maxFailures: 3,
       windowMs: 30_000,
       maxFailuresPerAddress: 200,
+      maxDelayMs: 3_000,
       maxConcurrentChecks: 4,
     });
     assert.equal(o.protectPaidMedia, false);
@@ -110,7 +114,10 @@ describe('settings from the environment', () => {
       { WRITE_TIMEOUT_SECONDS: '0' },
       { SIGNIN_MAX_CHECKS: '0' },
       { TRUST_PROXY: 'yes' },
-      { TRUST_PROXY: '11' },
+      // A count of proxies says nothing about who may claim to be one.
+      { TRUST_PROXY: '1' },
+      { TRUST_PROXY: '127.0.0.1,10.0.0.0/40' },
+      { SIGNIN_MAX_DELAY_SECONDS: '60' },
     ];
     for (const env of bad) assert.throws(() => optionsFromEnv(env), ConfigError, JSON.stringify(env));
   });
@@ -173,6 +180,25 @@ describe('command line', () => {
     assert.match(again, /README/);
   });
 
+  test('a SIGTERM sent the moment the ready line is written closes the server cleanly', async () => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--import', path.join(SERVER_DIR, 'test/fixtures/term-on-ready.ts'), CLI],
+      {
+        cwd: SERVER_DIR,
+        env: { ...process.env, PORT: '0', LOG_REQUESTS: '0', DATA_DIR: tempDir() },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let out = '';
+    child.stdout.setEncoding('utf8').on('data', (d: string) => (out += d));
+    child.stderr.setEncoding('utf8').on('data', (d: string) => (out += d));
+    const [code, signal] = (await once(child, 'exit')) as [number | null, NodeJS.Signals | null];
+    assert.equal(signal, null, `not ended by the signal itself: ${out}`);
+    assert.equal(code, 0, out);
+    assert.match(out, /listening on[\s\S]*Received SIGTERM, closing the course server/);
+  });
+
   test('--print-demo prints the demo accounts without starting', async () => {
     const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', CLI, '--print-demo'], {
       cwd: SERVER_DIR,
@@ -195,24 +221,88 @@ describe('command line', () => {
 });
 
 describe('start-up checks', () => {
-  test('a database file with a damaged page is refused at start, not on the first query that reaches it', async () => {
+  /** The file of a database that a server made and closed, and its bytes. */
+  async function madeDatabase() {
     const dataDir = tempDir();
     const first = await startTestServer({ dataDir });
     await first.close();
+    return { dataDir, file: first.dbPath, bytes: fs.readFileSync(first.dbPath) };
+  }
 
-    // Overwrite the lesson table's first page: nothing at start reads it,
-    // only a course's lesson list would.
-    const db = new Database(first.dbPath);
+  test('an empty or damaged database file stops the start and is left as it is: never seeded again', async () => {
+    const { file, bytes } = await madeDatabase();
+    const db = new Database(file, { readonly: true });
     const pageSize = db.pragma('page_size', { simple: true }) as number;
-    const root = db.prepare("SELECT rootpage FROM sqlite_master WHERE name = 'lessons'").pluck().get() as number;
+    // The lesson table's first page: nothing at start reads it, only a course's lesson list would.
+    const lessonsRoot = db.prepare("SELECT rootpage FROM sqlite_master WHERE name = 'lessons'").pluck().get() as number;
     db.close();
-    const fd = fs.openSync(first.dbPath, 'r+');
-    fs.writeSync(fd, Buffer.alloc(pageSize, 0xa5), 0, pageSize, (root - 1) * pageSize);
-    fs.closeSync(fd);
+    const badPage = Buffer.from(bytes);
+    badPage.fill(0xa5, (lessonsRoot - 1) * pageSize, lessonsRoot * pageSize);
+    const badHeader = Buffer.from(bytes);
+    badHeader.write('not a database!!', 0, 'latin1');
+    const badPageSize = Buffer.from(bytes);
+    badPageSize.writeUInt16BE(1000, 16);
+    const cases: [kind: string, content: Buffer][] = [
+      ['empty', Buffer.alloc(0)],
+      ['cut to half', bytes.subarray(0, bytes.length / 2)],
+      ['its last page cut off', bytes.subarray(0, bytes.length - pageSize)],
+      ['its last 100 bytes cut off', bytes.subarray(0, bytes.length - 100)],
+      ['shorter than a header', bytes.subarray(0, 50)],
+      ['a bad header', badHeader],
+      ['a bad page size in the header', badPageSize],
+      ['a damaged page', badPage],
+    ];
+    for (const [kind, content] of cases) {
+      const dataDir = tempDir();
+      const damaged = path.join(dataDir, 'tovimera.db');
+      fs.writeFileSync(damaged, content);
+      await assert.rejects(
+        startServer({ port: 0, host: '127.0.0.1', dataDir }).then((s) => s.close()),
+        (err: Error) => err.message.startsWith(`database file ${damaged} is damaged: `),
+        kind,
+      );
+      assert.ok(fs.readFileSync(damaged).equals(content), `${kind}: the file is left as it was`);
+      assert.deepEqual(fs.readdirSync(dataDir), ['tovimera.db'], `${kind}: nothing made beside it`);
+    }
+  });
 
-    await assert.rejects(
-      startServer({ port: 0, host: '127.0.0.1', dataDir }).then((s) => s.close()),
-      /damaged/,
+  test('the command refuses an empty database file with the damaged-database message, exit code 1', async () => {
+    const dataDir = tempDir();
+    fs.writeFileSync(path.join(dataDir, 'tovimera.db'), '');
+    const result = await promisify(execFile)(process.execPath, ['--import', 'tsx', CLI], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
+      // A command that took the file for a new database would start and keep serving.
+      timeout: 30_000,
+    }).then(
+      () => null,
+      (err: { code: number; stdout: string; stderr: string }) => err,
     );
+    assert.ok(result, 'the command fails');
+    assert.equal(result.code, 1);
+    assert.match(result.stderr, /database file .*tovimera\.db is damaged: the file is empty/);
+    assert.doesNotMatch(result.stdout, /listening|password/);
+  });
+
+  test('a database whose first start was stopped half-way is built again from the start', async () => {
+    const dataDir = tempDir();
+    // What an interrupted first start leaves: the database being built, never put in place.
+    fs.writeFileSync(path.join(dataDir, 'tovimera.db.new'), 'half-written');
+    const server = await startTestServer({ dataDir });
+    assert.equal(server.seeded, true);
+    assert.equal((await getJson(`${server.url}/api/courses.php`)).body.success, true);
+    assert.ok(!fs.existsSync(path.join(dataDir, 'tovimera.db.new')), 'nothing left beside the database');
+  });
+
+  test('a database that is there and sound is opened as it is, with what it holds', async () => {
+    const { dataDir, file } = await madeDatabase();
+    const db = new Database(file);
+    db.prepare('DELETE FROM users').run();
+    db.close();
+    const server = await startTestServer({ dataDir });
+    assert.equal(server.seeded, false);
+    const check = new Database(file, { readonly: true });
+    assert.equal(check.prepare('SELECT COUNT(*) FROM users').pluck().get(), 0, 'the demo accounts are not put back');
+    check.close();
   });
 });

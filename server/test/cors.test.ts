@@ -30,7 +30,7 @@ describe('cross-origin requests from the web build', () => {
         assert.equal(res.status, 204, where);
         assert.equal(res.headers.get('access-control-allow-origin'), origin, where);
         const methods = (res.headers.get('access-control-allow-methods') ?? '').split(/,\s*/);
-        assert.ok(methods.includes(method), `${where}: methods ${methods}`);
+        assert.ok(methods.includes(method), `${where}: methods ${methods.join(', ')}`);
         const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/,\s*/);
         for (const h of headers.split(/,\s*/)) assert.ok(allowed.includes(h), `${where}: header ${h}`);
       }

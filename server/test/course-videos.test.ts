@@ -6,7 +6,6 @@ import {
   DURATION,
   getJson,
   JSON_CONTENT_TYPE,
-  lessonsOf,
   SHAPES,
   startTestServer,
 } from './helpers.ts';

@@ -78,7 +78,7 @@ export async function signIn(base: string, phone: string, password: string): Pro
 export function rawRequest(
   base: string,
   rawPath: string,
-  options: { method?: string; headers?: Record<string, string> } = {},
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
 ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
@@ -92,7 +92,7 @@ export function rawRequest(
       },
     );
     req.on('error', reject);
-    req.end();
+    req.end(options.body);
   });
 }
 
@@ -125,7 +125,7 @@ export function checkValue(kind: Kind, value: unknown, where: string): void {
     case 'url': {
       assert.equal(typeof value, 'string', `${where}: expected an address, got ${JSON.stringify(value)}`);
       const u = new URL(value as string);
-      assert.ok(u.protocol === 'http:' || u.protocol === 'https:', `${where}: not absolute http(s): ${value}`);
+      assert.ok(u.protocol === 'http:' || u.protocol === 'https:', `${where}: not absolute http(s): ${u.href}`);
       break;
     }
     case 'array':

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { before, describe, test } from 'node:test';
 import { OPEN_SAMPLE_VIDEO } from '../src/demo-data.ts';
@@ -67,6 +68,71 @@ describe('media files', () => {
       assert.equal(res.status, 200, range);
       assert.equal(body.length, size, range);
     }
+  });
+
+  test('If-Range: the range applies only while the file is the one its tag or date names', async () => {
+    const first = await fetch(`${base}/media/${VIDEO}`, { method: 'HEAD' });
+    const etag = first.headers.get('etag') as string;
+    const modified = first.headers.get('last-modified') as string;
+    assert.match(etag, /^"[^"]+"$/, 'a strong tag');
+    const cases: [ifRange: string, ranged: boolean][] = [
+      [etag, true],
+      [modified, true],
+      ['"another-tag"', false],
+      [`W/${etag}`, false],
+      [new Date(Date.parse(modified) - 1000).toUTCString(), false],
+      ['not a date', false],
+    ];
+    for (const [ifRange, ranged] of cases) {
+      const res = await fetch(`${base}/media/${VIDEO}`, { headers: { Range: 'bytes=0-99', 'If-Range': ifRange } });
+      const body = Buffer.from(await res.arrayBuffer());
+      assert.equal(res.status, ranged ? 206 : 200, ifRange);
+      assert.equal(body.length, ranged ? 100 : size, ifRange);
+    }
+
+    // A file replaced since: its old tag gives the new file whole.
+    const media = tempDir();
+    fs.mkdirSync(path.join(media, 'videos'));
+    const file = path.join(media, 'videos', 'changing.mp4');
+    fs.writeFileSync(file, Buffer.alloc(1000, 1));
+    const server = await startTestServer({ mediaDir: media });
+    const before = (await fetch(`${server.url}/media/videos/changing.mp4`, { method: 'HEAD' })).headers.get('etag') as string;
+    fs.writeFileSync(file, Buffer.alloc(2000, 2));
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 5_000));
+    const res = await fetch(`${server.url}/media/videos/changing.mp4`, { headers: { Range: 'bytes=0-99', 'If-Range': before } });
+    const body = Buffer.from(await res.arrayBuffer());
+    assert.equal(res.status, 200);
+    assert.ok(body.equals(Buffer.alloc(2000, 2)), 'the new file, whole');
+    assert.notEqual(res.headers.get('etag'), before, 'a new tag');
+  });
+
+  test('a file cut short while it is sent: one escaped log line, and the connection ends rather than pass for whole', async () => {
+    const media = tempDir();
+    fs.mkdirSync(path.join(media, 'videos'));
+    const file = path.join(media, 'videos', 'long.mp4');
+    const length = 32 * 1024 * 1024;
+    fs.writeFileSync(file, Buffer.alloc(length, 3));
+    const lines: string[] = [];
+    const server = await startTestServer({ mediaDir: media, log: (line) => lines.push(line) });
+    const { hostname, port } = new URL(server.url);
+    const socket = net.connect({ host: hostname, port: Number(port) });
+    let received = 0;
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.on('error', () => {});
+    const firstBytes = new Promise<void>((resolve) => socket.once('data', () => resolve()));
+    socket.on('data', (d: Buffer) => (received += d.length));
+    socket.write(`GET /media/videos/long.mp4 HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`);
+    await firstBytes;
+    // The reader stops; the server stops reading the file once the connection's buffers are full.
+    socket.pause();
+    await new Promise((r) => setTimeout(r, 200));
+    fs.truncateSync(file, 0);
+    socket.resume();
+    await closed;
+    assert.ok(received < length, `the connection ended after ${received} of ${length} bytes`);
+    const errors = lines.filter((l) => l.startsWith('Error reading media file'));
+    assert.equal(errors.length, 1, lines.join('\n'));
+    assert.match(errors[0] as string, /^Error reading media file long\.mp4: the file ends at byte \d+, before the \d+ it had$/);
   });
 
   test('HEAD gives the headers without a body', async () => {

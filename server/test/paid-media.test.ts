@@ -5,7 +5,7 @@ import { before, describe, test } from 'node:test';
 import { DEMO_ENROLMENTS, DEMO_USERS, OPEN_SAMPLE_VIDEO, PAID_SAMPLE_VIDEOS } from '../src/demo-data.ts';
 import { DEFAULT_MEDIA_URL_TTL_MS } from '../src/main.ts';
 import { MEDIA_DIR } from '../src/media.ts';
-import { getJson, lessonsOf, manualClock, rawRequest, signIn, startTestServer } from './helpers.ts';
+import { getJson, lessonsOf, manualClock, rawRequest, signIn, startTestServer, tempDir } from './helpers.ts';
 
 const [amina, ben] = DEMO_USERS;
 const PAID_COURSE = DEMO_ENROLMENTS[0];
@@ -79,16 +79,29 @@ describe('paid lessons', () => {
   test('a paid lesson\'s video is refused without a valid signature', async () => {
     const signed = new URL((await lessons(PAID_COURSE, aminaToken))[0]!.video_url);
     const expires = signed.searchParams.get('expires') as string;
+    const session = signed.searchParams.get('session') as string;
     const signature = signed.searchParams.get('signature') as string;
     const flipped = (signature[0] === 'A' ? 'B' : 'A') + signature.slice(1);
+    // The last character of 32 bytes in base64url carries two spare bits: setting one
+    // spells the same bytes another way.
+    const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const respelled = signature.slice(0, -1) + BASE64URL[BASE64URL.indexOf(signature.slice(-1)) | 1];
+    assert.ok(Buffer.from(respelled, 'base64url').equals(Buffer.from(signature, 'base64url')), 'the same bytes');
     const other = PAID_SAMPLE_VIDEOS.find((v) => !signed.pathname.endsWith(v)) as string;
+    const otherSession = new URL(
+      (await lessons(PAID_COURSE, (await signIn(base, amina.phone, amina.password)).body.data.token))[0]!.video_url,
+    ).searchParams.get('session') as string;
+    const q = (e: string, sess: string, sig: string) => `expires=${e}&session=${sess}&signature=${sig}`;
     const cases: [why: string, requestPath: string][] = [
       ['no signature', signed.pathname],
-      ['a tampered signature', `${signed.pathname}?expires=${expires}&signature=${flipped}`],
-      ['a later expiry than was signed', `${signed.pathname}?expires=${Number(expires) + 3600}&signature=${signature}`],
-      ['the signature of another file', `/media/${other}?expires=${expires}&signature=${signature}`],
-      ['no expiry', `${signed.pathname}?signature=${signature}`],
-      ['a signature that is no base64url', `${signed.pathname}?expires=${expires}&signature=${'%2F'.repeat(43)}`],
+      ['a tampered signature', `${signed.pathname}?${q(expires, session, flipped)}`],
+      ['another spelling of the signature', `${signed.pathname}?${q(expires, session, respelled)}`],
+      ['a later expiry than was signed', `${signed.pathname}?${q(String(Number(expires) + 3600), session, signature)}`],
+      ['another session than was signed', `${signed.pathname}?${q(expires, otherSession, signature)}`],
+      ['the signature of another file', `/media/${other}?${q(expires, session, signature)}`],
+      ['no expiry', `${signed.pathname}?session=${session}&signature=${signature}`],
+      ['no session (an address of the earlier form)', `${signed.pathname}?expires=${expires}&signature=${signature}`],
+      ['a signature that is no base64url', `${signed.pathname}?${q(expires, session, '%2F'.repeat(43))}`],
     ];
     for (const [why, requestPath] of cases) {
       for (const method of ['GET', 'HEAD']) {
@@ -145,8 +158,12 @@ describe('the signing key and the switch', () => {
     assert.equal(await status(b.url, fromA), 403, 'another start does not take the address');
 
     const key = 'a signing key shared by the servers of one school';
-    const [c, d] = [await startTestServer({ mediaSigningKey: key }), await startTestServer({ mediaSigningKey: key })];
-    assert.equal(await status(d.url, await signedAddress(c.url)), 200);
+    const dataDir = tempDir();
+    const c = await startTestServer({ mediaSigningKey: key, dataDir });
+    const fromC = await signedAddress(c.url);
+    await c.close();
+    const d = await startTestServer({ mediaSigningKey: key, dataDir });
+    assert.equal(await status(d.url, fromC), 200, 'the same key and the same sessions');
   });
 
   test('with protection off, every lesson has its plain address and every video is served to anyone', async () => {

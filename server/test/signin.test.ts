@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import http from 'node:http';
 import path from 'node:path';
 import { before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { DEMO_USERS } from '../src/demo-data.ts';
-import { addressKey, clientAddress } from '../src/signin-limiter.ts';
+import { addressKey, clientAddress, MAX_ADDRESS_KEY_LENGTH, TrustedProxies } from '../src/client-address.ts';
 import {
   checkShape,
   getJson,
   JSON_CONTENT_TYPE,
+  type JsonAnswer,
   manualClock,
   postJson,
   signIn,
@@ -143,58 +143,111 @@ describe('sign-in answers', () => {
   });
 });
 
-describe('sign-in slowdown per phone number', () => {
+/** A sign-in as seen from `address`: the test itself is the trusted proxy on loopback that forwards it. */
+function signInVia(base: string, address: string, phone: string, password: string): Promise<JsonAnswer> {
+  return postJson(
+    `${base}/api/userloginapi.php`,
+    { phone, password, device_id: 'test-device' },
+    { 'X-Forwarded-For': address },
+  );
+}
+
+describe('sign-in limits per number and address', () => {
   let base: string;
   const clock = manualClock();
+  /** The holds asked for, in milliseconds; the test's timer passes at once. */
+  const holds: number[] = [];
 
   before(async () => {
     base = (
-      await startTestServer({ now: clock.now, signInLimits: { maxFailures: 5, windowMs: 60_000 }, dataDir: tempDir() })
+      await startTestServer({
+        now: clock.now,
+        wait: (ms) => {
+          holds.push(ms);
+          return Promise.resolve();
+        },
+        trustedProxies: ['127.0.0.1'],
+        signInLimits: { maxFailures: 5, windowMs: 60_000 },
+      })
     ).url;
   });
 
-  test('after 5 failures in a minute even the right password is refused until the window passes', async () => {
+  const nextWindow = () => {
+    clock.advance(120_000);
+    holds.length = 0;
+  };
+
+  test('after 5 failures in a minute from one address, that address is refused even the right password until the window passes', async () => {
     for (let i = 0; i < 5; i++) {
-      assert.equal((await signIn(base, amina.phone, `guess-${i}`)).body.message, INVALID, `guess ${i}`);
+      assert.equal((await signInVia(base, '192.0.2.1', amina.phone, `guess-${i}`)).body.message, INVALID, `guess ${i}`);
       clock.advance(1_000);
     }
-    const blocked = await signIn(base, amina.phone, amina.password);
+    const blocked = await signInVia(base, '192.0.2.1', amina.phone, amina.password);
     assert.deepEqual(blocked.body, { success: false, message: TOO_MANY });
     assert.equal(blocked.status, 200);
     assert.ok(Number(blocked.headers.get('retry-after')) > 0, 'Retry-After given');
 
     // Another way of writing the same number is the same number.
-    assert.equal((await signIn(base, '555-010-0001', amina.password)).body.message, TOO_MANY);
-    // Another number is not affected.
-    assert.equal((await signIn(base, ben.phone, ben.password)).body.success, true);
+    assert.equal((await signInVia(base, '192.0.2.1', '555-010-0001', amina.password)).body.message, TOO_MANY);
+    // Another number from the same address is not affected.
+    assert.equal((await signInVia(base, '192.0.2.1', ben.phone, ben.password)).body.success, true);
 
     // 60 s after the first failure it leaves the window: one more attempt is allowed.
     clock.advance(60_000 - 5_000);
-    assert.equal((await signIn(base, amina.phone, amina.password)).body.success, true);
+    assert.equal((await signInVia(base, '192.0.2.1', amina.phone, amina.password)).body.success, true);
+    nextWindow();
   });
 
-  test('a successful sign-in clears earlier failures', async () => {
-    for (let i = 0; i < 4; i++) await signIn(base, ben.phone, `nope-${i}`);
-    assert.equal((await signIn(base, ben.phone, ben.password)).body.success, true);
-    for (let i = 0; i < 4; i++) {
-      assert.equal((await signIn(base, ben.phone, `nope-again-${i}`)).body.message, INVALID);
+  test('a guesser locks out only itself: the owners of the numbers it tried sign in from their own addresses', async () => {
+    const numbers = [amina.phone, ben.phone, '5550200000'];
+    for (const phone of numbers) {
+      for (let i = 0; i < 5; i++) await signInVia(base, '198.51.100.66', phone, `guess-${i}`);
+      assert.equal((await signInVia(base, '198.51.100.66', phone, 'again')).body.message, TOO_MANY, phone);
     }
-    clock.advance(120_000);
+    assert.deepEqual(holds, [], 'five failures of a number are held back no more than any');
+    assert.equal((await signInVia(base, '203.0.113.5', amina.phone, amina.password)).body.success, true);
+    assert.equal((await signInVia(base, '203.0.113.6', ben.phone, ben.password)).body.success, true);
+    assert.deepEqual(holds, [1_000, 1_000], 'past five failures of the number, a hold of a second');
+    nextWindow();
+  });
+
+  test('guesses spread over many addresses meet a hold that doubles with each failure of the number, and the right password still passes', async () => {
+    for (let i = 0; i < 9; i++) {
+      assert.equal((await signInVia(base, `198.51.100.${i + 1}`, amina.phone, 'guess')).body.message, INVALID, `guess ${i}`);
+    }
+    assert.deepEqual(holds, [1_000, 2_000, 4_000, 8_000], 'from the sixth failure on, up to ten seconds');
+    holds.length = 0;
+    assert.equal((await signInVia(base, '203.0.113.5', amina.phone, amina.password)).body.success, true);
+    assert.deepEqual(holds, [10_000], 'the owner waits the longest hold and signs in');
+    // The owner's sign-in does not wipe the guessers' failures: the next guess is held as long.
+    await signInVia(base, '198.51.100.99', amina.phone, 'guess');
+    assert.deepEqual(holds, [10_000, 10_000]);
+    nextWindow();
+  });
+
+  test('a successful sign-in forgets the earlier failures from its address', async () => {
+    for (let i = 0; i < 4; i++) await signInVia(base, '192.0.2.2', ben.phone, `nope-${i}`);
+    assert.equal((await signInVia(base, '192.0.2.2', ben.phone, ben.password)).body.success, true);
+    for (let i = 0; i < 4; i++) {
+      assert.equal((await signInVia(base, '192.0.2.2', ben.phone, `nope-again-${i}`)).body.message, INVALID);
+    }
+    nextWindow();
   });
 
   test('parallel guesses are counted as they arrive', async () => {
     const answers = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => signIn(base, amina.phone, `parallel-${i}`)),
+      Array.from({ length: 12 }, (_, i) => signInVia(base, '192.0.2.3', amina.phone, `parallel-${i}`)),
     );
     const messages = answers.map((a) => a.body.message);
     assert.equal(messages.filter((m) => m === INVALID).length, 5);
     assert.equal(messages.filter((m) => m === TOO_MANY).length, 7);
-    clock.advance(120_000);
+    nextWindow();
   });
 
   test('unknown numbers are slowed the same way', async () => {
-    for (let i = 0; i < 5; i++) await signIn(base, '5550000000', `x${i}`);
-    assert.equal((await signIn(base, '5550000000', 'x')).body.message, TOO_MANY);
+    for (let i = 0; i < 5; i++) await signInVia(base, '192.0.2.4', '5550000000', `x${i}`);
+    assert.equal((await signInVia(base, '192.0.2.4', '5550000000', 'x')).body.message, TOO_MANY);
+    nextWindow();
   });
 });
 
@@ -219,32 +272,6 @@ describe('sessions outlive a restart', () => {
   });
 });
 
-/** A sign-in sent from a chosen loopback address (the whole of 127.0.0.0/8 is loopback on Linux). */
-function signInFrom(base: string, localAddress: string, phone: string, password: string) {
-  const { hostname, port } = new URL(base);
-  const body = JSON.stringify({ phone, password, device_id: 'test-device' });
-  return new Promise<{ status: number; body: any }>((resolve, reject) => {
-    const req = http.request(
-      {
-        hostname,
-        port,
-        localAddress,
-        path: '/api/userloginapi.php',
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (d: string) => (text += d));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
 describe('sign-in abuse', () => {
   test('client addresses are counted by IPv4 address, and IPv6 addresses by their /64 network', () => {
     const cases: [address: string | undefined, key: string][] = [
@@ -254,9 +281,16 @@ describe('sign-in abuse', () => {
       ['2001:0db8:0000:0002:abcd::1', '2001:db8:0:2::/64'],
       ['2001:db8::1', '2001:db8:0:0::/64'],
       ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+      [`fe80::1%${'x'.repeat(10_000)}`, 'fe80:0:0:0::/64'],
       [undefined, 'unknown'],
+      // Text that is no address (passed on by a proxy) shares one key, however it varies.
+      ['x'.repeat(10_000), 'not-an-address'],
+      ['<script>', 'not-an-address'],
     ];
-    for (const [address, key] of cases) assert.equal(addressKey(address), key, String(address));
+    for (const [address, key] of cases) {
+      assert.equal(addressKey(address), key, String(address).slice(0, 40));
+      assert.ok(addressKey(address).length <= MAX_ADDRESS_KEY_LENGTH, 'a bounded key');
+    }
     assert.equal(addressKey('2001:db8:1:2::a'), addressKey('2001:db8:1:2:ffff::b'), 'one /64, one key');
   });
 
@@ -282,92 +316,96 @@ describe('sign-in abuse', () => {
     }
   });
 
-  test('failures are also counted per client address, across phone numbers', async (t) => {
-    const base = (await startTestServer({ signInLimits: { maxFailuresPerAddress: 3 } })).url;
+  test('failures are also counted per client address, across phone numbers', async () => {
+    const base = (
+      await startTestServer({ signInLimits: { maxFailuresPerAddress: 3 }, trustedProxies: ['127.0.0.1'] })
+    ).url;
     for (let i = 0; i < 3; i++) {
-      assert.equal((await signIn(base, `555000100${i}`, 'guess')).body.message, INVALID, `guess ${i}`);
+      assert.equal((await signInVia(base, '192.0.2.9', `555000100${i}`, 'guess')).body.message, INVALID, `guess ${i}`);
     }
     // A fourth number from the same address, even with the right password.
-    const blocked = await signIn(base, ben.phone, ben.password);
+    const blocked = await signInVia(base, '192.0.2.9', ben.phone, ben.password);
     assert.deepEqual(blocked.body, { success: false, message: TOO_MANY });
     assert.ok(Number(blocked.headers.get('retry-after')) > 0, 'Retry-After given');
-
-    const other = await signInFrom(base, '127.0.0.2', ben.phone, ben.password).catch((err: NodeJS.ErrnoException) => {
-      if (err.code === 'EADDRNOTAVAIL' || err.code === 'EINVAL') return null;
-      throw err;
-    });
-    if (other === null) t.diagnostic('127.0.0.2 is not usable here; the other-address case is left out');
-    else assert.equal(other.body.success, true, 'another address is not affected');
+    assert.equal((await signInVia(base, '192.0.2.10', ben.phone, ben.password)).body.success, true, 'another address');
   });
 
-  test('behind a reverse proxy, failures count per forwarded client; without one the header is ignored', async () => {
-    const guesses = (base: string, forwardedFor: string) =>
-      postJson(
-        `${base}/api/userloginapi.php`,
-        { phone: '5550001999', password: 'guess', device_id: 'test-device' },
-        { 'X-Forwarded-For': forwardedFor },
-      );
+  test('X-Forwarded-For counts only from a trusted proxy, read from the right past the trusted proxies', async () => {
+    const guess = (base: string, forwardedFor: string) => signInVia(base, forwardedFor, '5550001999', 'guess');
     const limits = { maxFailuresPerAddress: 2, maxFailures: 1000 };
-    const proxied = (await startTestServer({ signInLimits: limits, trustedProxies: 1 })).url;
-    // The proxy appends the address it was reached from; what the client sent stays to its left.
-    for (const claimed of ['', '198.51.100.1, ']) {
-      assert.equal((await guesses(proxied, `${claimed}192.0.2.10`)).body.message, INVALID, claimed);
+    const proxied = (await startTestServer({ signInLimits: limits, trustedProxies: ['127.0.0.1', '10.0.0.0/8'] })).url;
+    // A proxy appends the address it was reached from; what the client sent stays to its left.
+    for (const claimed of ['', '198.51.100.1, ', '198.51.100.2, ']) {
+      const forwarded = `${claimed}192.0.2.10${claimed === '' ? '' : ', 10.1.2.3'}`;
+      const answer = await guess(proxied, forwarded);
+      assert.equal(answer.body.message, claimed === '198.51.100.2, ' ? TOO_MANY : INVALID, forwarded);
     }
-    const third = await guesses(proxied, '203.0.113.9, 192.0.2.10');
-    assert.equal(third.body.message, TOO_MANY, 'the third failure from one client, whatever it claims');
-    assert.equal((await guesses(proxied, '192.0.2.11')).body.message, INVALID, 'another client behind the proxy');
+    assert.equal((await guess(proxied, '192.0.2.11')).body.message, INVALID, 'another client behind the proxy');
 
-    // Directly reached, a client cannot shed its count by writing the header.
-    const direct = (await startTestServer({ signInLimits: limits })).url;
-    for (const forged of ['192.0.2.20', '192.0.2.21']) {
-      assert.equal((await guesses(direct, forged)).body.message, INVALID, forged);
+    // Reached from an address that is not a trusted proxy, rotating values change nothing.
+    for (const server of [await startTestServer({ signInLimits: limits }), await startTestServer({ signInLimits: limits, trustedProxies: ['10.0.0.0/8'] })]) {
+      for (const forged of ['192.0.2.20', '192.0.2.21']) {
+        assert.equal((await guess(server.url, forged)).body.message, INVALID, forged);
+      }
+      assert.equal((await guess(server.url, '192.0.2.22')).body.message, TOO_MANY, 'the connection\'s own address is counted');
     }
-    assert.equal((await guesses(direct, '192.0.2.22')).body.message, TOO_MANY);
   });
 
   test('the client address behind a chain of proxies', () => {
-    const cases: [string | undefined, number, string | undefined][] = [
-      [undefined, 0, '10.0.0.1'],
-      ['203.0.113.5', 0, '10.0.0.1'],
-      ['203.0.113.5', 1, '203.0.113.5'],
-      ['198.51.100.1, 203.0.113.5', 1, '203.0.113.5'],
-      ['198.51.100.1, 203.0.113.5, 10.0.0.2', 2, '203.0.113.5'],
-      // Shorter than the chain (a proxy that sent no header): the first entry there is.
-      ['203.0.113.5', 3, '203.0.113.5'],
-      [undefined, 1, '10.0.0.1'],
-      [' , ', 1, '10.0.0.1'],
+    const proxies = new TrustedProxies(['127.0.0.1', '10.0.0.0/8', '2001:db8::/32']);
+    const cases: [socket: string, header: string | undefined, expected: string | undefined][] = [
+      ['203.0.113.9', '198.51.100.1', '203.0.113.9'],
+      ['10.0.0.1', undefined, '10.0.0.1'],
+      ['10.0.0.1', ' , ', '10.0.0.1'],
+      ['10.0.0.1', '203.0.113.5', '203.0.113.5'],
+      ['::ffff:127.0.0.1', '203.0.113.5', '203.0.113.5'],
+      ['10.0.0.1', '198.51.100.1, 203.0.113.5', '203.0.113.5'],
+      ['10.0.0.1', '198.51.100.1, 203.0.113.5, 10.0.0.2, 127.0.0.1', '203.0.113.5'],
+      ['2001:db8::7', '2001:db9::1, 2001:db8::8', '2001:db9::1'],
+      // Proxies all the way: the furthest of them.
+      ['10.0.0.1', '10.0.0.3, 10.0.0.2', '10.0.0.3'],
+      // Ports, as some proxies write them.
+      ['10.0.0.1', '203.0.113.5:51234', '203.0.113.5'],
+      ['10.0.0.1', '[2001:db9::1]:443', '2001:db9::1'],
+      ['10.0.0.1', 'not an address', 'not an address'],
     ];
-    for (const [header, proxies, expected] of cases) {
-      assert.equal(clientAddress('10.0.0.1', header, proxies), expected, `${header} / ${proxies}`);
+    for (const [socket, header, expected] of cases) {
+      assert.equal(clientAddress(socket, header, proxies), expected, `${socket} / ${header}`);
+    }
+    for (const bad of ['1', '10.0.0.0/33', '2001:db8::/129', 'localhost', '10.0.0.0/8/8', '10.0.0.0/x']) {
+      assert.throws(() => new TrustedProxies([bad]), Error, bad);
     }
   });
 
-  test('a locked number stays locked through a flood of other numbers, even when the table is full', async () => {
+  test('a full table drops keys under their limit first, and never refuses a client with no failures', async () => {
     const clock = manualClock();
     const limits = { maxFailures: 2, windowMs: 60_000, maxTracked: 20, maxFailuresPerAddress: 1_000_000, maxConcurrentChecks: 4 };
-    const base = (await startTestServer({ now: clock.now, signInLimits: limits })).url;
-    for (let i = 0; i < 2; i++) await signIn(base, amina.phone, `guess-${i}`);
-    assert.equal((await signIn(base, amina.phone, amina.password)).body.message, TOO_MANY, 'locked');
+    const base = (
+      await startTestServer({ now: clock.now, signInLimits: limits, trustedProxies: ['127.0.0.1'], wait: () => Promise.resolve() })
+    ).url;
+    const guesser = '198.51.100.7';
+    for (let i = 0; i < 2; i++) await signInVia(base, guesser, amina.phone, `guess-${i}`);
+    assert.equal((await signInVia(base, guesser, amina.phone, amina.password)).body.message, TOO_MANY, 'locked');
 
-    // Unlocked numbers make room for new ones; the lock is never given up.
+    // Keys under their limit make room for new ones; the lock stays.
     for (let round = 0; round < 4; round++) {
-      const flood = Array.from({ length: 25 }, (_, i) => signIn(base, `55590${round}${String(i).padStart(5, '0')}`, 'x'));
+      const flood = Array.from({ length: 25 }, (_, i) => signInVia(base, guesser, `55590${round}${String(i).padStart(5, '0')}`, 'x'));
       const answers = await Promise.all(flood);
       assert.ok(answers.every((a) => a.body.success === false), 'no flood attempt signs in');
-      assert.equal((await signIn(base, amina.phone, amina.password)).body.message, TOO_MANY, `still locked after round ${round}`);
+      assert.equal(
+        (await signInVia(base, guesser, amina.phone, amina.password)).body.message,
+        TOO_MANY,
+        `still locked after round ${round}`,
+      );
     }
 
-    // Fill the table with locked numbers only: a new number is then refused rather than tracked.
+    // A table of locks only: a client with no failures is still taken, and checked.
     const lockers = Array.from({ length: 19 }, (_, i) => `5557${String(i).padStart(6, '0')}`);
-    for (const phone of lockers) for (let i = 0; i < 2; i++) await signIn(base, phone, `guess-${i}`);
-    const untracked = await signIn(base, '5556000000', 'x');
-    assert.equal(untracked.body.message, TOO_MANY, 'no room: refused');
-    assert.equal((await signIn(base, ben.phone, ben.password)).body.message, TOO_MANY, 'even with the right password');
-    assert.equal((await signIn(base, amina.phone, amina.password)).body.message, TOO_MANY, 'the lock holds');
-
-    // Once the locks end, numbers are tracked and sign in again.
-    clock.advance(limits.windowMs + 1);
-    assert.equal((await signIn(base, ben.phone, ben.password)).body.success, true);
-    assert.equal((await signIn(base, amina.phone, amina.password)).body.success, true);
+    for (const phone of lockers) for (let i = 0; i < 2; i++) await signInVia(base, guesser, phone, `guess-${i}`);
+    assert.equal((await signInVia(base, '203.0.113.20', ben.phone, ben.password)).body.success, true, 'no failures: signed in');
+    assert.equal((await signInVia(base, '203.0.113.21', '5556000000', 'x')).body.message, INVALID, 'checked, not refused');
+    // Room came from the least recently active lock; the newest locks hold.
+    const newest = lockers[lockers.length - 1] as string;
+    assert.equal((await signInVia(base, guesser, newest, 'guess')).body.message, TOO_MANY, 'the newest lock holds');
   });
 });

@@ -66,9 +66,11 @@ describe('a server process under abuse', () => {
         DATA_DIR: tempDir(),
         SEED_COURSES: '10000',
         LOG_REQUESTS: '0',
-        // Every client here is 127.0.0.1, which the address limit would soon
-        // stop; lifted so that the password checks themselves are loaded.
+        // Every client here is 127.0.0.1, which the address limits would soon
+        // stop; lifted so that the password checks and the answers themselves
+        // are loaded.
         SIGNIN_MAX_FAILURES_PER_ADDRESS: '1000000',
+        MAX_CONNECTIONS_PER_ADDRESS: '1000000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
