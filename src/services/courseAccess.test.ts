@@ -44,7 +44,7 @@ function start(userId = 7, courseId = 12): AccessCheck {
   return check;
 }
 /** An answer held back until the test lets it go. */
-function held(reply: Reply): { route: Route; release: () => void } {
+function held(reply: Reply): { route: () => Promise<Reply>; release: () => void } {
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
   return {
@@ -142,7 +142,7 @@ describe('one check at a time', () => {
     // A new check runs while the first one's answer is still on its way.
     const fast = json({ success: true, courses: [] });
     server.route('/api/user_courses.php', (request) =>
-      request.query.get('user_id') === '8' ? fast : slow.route(request),
+      request.query.get('user_id') === '8' ? fast : slow.route(),
     );
     const second = start(8);
     expect(await second.result).toBe('refused');
