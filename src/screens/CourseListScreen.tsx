@@ -1,8 +1,9 @@
 /**
  * The course details screen. In spite of its name it shows one course of the cached
  * catalogue: its card, then its sections (each opening to its lessons) or, for a course
- * without sections, a flat list of lessons. A lesson tap asks the server whether the user
- * may watch the course, then opens the player or shows the "Course Purchase" dialog. Lessons
+ * without sections, a flat list of lessons, or "Retry" when the lessons could not be loaded.
+ * A lesson tap runs the access check (`services/courseAccess`), then opens the player, shows
+ * the "Course Purchase" dialog, or offers to try again when the server was out of reach. Lessons
  * the signed-in learner has watched carry a check mark, read again whenever the screen comes
  * back into view (as after the player).
  */
