@@ -122,6 +122,11 @@ async function until(done: () => boolean) {
   expect(done()).toBe(true);
 }
 const courseShown = () => screen.findByText('Course Details');
+/** The player is on top with `lesson` of course 12, and the stack has settled. */
+async function playerShown(lesson: string) {
+  expect(await screen.findByText(`Playing ${lesson} of ${COURSE_12.title}`)).toBeTruthy();
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+}
 /** The user course list answers `reply` once the returned function is called. */
 function holdUserCourses(reply: Reply): () => void {
   let answer: () => void = () => undefined;
@@ -398,7 +403,7 @@ describe('the access check', () => {
     await openFirstLesson();
     expect(screen.getByTestId('access-check-waiting')).toBeTruthy();
     answer();
-    expect(await screen.findByText(`Playing Tuning of ${COURSE_12.title}`)).toBeTruthy();
+    await playerShown('Tuning');
     expect(screen.queryByTestId('access-check-waiting')).toBeNull();
     const [request] = requestsTo('/api/user_courses.php');
     expect(request.query.get('user_id')).toBe('7');
@@ -482,7 +487,7 @@ describe('the access check', () => {
     );
     expect(screen.getAllByTestId('access-check-waiting')).toHaveLength(1);
     answer();
-    expect(await screen.findByText(`Playing Tuning of ${COURSE_12.title}`)).toBeTruthy();
+    await playerShown('Tuning');
     // A tap on the screen beneath, once the player is opening, opens no second one.
     await act(() => fireEvent.press(lessonRow));
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
@@ -496,7 +501,7 @@ describe('the access check', () => {
     // Back on the course, a tap opens the player again.
     await act(async () => navigation.goBack());
     await act(() => fireEvent.press(screen.getByRole('button', { name: /Play lesson Tuning/ })));
-    expect(await screen.findByText(`Playing Tuning of ${COURSE_12.title}`)).toBeTruthy();
+    await playerShown('Tuning');
     expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual([
       'Home',
       'CourseList',
@@ -523,7 +528,7 @@ describe('the access check', () => {
     await show();
     await openFirstLesson();
     if (granted) {
-      expect(await screen.findByText(`Playing Tuning of ${COURSE_12.title}`)).toBeTruthy();
+      await playerShown('Tuning');
     } else {
       expect(await denied()).toBeTruthy();
       expect(env.logs).toContain('Access denied for course 12');
@@ -655,7 +660,7 @@ describe('the access check', () => {
 
       serveUserCourses(json({ success: true, courses: [{ id: 12 }] }));
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
-      expect(await screen.findByText(`Playing Tuning of ${COURSE_12.title}`)).toBeTruthy();
+      await playerShown('Tuning');
       expect(requestsTo('/api/user_courses.php')).toHaveLength(2);
       expect(screen.queryByText('Connection Problem')).toBeNull();
     });
@@ -752,7 +757,7 @@ describe('watched lessons', () => {
     const navigation = await showWith({});
     await openSections();
     await act(() => fireEvent.press(row('Down')));
-    expect(await screen.findByText(`Playing Down of ${COURSE_12.title}`)).toBeTruthy();
+    await playerShown('Down');
     const book = (await ProgressService.load('7'))!;
     await book.record(3, 95, 100);
     await act(async () => navigation.goBack());
