@@ -9,6 +9,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Image } from 'expo-image';
 import { Modal } from 'react-native';
 
+import { DOUBLE_TAP_MS } from '../components/courseList/AccessDeniedDialog';
 import { OverlayHost } from '../components/OverlayHost';
 import { Text } from '../components/Text';
 import type { RootStackParamList } from '../navigation/routes';
@@ -126,6 +127,16 @@ const courseShown = () => screen.findByText('Course Details');
 async function playerShown(lesson: string) {
   expect(await screen.findByText(`Playing ${lesson} of ${COURSE_12.title}`)).toBeTruthy();
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+}
+/** A tap beside the waiting indicator, once the moment of a double tap has passed. */
+function tapBesideWaiting() {
+  const now = Date.now();
+  const clock = jest.spyOn(Date, 'now').mockReturnValue(now + DOUBLE_TAP_MS);
+  try {
+    fireEvent.press(screen.getByTestId('access-check-barrier'));
+  } finally {
+    clock.mockRestore();
+  }
 }
 /** The user course list answers `reply` once the returned function is called. */
 function holdUserCourses(reply: Reply): () => void {
@@ -420,7 +431,7 @@ describe('the access check', () => {
   });
 
   test.each<[string, () => void]>([
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-barrier'))],
+    ['a tap outside', tapBesideWaiting],
     ['the back key', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])(
     'closing the waiting indicator by %s abandons the check: its answer opens nothing',
@@ -458,7 +469,7 @@ describe('the access check', () => {
     });
     await show();
     await openFirstLesson();
-    await act(async () => fireEvent.press(screen.getByTestId('dialog-barrier')));
+    await act(async () => tapBesideWaiting());
     await act(() => fireEvent.press(screen.getByRole('button', { name: /Play lesson Tuning/ })));
     await until(() => releases.length === 2);
     expect(screen.getAllByTestId('access-check-waiting')).toHaveLength(1);
@@ -485,6 +496,8 @@ describe('the access check', () => {
     await act(() =>
       fireEvent.press(screen.getByRole('button', { name: /Play lesson First chord/ })),
     );
+    // The second tap of a double tap may land beside the indicator just shown: it stays.
+    await act(async () => fireEvent.press(screen.getByTestId('access-check-barrier')));
     expect(screen.getAllByTestId('access-check-waiting')).toHaveLength(1);
     answer();
     await playerShown('Tuning');

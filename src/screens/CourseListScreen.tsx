@@ -182,10 +182,12 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
       const check = CourseAccess.start(userId, courseId);
       if (check === null) return null;
       onLeave.current.add(check.cancel);
-      const waiting = showOwn<typeof ANSWERED>(() => <WaitingIndicator />, {
-        dismissOnBarrierTap: true,
-        label: 'Checking access',
-      });
+      // The indicator takes the taps beside it itself, so that a double tap on the lesson
+      // does not end the check it has just started.
+      const waiting = showOwn<typeof ANSWERED>(
+        (close) => <WaitingIndicator onDismiss={() => close()} />,
+        { dismissOnBarrierTap: false, label: 'Checking access' },
+      );
       void waiting.closed.then((how) => {
         if (how !== ANSWERED) check.cancel();
       });
