@@ -56,6 +56,10 @@ function held(reply: Reply): { route: () => Promise<Reply>; release: () => void 
   };
 }
 
+const UTF8_JSON = 'application/json; charset=utf-8';
+/** "{" then bytes that no UTF-8 text holds. */
+const NOT_UTF8 = new Uint8Array([0x7b, 0x22, 0xff, 0xfe, 0xc3, 0x28, 0x22, 0x7d]);
+
 describe('what an answer means', () => {
   test.each<[string, AccessResult, Reply]>([
     [
@@ -78,6 +82,12 @@ describe('what an answer means', () => {
     ['status 500', 'couldNotCheck', { status: 500, body: 'down' }],
     ['status 503', 'couldNotCheck', { status: 503, body: 'busy' }],
     ['a lost connection', 'couldNotCheck', { hangUp: true }],
+    ['a body that is not UTF-8', 'refused', { contentType: UTF8_JSON, body: NOT_UTF8 }],
+    [
+      'status 500 with a body that is not UTF-8',
+      'couldNotCheck',
+      { status: 500, contentType: UTF8_JSON, body: NOT_UTF8 },
+    ],
   ])('%s: %s', async (_case, expected, reply) => {
     serve(reply);
     expect(await start().result).toBe(expected);

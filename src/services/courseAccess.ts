@@ -70,12 +70,17 @@ export function readAccessAnswer(body: string, courseId: number): boolean {
 
 /** What the server's answer to the user's course list means for `courseId`. */
 function resultOf(response: HttpResponse, courseId: number): AccessResult {
-  const body = response.text();
   log(`API Response Status: ${response.status}`);
-  log(`API Response Body: ${body}`);
+  let body: string | null = null;
+  try {
+    body = response.text();
+    log(`API Response Body: ${body}`);
+  } catch {
+    // A body that cannot be decoded by its charset: read as no answer at all below.
+  }
   if (response.status === 200) {
     try {
-      return readAccessAnswer(body, courseId) ? 'granted' : 'refused';
+      return body !== null && readAccessAnswer(body, courseId) ? 'granted' : 'refused';
     } catch {
       return 'refused';
     }
