@@ -99,6 +99,23 @@ test.describe('the access check', () => {
     await expect(video(page)).toHaveCount(0);
   });
 
+  test('a lesson chosen twice quickly from the keyboard opens one player', async ({ page }) => {
+    await openEnrolledCourse(page);
+    await openFirstSection(page);
+    await firstLesson(page).focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await expect(video(page)).toHaveCount(1);
+    // Enter again while the player arrives, on the row that may still hold the focus.
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(750);
+    expect(server.asked(USER_COURSES)).toBe(1);
+
+    await page.getByRole('button', { name: 'Back to Course' }).click();
+    await expect(page.getByRole('heading', { name: 'Course Details' })).toBeVisible();
+    await expect(video(page)).toHaveCount(0);
+  });
+
   test('a server out of reach is "Connection Problem", and "Retry" opens the lesson', async ({
     page,
   }) => {
