@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { FAULTS, startFaultServer, type FaultServer } from './faultServer';
+import { FAULTS, startFaultServer, type Fault, type FaultServer } from './faultServer';
 import { dismissNotices, DEMO, signIn, homeScreen } from './session';
 
 const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 8797}`;
@@ -13,6 +13,13 @@ const CATALOGUE = [
   '/api/notices.php',
 ];
 const LESSONS = '/api/course_videos.php';
+/** Faults in which the server is out of reach (status 5xx, or no whole answer in time). */
+const UNREACHABLE = new Set<Fault>([
+  'status 500',
+  'a body that arrives slowly',
+  'no answer at all',
+  'a reset connection',
+]);
 const USER_COURSES = '/api/user_courses.php';
 
 /** Sends the app's API requests through `faults`; records what would show a crash. */
@@ -74,10 +81,13 @@ test.describe('the typical road under a failing server', () => {
         await expect(page.getByRole('heading', { name: 'Course Details' })).toBeVisible({
           timeout: 15_000,
         });
-        await expect(page.getByText('No videos available')).toBeVisible({ timeout: 15_000 });
+        await expect(page.getByText('Could not load the lessons.')).toBeVisible({
+          timeout: 15_000,
+        });
         await page.getByRole('button', { name: 'Back' }).click();
 
-        // The lessons come through, the access check fails: the purchase dialog.
+        // The lessons come through, the access check fails: a server out of reach asks to try
+        // again, an answer that cannot be read is a refusal.
         faults.set(fault, [USER_COURSES]);
         await page.getByRole('button', { name: /^JavaScript from Zero,/ }).click();
         await page.getByTestId('section-header').first().click();
@@ -85,9 +95,12 @@ test.describe('the typical road under a failing server', () => {
           .getByRole('button', { name: /^Play lesson/ })
           .first()
           .click();
-        const purchase = page.getByRole('dialog', { name: 'Course Purchase' });
-        await expect(purchase).toBeVisible({ timeout: 15_000 });
-        await purchase.getByRole('button', { name: 'Got it' }).click();
+        const [title, close] = UNREACHABLE.has(fault)
+          ? ['Connection Problem', 'Cancel']
+          : ['Course Purchase', 'Got it'];
+        const dialog = page.getByRole('dialog', { name: title });
+        await expect(dialog).toBeVisible({ timeout: 15_000 });
+        await dialog.getByRole('button', { name: close }).click();
         await page.getByRole('button', { name: 'Back' }).click();
 
         // My courses, with no stored list and a failing server: its error view with "Retry".

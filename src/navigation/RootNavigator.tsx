@@ -12,6 +12,7 @@ import {
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { withErrorBoundary } from '../components/ErrorBoundary';
+import { useSessionEndedDialog } from '../components/SessionEndedDialog';
 import { AppTheme } from '../config/appTheme';
 import { useAuthProvider } from '../providers/authProvider';
 import { ContactUsScreen } from '../screens/ContactUsScreen';
@@ -65,6 +66,8 @@ const OPEN_SCREENS = new Set(['Splash', 'Login']);
 export function RootNavigator() {
   const auth = useAuthProvider();
   const navigation = useNavigationContainerRef<RootStackParamList>();
+  // A session the server no longer accepts: one dialog, then sign-out and the sign-in screen.
+  useSessionEndedDialog(navigation);
   // The browser's back and forward buttons, or a link, may ask for a screen of the signed-in
   // app after sign-out: the sign-in screen stays instead.
   const keepSignedOutOnSignIn = () => {

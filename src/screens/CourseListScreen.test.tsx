@@ -5,13 +5,16 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Modal } from 'react-native';
 
+import { DOUBLE_TAP_MS } from '../components/courseList/AccessDeniedDialog';
 import { OverlayHost } from '../components/OverlayHost';
 import { Text } from '../components/Text';
 import type { RootStackParamList } from '../navigation/routes';
+import { setPlatform } from '../platform';
+import { createFetchHttpClient } from '../platform/http';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import {
   json,
@@ -23,6 +26,7 @@ import {
 import { AuthContext, AuthHolder, AuthProvider } from '../providers/authProvider';
 import { CacheService } from '../services/cacheService';
 import { ProgressService } from '../services/progressService';
+import { onSessionEnded } from '../services/sessionHeaders';
 import { CourseListScreen } from './CourseListScreen';
 
 const COURSE_12 = {
@@ -119,6 +123,31 @@ async function until(done: () => boolean) {
   expect(done()).toBe(true);
 }
 const courseShown = () => screen.findByText('Course Details');
+/** The player is on top with `lesson` of course 12, and the stack has settled. */
+async function playerShown(lesson: string) {
+  expect(await screen.findByText(`Playing ${lesson} of ${COURSE_12.title}`)).toBeTruthy();
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+}
+/** A tap beside the waiting indicator, once the moment of a double tap has passed. */
+function tapBesideWaiting() {
+  const now = Date.now();
+  const clock = jest.spyOn(Date, 'now').mockReturnValue(now + DOUBLE_TAP_MS);
+  try {
+    fireEvent.press(screen.getByTestId('access-check-barrier'));
+  } finally {
+    clock.mockRestore();
+  }
+}
+/** The user course list answers `reply` once the returned function is called. */
+function holdUserCourses(reply: Reply): () => void {
+  let answer: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  serveUserCourses(async () => {
+    await answered;
+    return reply;
+  });
+  return answer;
+}
 
 beforeAll(async () => {
   server = await startLoopbackServer();
@@ -216,13 +245,53 @@ describe('loading the course', () => {
       'Error fetching course videos: ',
     ],
     ['"success" as text', json({ success: 'true', videos: [] }), 'Error fetching course videos: '],
-  ])('%s: the course with no lessons, and the log says why', async (_name, reply, line) => {
-    serveLessons(reply);
+    ['a lost connection', { hangUp: true }, 'Error fetching course videos: '],
+  ])(
+    '%s: the course says its lessons could not be loaded; Retry brings them',
+    async (_name, reply, line) => {
+      serveLessons(reply);
+      await show();
+      await courseShown();
+      expect(screen.getByText(COURSE_12.title)).toBeTruthy();
+      expect(screen.getByText('Could not load the lessons.')).toBeTruthy();
+      expect(screen.queryByText('No videos available')).toBeNull();
+      expect(screen.queryByText(/^\d+ lessons$/)).toBeNull();
+      expect(env.logs.some((logged) => logged.startsWith(line))).toBe(true);
+
+      // Retry asks again with the course in view; a second failure says so again.
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+      await until(() => requestsTo('/api/course_videos.php').length === 2);
+      await waitFor(() =>
+        expect(screen.getByRole('button', { name: 'Retry' }).props.accessibilityState.busy).toBe(
+          false,
+        ),
+      );
+      expect(screen.getByText('Could not load the lessons.')).toBeTruthy();
+      expect(screen.getByText('Course Details')).toBeTruthy();
+
+      serveLessons(json({ success: true, sections: SECTIONS }));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+      expect(await screen.findByText('Course Sections')).toBeTruthy();
+      expect(screen.queryByText('Could not load the lessons.')).toBeNull();
+      expect(screen.getByText('7 lessons')).toBeTruthy();
+    },
+  );
+
+  test('Retry is busy while the lessons are asked again', async () => {
+    serveLessons({ status: 500, body: 'down' });
     await show();
     await courseShown();
-    expect(screen.getByText(COURSE_12.title)).toBeTruthy();
-    expect(screen.getByText('No videos available')).toBeTruthy();
-    expect(env.logs.some((logged) => logged.startsWith(line))).toBe(true);
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    serveLessons(async () => {
+      await answered;
+      return json({ success: true, videos: [lesson(4, 'Back again', '2')] });
+    });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+    const retry = screen.getByRole('button', { name: 'Retry' });
+    expect(retry.props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    answer();
+    expect(await screen.findByText('Back again')).toBeTruthy();
   });
 
   test('a section list stays when the "videos" part fails', async () => {
@@ -339,20 +408,13 @@ describe('the access check', () => {
     expect(requestsTo('/api/user_courses.php')).toEqual([]);
   });
 
-  test('the request names the user, carries the token and waits behind an indicator the barrier cannot close', async () => {
-    let answer: () => void = () => undefined;
-    const answered = new Promise<void>((resolve) => (answer = resolve));
-    serveUserCourses(async () => {
-      await answered;
-      return json({ success: true, courses: [{ id: 12 }] });
-    });
+  test('the request names the user, carries the token and waits behind an indicator', async () => {
+    const answer = holdUserCourses(json({ success: true, courses: [{ id: 12 }] }));
     await show();
     await openFirstLesson();
     expect(screen.getByTestId('access-check-waiting')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByTestId('dialog-barrier')));
-    expect(screen.getByTestId('access-check-waiting')).toBeTruthy();
     answer();
-    expect(await screen.findByText(`Playing Tuning of ${COURSE_12.title}`)).toBeTruthy();
+    await playerShown('Tuning');
     expect(screen.queryByTestId('access-check-waiting')).toBeNull();
     const [request] = requestsTo('/api/user_courses.php');
     expect(request.query.get('user_id')).toBe('7');
@@ -368,6 +430,105 @@ describe('the access check', () => {
     );
   });
 
+  test.each<[string, () => void]>([
+    ['a tap outside', tapBesideWaiting],
+    ['the back key', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+  ])(
+    'closing the waiting indicator by %s abandons the check: its answer opens nothing',
+    async (_way, close) => {
+      const answer = holdUserCourses(json({ success: true, courses: [{ id: 12 }] }));
+      await show();
+      await openFirstLesson();
+      await act(async () => close());
+      expect(screen.queryByTestId('access-check-waiting')).toBeNull();
+      answer();
+      await until(() => env.logs.includes('Access granted for course 12'));
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+      expect(screen.queryByText(/Playing/)).toBeNull();
+      expect(screen.queryByTestId('access-denied-dialog')).toBeNull();
+      expect(screen.UNSAFE_queryAllByType(Modal)).toEqual([]);
+
+      // The next tap runs a check of its own.
+      serveUserCourses(json({ success: true, courses: [] }));
+      await act(() => fireEvent.press(screen.getByRole('button', { name: /Play lesson Tuning/ })));
+      expect(await denied()).toBeTruthy();
+      expect(requestsTo('/api/user_courses.php')).toHaveLength(2);
+    },
+  );
+
+  test('each check has its own waiting indicator: an abandoned check\u2019s answer leaves the next one\u2019s alone', async () => {
+    const releases: (() => void)[] = [];
+    const replies = [
+      json({ success: true, courses: [{ id: 12 }] }),
+      json({ success: true, courses: [] }),
+    ];
+    serveUserCourses(async () => {
+      const reply = replies[releases.length];
+      await new Promise<void>((resolve) => releases.push(resolve));
+      return reply;
+    });
+    await show();
+    await openFirstLesson();
+    await act(async () => tapBesideWaiting());
+    await act(() => fireEvent.press(screen.getByRole('button', { name: /Play lesson Tuning/ })));
+    await until(() => releases.length === 2);
+    expect(screen.getAllByTestId('access-check-waiting')).toHaveLength(1);
+
+    // The first (abandoned) check's grant arrives: the second check still waits.
+    releases[0]();
+    await until(() => env.logs.includes('Access granted for course 12'));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getAllByTestId('access-check-waiting')).toHaveLength(1);
+    expect(screen.queryByText(/Playing/)).toBeNull();
+
+    releases[1]();
+    expect(await denied()).toBeTruthy();
+    expect(screen.queryByTestId('access-check-waiting')).toBeNull();
+    expect(screen.queryByText(/Playing/)).toBeNull();
+  });
+
+  test('a second tap while a check runs starts nothing: one request, one player', async () => {
+    const answer = holdUserCourses(json({ success: true, courses: [{ id: 12 }] }));
+    const navigation = await show();
+    await openFirstLesson();
+    const lessonRow = screen.getByRole('button', { name: /Play lesson Tuning/ });
+    await act(() => fireEvent.press(lessonRow));
+    await act(() =>
+      fireEvent.press(screen.getByRole('button', { name: /Play lesson First chord/ })),
+    );
+    // The second tap of a double tap may land beside the indicator just shown: it stays.
+    await act(async () => fireEvent.press(screen.getByTestId('access-check-barrier')));
+    expect(screen.getAllByTestId('access-check-waiting')).toHaveLength(1);
+    answer();
+    await playerShown('Tuning');
+    // A tap on the screen beneath, once the player is opening, opens no second one.
+    await act(() => fireEvent.press(lessonRow));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+    expect(requestsTo('/api/user_courses.php')).toHaveLength(1);
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'Home',
+      'CourseList',
+      'VideoPlayer',
+    ]);
+
+    // Back on the course, a tap opens the player again.
+    await act(async () => navigation.goBack());
+    await act(() => fireEvent.press(screen.getByRole('button', { name: /Play lesson Tuning/ })));
+    await playerShown('Tuning');
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'Home',
+      'CourseList',
+      'VideoPlayer',
+    ]);
+  });
+
+  test('without a user, quick taps show one dialog', async () => {
+    await show(12, { signedIn: false });
+    await openFirstLesson();
+    await act(() => fireEvent.press(screen.getByRole('button', { name: /Play lesson Tuning/ })));
+    expect(screen.getAllByTestId('access-denied-dialog')).toHaveLength(1);
+  });
+
   test.each([
     ['12 as text', '{"success":true,"courses":[{"id":3},{"id":"12"}]}', true],
     ['12', '{"success":true,"courses":[{"id":12}]}', true],
@@ -380,7 +541,7 @@ describe('the access check', () => {
     await show();
     await openFirstLesson();
     if (granted) {
-      expect(await screen.findByText(`Playing Tuning of ${COURSE_12.title}`)).toBeTruthy();
+      await playerShown('Tuning');
     } else {
       expect(await denied()).toBeTruthy();
       expect(env.logs).toContain('Access denied for course 12');
@@ -397,7 +558,8 @@ describe('the access check', () => {
   });
 
   test.each<[string, Reply, string | null]>([
-    ['status 401', json({ success: false }, 401), 'API request failed with status: 401'],
+    ['status 403', json({ success: false }, 403), 'API request failed with status: 403'],
+    ['status 404', json({ success: false }, 404), 'API request failed with status: 404'],
     ['"success" false', json({ success: false }), 'API returned success=false or no courses data'],
     ['no "courses"', json({ success: true }), 'API returned success=false or no courses data'],
     ['a body that is not JSON', { status: 200, body: 'Welcome!' }, null],
@@ -470,6 +632,81 @@ describe('the access check', () => {
     expect(screen.queryByTestId('access-denied-dialog')).toBeNull();
     expect(screen.UNSAFE_queryAllByType(Modal)).toEqual([]);
   });
+
+  test('a 401 is an ended session, not a refusal: the root is told and the screen shows no dialog', async () => {
+    let ended = 0;
+    const stopListening = onSessionEnded(() => (ended += 1));
+    try {
+      serveUserCourses(json({ success: false, message: 'Session expired' }, 401));
+      await show();
+      await openFirstLesson();
+      await until(() => ended === 1);
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+      expect(screen.queryByTestId('access-check-waiting')).toBeNull();
+      expect(screen.queryByTestId('access-denied-dialog')).toBeNull();
+      expect(screen.UNSAFE_queryAllByType(Modal)).toEqual([]);
+      expect(env.logs).toContain('API request failed with status: 401');
+    } finally {
+      stopListening();
+    }
+  });
+
+  describe('a server that cannot be reached', () => {
+    const problem = () => screen.findByText('Connection Problem');
+
+    test.each<[string, Reply]>([
+      ['status 500', { status: 500, body: 'down' }],
+      ['status 503', json({ success: false, message: 'Busy' }, 503)],
+      ['a lost connection', { hangUp: true }],
+    ])('%s: "Connection Problem", and "Retry" checks again', async (_case, reply) => {
+      serveUserCourses(reply);
+      await show();
+      await openFirstLesson();
+      expect(await problem()).toBeTruthy();
+      expect(
+        screen.getByText(
+          'Could not check your access. Please check your connection and try again.',
+        ),
+      ).toBeTruthy();
+      expect(screen.queryByTestId('access-denied-dialog')).toBeNull();
+      expect(screen.queryByTestId('access-check-waiting')).toBeNull();
+
+      serveUserCourses(json({ success: true, courses: [{ id: 12 }] }));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+      await playerShown('Tuning');
+      expect(requestsTo('/api/user_courses.php')).toHaveLength(2);
+      expect(screen.queryByText('Connection Problem')).toBeNull();
+    });
+
+    test('no whole answer within the request time limit: "Connection Problem"', async () => {
+      const restore = setPlatform({ http: createFetchHttpClient(50) });
+      try {
+        const answer = holdUserCourses(json({ success: true, courses: [{ id: 12 }] }));
+        await show();
+        await openFirstLesson();
+        expect(await problem()).toBeTruthy();
+        answer();
+      } finally {
+        restore();
+      }
+    });
+
+    test('"Cancel" leaves the course as it was, and a tap checks again', async () => {
+      serveUserCourses({ hangUp: true });
+      await show();
+      await openFirstLesson();
+      await problem();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
+      expect(screen.queryByText('Connection Problem')).toBeNull();
+      expect(screen.UNSAFE_queryAllByType(Modal)).toEqual([]);
+      expect(screen.getByText('Tuning')).toBeTruthy();
+      expect(requestsTo('/api/user_courses.php')).toHaveLength(1);
+
+      serveUserCourses(json({ success: true, courses: [] }));
+      await act(() => fireEvent.press(screen.getByRole('button', { name: /Play lesson Tuning/ })));
+      expect(await denied()).toBeTruthy();
+    });
+  });
 });
 
 describe('watched lessons', () => {
@@ -533,7 +770,7 @@ describe('watched lessons', () => {
     const navigation = await showWith({});
     await openSections();
     await act(() => fireEvent.press(row('Down')));
-    expect(await screen.findByText(`Playing Down of ${COURSE_12.title}`)).toBeTruthy();
+    await playerShown('Down');
     const book = (await ProgressService.load('7'))!;
     await book.record(3, 95, 100);
     await act(async () => navigation.goBack());

@@ -1,48 +1,48 @@
 /**
  * The course details screen. In spite of its name it shows one course of the cached
  * catalogue: its card, then its sections (each opening to its lessons) or, for a course
- * without sections, a flat list of lessons. A lesson tap asks the server whether the user
- * may watch the course, then opens the player or shows the "Course Purchase" dialog. Lessons
+ * without sections, a flat list of lessons, or "Retry" when the lessons could not be loaded.
+ * A lesson tap runs the access check (`services/courseAccess`), then opens the player, shows
+ * the "Course Purchase" dialog, or offers to try again when the server was out of reach. Lessons
  * the signed-in learner has watched carry a check mark, read again whenever the screen comes
  * back into view (as after the player).
  */
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AccessDeniedDialog, WaitingIndicator } from '../components/courseList/AccessDeniedDialog';
+import {
+  ACCESS_DENIED_TITLE,
+  AccessDeniedDialog,
+  WaitingIndicator,
+} from '../components/courseList/AccessDeniedDialog';
+import {
+  CONNECTION_PROBLEM_TITLE,
+  ConnectionProblemDialog,
+} from '../components/courseList/ConnectionProblemDialog';
 import { ScreenAppBar } from '../components/ScreenAppBar';
 import { CourseCard } from '../components/courseList/CourseCard';
 import { LessonList } from '../components/courseList/LessonList';
+import { LessonsProblem } from '../components/courseList/LessonsProblem';
 import { SectionList } from '../components/courseList/SectionList';
-import { useDialogs } from '../components/Dialog';
+import { useDialogs, type DialogOptions } from '../components/Dialog';
 import { RaisedButton } from '../components/RaisedButton';
 import { Text } from '../components/Text';
 import { useIsMounted } from '../components/useIsMounted';
 import { AppTheme } from '../config/appTheme';
-import { ApiConstants } from '../constants/apiConstants';
 import type { Course } from '../models/course';
-import { CourseSection } from '../models/courseSection';
-import { CourseVideo } from '../models/courseVideo';
-import {
-  decodeJson,
-  describeJsonValue,
-  isJsonObject,
-  memberOf,
-  requireObject,
-  type JsonObject,
-} from '../models/json';
+import type { CourseSection } from '../models/courseSection';
+import type { CourseVideo } from '../models/courseVideo';
 import { sectionTotalDuration } from '../models/lessonDuration';
-import { objectList } from '../models/readers';
 import type { RootNavigation, RootStackParamList } from '../navigation/routes';
-import { log } from '../platform';
 import { useAuthProvider } from '../providers/authProvider';
 import { CacheService } from '../services/cacheService';
+import { CourseAccess, readAccessAnswer, type AccessResult } from '../services/courseAccess';
+import { fetchCourseLessons, listedLessons } from '../services/courseLessons';
 import { describeError } from '../services/describeError';
 import { ProgressService, type ProgressBook } from '../services/progressService';
-import { sessionGet } from '../services/sessionHeaders';
 
 /** A failure of the screen's own making; its text form is "Exception: " and the message. */
 class ScreenException extends Error {
@@ -52,43 +52,8 @@ class ScreenException extends Error {
   }
 }
 
-/** "success" of an answer, which must be a flag. */
-function successOf(answer: JsonObject): boolean {
-  const success = memberOf(answer, 'success');
-  if (typeof success !== 'boolean') throw new TypeError('"success" is not a flag');
-  return success;
-}
-
-/**
- * Whether the user's course list answer (status 200) grants `courseId`: an entry whose "id",
- * written as text, equals the id in decimal. Throws on an answer that cannot be read; the
- * caller treats that as no access.
- */
-export function readAccessAnswer(body: string, courseId: number): boolean {
-  const answer = decodeJson(body);
-  log(`Parsed API data: ${describeJsonValue(answer)}`);
-  const answerObject = requireObject(answer, 'The answer');
-  const courses = memberOf(answerObject, 'courses');
-  if (!successOf(answerObject) || courses === undefined) {
-    log('API returned success=false or no courses data');
-    return false;
-  }
-  if (!Array.isArray(courses)) throw new TypeError('"courses" is not a list');
-  log(`Available courses: ${describeJsonValue(courses)}`);
-  const wanted = courseId.toString(10);
-  for (const entry of courses) {
-    if (!isJsonObject(entry)) throw new TypeError('A course entry is not an object');
-    // Compared as written: 12 and "12" match course 12; 12.0, "012" and " 12" do not.
-    const id = describeJsonValue(memberOf(entry, 'id'));
-    log(`Checking course ID: ${id} against ${courseId}`);
-    if (id === wanted) {
-      log(`Access granted for course ${courseId}`);
-      return true;
-    }
-  }
-  log(`Access denied for course ${courseId}`);
-  return false;
-}
+// The reader of the access answer lives with the access check; its property test reads it here.
+export { readAccessAnswer };
 
 /** The lesson count of the course card: the sections' own counts, else the flat list's length. */
 export function lessonCount(
@@ -99,13 +64,8 @@ export function lessonCount(
   return sections.reduce((sum, section) => sum + section.videoCount, 0);
 }
 
-/** The lessons the screen lists: those of the sections when there are any, else the flat list. */
-export function listedLessons(
-  sections: readonly CourseSection[],
-  videos: readonly CourseVideo[],
-): readonly CourseVideo[] {
-  return sections.length === 0 ? videos : sections.flatMap((section) => section.videos);
-}
+/** How the access check's waiting indicator was closed when the check itself closed it. */
+const ANSWERED = 'answered';
 
 /** The screen's state and actions, apart from what it draws. */
 export function useCourseListScreen(courseId: number, navigation: Pick<RootNavigation, 'push'>) {
@@ -117,6 +77,10 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
   const [videos, setVideos] = useState<readonly CourseVideo[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  /** The lessons could not be loaded: the course shows "Retry" in place of its lessons. */
+  const [lessonsFailed, setLessonsFailed] = useState(false);
+  /** The lessons are being asked again after a failure. */
+  const [lessonsRetrying, setLessonsRetrying] = useState(false);
   const [expandedSections, setExpandedSections] = useState<ReadonlySet<number>>(new Set());
   /**
    * The learner's lesson progress as last read; none until read, or without a user. Each
@@ -125,39 +89,21 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
   const [progress, setProgress] = useState<{ book: ProgressBook } | null>(null);
   /** The course as last shown, for the lesson taps. */
   const shownCourse = useRef<Course | null>(null);
-  /** Closes the access check's waiting indicator while one is open. */
-  const closeWaiting = useRef<(() => void) | null>(null);
+  /** A lesson tap is being answered (a check, its dialogs): further taps start nothing. */
+  const opening = useRef(false);
+  /** The player was opened and the screen has not come back into view since. */
+  const playerOpened = useRef(false);
+  /** What to undo when the screen goes: its open dialogs, its running check. */
+  const onLeave = useRef(new Set<() => void>());
 
   const _fetchCourseVideos = useCallback(async (): Promise<void> => {
-    log(`Fetching course videos for course ID: ${courseId}`);
-    try {
-      // The server gives the video addresses of a paid course only to its enrolled users.
-      const response = await sessionGet(ApiConstants.getCourseVideosUrlWithId(courseId));
-      log(`Course videos response status: ${response.status}`);
-      if (response.status !== 200) {
-        log(`Failed to fetch course videos: ${response.status}`);
-        return;
-      }
-      const body = response.text();
-      const answer = requireObject(decodeJson(body), 'The answer');
-      log(`Course videos response: ${body}`);
-      if (!successOf(answer)) {
-        log(`API returned error: ${describeJsonValue(memberOf(answer, 'message'))}`);
-        return;
-      }
-      if (memberOf(answer, 'sections') !== undefined) {
-        const loaded = objectList(answer, 'sections', CourseSection.fromJson);
-        if (isMounted()) setSections(loaded);
-        log(`Loaded ${loaded.length} sections`);
-      }
-      if (memberOf(answer, 'videos') !== undefined) {
-        const loaded = objectList(answer, 'videos', CourseVideo.fromJson);
-        if (isMounted()) setVideos(loaded);
-        log(`Loaded ${loaded.length} videos`);
-      }
-    } catch (failure) {
-      log(`Error fetching course videos: ${describeError(failure)}`);
+    const result = await fetchCourseLessons(courseId);
+    if (!isMounted()) return;
+    if (result.kind === 'loaded') {
+      setSections(result.sections);
+      setVideos(result.videos);
     }
+    setLessonsFailed(result.kind !== 'loaded');
   }, [courseId, isMounted]);
 
   /** Steps after the loading view is shown: the cache, then the lessons, then the course. */
@@ -184,60 +130,112 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
     await loadShownCourse();
   }, [loadShownCourse]);
 
-  const _showAccessDeniedDialog = useCallback((): void => {
-    void dialogs.show((close) => <AccessDeniedDialog onClose={() => close()} />, {
-      dismissOnBarrierTap: true,
-      label: 'Course Purchase',
-    });
-  }, [dialogs]);
+  /** "Retry" in place of the lessons: asks for them again, the course staying in view. */
+  const _retryLessons = useCallback(async (): Promise<void> => {
+    setLessonsRetrying(true);
+    await _fetchCourseVideos();
+    if (isMounted()) setLessonsRetrying(false);
+  }, [_fetchCourseVideos, isMounted]);
+
+  /** Shows a dialog of the screen's own, with the handle that closes it; the screen's going closes it. */
+  const showOwn = useCallback(
+    <T,>(render: (close: (value?: T) => void) => ReactNode, options: DialogOptions) => {
+      let close: (value?: T) => void = () => undefined;
+      const closed = dialogs.show<T>((given) => {
+        close = given;
+        return render(given);
+      }, options);
+      const dismiss = () => close();
+      onLeave.current.add(dismiss);
+      void closed.then(() => onLeave.current.delete(dismiss));
+      return { closed, close: (value?: T) => close(value) };
+    },
+    [dialogs],
+  );
+
+  const _showAccessDeniedDialog = useCallback(
+    (): Promise<unknown> =>
+      showOwn((close) => <AccessDeniedDialog onClose={() => close()} />, {
+        dismissOnBarrierTap: true,
+        label: ACCESS_DENIED_TITLE,
+      }).closed,
+    [showOwn],
+  );
+
+  /** Whether to try the check again, after it could not reach the server. */
+  const _showConnectionProblemDialog = useCallback(
+    async (): Promise<boolean> =>
+      (await showOwn<boolean>((close) => <ConnectionProblemDialog close={close} />, {
+        dismissOnBarrierTap: true,
+        label: CONNECTION_PROBLEM_TITLE,
+      }).closed) === true,
+    [showOwn],
+  );
+
+  /**
+   * One access check behind a waiting indicator of its own. Closing the indicator (back,
+   * Escape, a tap outside) abandons the check; so does the screen's going. Null when the
+   * check was abandoned, or another one was running.
+   */
+  const runCheck = useCallback(
+    async (userId: number): Promise<AccessResult | null> => {
+      const check = CourseAccess.start(userId, courseId);
+      if (check === null) return null;
+      onLeave.current.add(check.cancel);
+      // The indicator takes the taps beside it itself, so that a double tap on the lesson
+      // does not end the check it has just started.
+      const waiting = showOwn<typeof ANSWERED>(
+        (close) => <WaitingIndicator onDismiss={() => close()} />,
+        { dismissOnBarrierTap: false, label: 'Checking access' },
+      );
+      void waiting.closed.then((how) => {
+        if (how !== ANSWERED) check.cancel();
+      });
+      const result = await check.result;
+      onLeave.current.delete(check.cancel);
+      waiting.close(ANSWERED);
+      // Closed by the learner before the answer came: the answer is dropped.
+      return (await waiting.closed) === ANSWERED ? result : null;
+    },
+    [courseId, showOwn],
+  );
 
   const _checkCourseAccessAndPlay = useCallback(
     async (video: CourseVideo): Promise<void> => {
-      const user = auth.user;
-      if (user === null) {
-        _showAccessDeniedDialog();
-        return;
-      }
-      void dialogs.show(
-        (close) => {
-          closeWaiting.current = () => close();
-          return <WaitingIndicator />;
-        },
-        { dismissOnBarrierTap: false, label: 'Checking access' },
-      );
-      const hideWaiting = () => {
-        const close = closeWaiting.current;
-        closeWaiting.current = null;
-        close?.();
-      };
-      log(`Checking access for user ID: ${user.id}, course ID: ${courseId}`);
+      if (opening.current || playerOpened.current) return;
+      opening.current = true;
       try {
-        const response = await sessionGet(
-          `${ApiConstants.userCoursesUrl}?user_id=${user.id.toString(10)}`,
-          { 'Content-Type': 'application/json' },
-        );
-        const body = response.text();
-        log(`API Response Status: ${response.status}`);
-        log(`API Response Body: ${body}`);
-        hideWaiting();
-        if (!isMounted()) return;
-        if (response.status !== 200) {
-          log(`API request failed with status: ${response.status}`);
-          _showAccessDeniedDialog();
+        const user = auth.user;
+        if (user === null) {
+          await _showAccessDeniedDialog();
           return;
         }
-        if (readAccessAnswer(body, courseId)) {
-          const shown = shownCourse.current;
-          if (shown !== null) navigation.push('VideoPlayer', { video, course: shown });
-          return;
+        for (;;) {
+          const result = await runCheck(user.id);
+          if (result === null || !isMounted()) return;
+          switch (result) {
+            case 'granted': {
+              const shown = shownCourse.current;
+              if (shown === null) return;
+              playerOpened.current = true;
+              navigation.push('VideoPlayer', { video, course: shown });
+              return;
+            }
+            case 'refused':
+              await _showAccessDeniedDialog();
+              return;
+            case 'sessionEnded':
+              // The root asks the learner to sign in again.
+              return;
+            case 'couldNotCheck':
+              if (!(await _showConnectionProblemDialog()) || !isMounted()) return;
+          }
         }
-        _showAccessDeniedDialog();
-      } catch {
-        hideWaiting();
-        if (isMounted()) _showAccessDeniedDialog();
+      } finally {
+        opening.current = false;
       }
     },
-    [_showAccessDeniedDialog, auth, courseId, dialogs, isMounted, navigation],
+    [_showAccessDeniedDialog, _showConnectionProblemDialog, auth, isMounted, navigation, runCheck],
   );
 
   const _calculateSectionTotalDuration = useCallback(
@@ -265,6 +263,7 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
   // player show their check marks on return. It never holds the course up.
   useFocusEffect(
     useCallback(() => {
+      playerOpened.current = false;
       const userId = auth.userId;
       if (userId === null) return;
       let current = true;
@@ -282,8 +281,13 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
     [progress],
   );
 
-  // A waiting indicator never outlives its screen.
-  useEffect(() => () => closeWaiting.current?.(), []);
+  // Nothing of the screen's outlives it: no dialog, no waiting indicator, no check.
+  useEffect(() => {
+    const leaving = onLeave.current;
+    return () => {
+      for (const undo of [...leaving]) undo();
+    };
+  }, []);
 
   return {
     course,
@@ -291,12 +295,15 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
     videos,
     isLoading,
     error,
+    lessonsFailed,
+    lessonsRetrying,
     expandedSections,
     isExpanded: (section: CourseSection) => expandedSections.has(section.id),
     toggleSection,
     isCompleted,
     _loadCourseData,
     _fetchCourseVideos,
+    _retryLessons,
     _calculateSectionTotalDuration,
     _checkCourseAccessAndPlay,
     _showAccessDeniedDialog,
@@ -320,16 +327,21 @@ function ErrorView({ state }: { state: CourseListState }) {
 
 function Content({ state, course }: { state: CourseListState; course: Course }) {
   const onLesson = (video: CourseVideo) => void state._checkCourseAccessAndPlay(video);
-  const listed = listedLessons(state.sections, state.videos);
+  const listed = listedLessons(state);
   const completed = listed.filter(state.isCompleted).length;
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <CourseCard
         course={course}
-        lessonCount={lessonCount(state.sections, state.videos)}
+        lessonCount={state.lessonsFailed ? null : lessonCount(state.sections, state.videos)}
         completed={completed > 0 ? { count: completed, of: listed.length } : null}
       />
-      {state.sections.length > 0 ? (
+      {state.lessonsFailed ? (
+        <LessonsProblem
+          retrying={state.lessonsRetrying}
+          onRetry={() => void state._retryLessons()}
+        />
+      ) : state.sections.length > 0 ? (
         <SectionList
           sections={state.sections}
           isExpanded={state.isExpanded}

@@ -1,6 +1,7 @@
 /** The "Course Purchase" card shown when the user may not watch a course's lessons. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppTheme, boxShadow } from '../../config/appTheme';
 import { IconButton } from '../IconButton';
@@ -41,12 +42,37 @@ export function AccessDeniedDialog({ onClose }: { onClose: () => void }) {
   );
 }
 
-/** The waiting indicator of the access check: only a centred progress indicator. */
-export function WaitingIndicator() {
+/**
+ * A tap beside the waiting indicator this soon after it appeared is the second half of a
+ * double tap on the lesson, not a wish to stop waiting.
+ */
+export const DOUBLE_TAP_MS = 500;
+
+/**
+ * The waiting indicator of the access check: only a centred progress indicator. A tap beside
+ * it stops waiting (`onDismiss`), once the moment of a double tap has passed.
+ */
+export function WaitingIndicator({ onDismiss }: { onDismiss: () => void }) {
+  const [shownAt] = useState(() => Date.now());
   return (
-    <View style={styles.waiting} testID="access-check-waiting">
-      <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Checking access" />
-    </View>
+    <>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => {
+          if (Date.now() - shownAt >= DOUBLE_TAP_MS) onDismiss();
+        }}
+        accessible={false}
+        importantForAccessibility="no"
+        testID="access-check-barrier"
+      />
+      <View style={styles.waiting} testID="access-check-waiting">
+        <ActivityIndicator
+          size="large"
+          color={palette.accent}
+          accessibilityLabel="Checking access"
+        />
+      </View>
+    </>
   );
 }
 

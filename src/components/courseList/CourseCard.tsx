@@ -54,7 +54,8 @@ export function CourseCard({
   completed,
 }: {
   course: Course;
-  lessonCount: number;
+  /** None while the course's lessons could not be loaded. */
+  lessonCount: number | null;
   /** Watched lessons among those listed; none before the first. */
   completed: { count: number; of: number } | null;
 }) {
@@ -71,13 +72,17 @@ export function CourseCard({
           <View style={styles.row}>
             <MaterialIcons name="access-time" size={16} color={palette.secondaryText} />
             <Text style={styles.meta}>1h 30 min</Text>
-            <MaterialIcons
-              name="play-lesson"
-              size={16}
-              color={palette.secondaryText}
-              style={styles.metaIcon}
-            />
-            <Text style={styles.meta}>{`${lessonCount} lessons`}</Text>
+            {lessonCount !== null && (
+              <>
+                <MaterialIcons
+                  name="play-lesson"
+                  size={16}
+                  color={palette.secondaryText}
+                  style={styles.metaIcon}
+                />
+                <Text style={styles.meta}>{`${lessonCount} lessons`}</Text>
+              </>
+            )}
           </View>
           {completed !== null && (
             <View style={styles.row} testID="lessons-completed">
