@@ -11,6 +11,11 @@ describe('money and rating texts', () => {
     [-3, '$-3.00'],
     [-0.001, '$0.00'],
     [Number.NaN, '$0.00'],
+    // Where toFixed would write an exponent: the same fixed-point text.
+    [999999999999999900000, '$999999999999999868928.00'],
+    [1e21, '$1000000000000000000000.00'],
+    [-1e21, '$-1000000000000000000000.00'],
+    [1.5e25, '$15000000000000000285212672.00'],
   ])('money(%p) is %p', (amount, text) => {
     expect(money(amount)).toBe(text);
   });
@@ -21,6 +26,7 @@ describe('money and rating texts', () => {
     [4.25, '4.3'],
     [3.04, '3.0'],
     [5, '5.0'],
+    [1e21, '1000000000000000000000.0'],
   ])('ratingText(%p) is %p', (rating, text) => {
     expect(ratingText(rating)).toBe(text);
   });

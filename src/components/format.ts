@@ -14,8 +14,13 @@ export function ratingText(rating: number): string {
   return fixed(rating, 1);
 }
 
+/** Where `toFixed` turns to exponent notation ("1e+21"). */
+const EXPONENT_FROM = 1e21;
+
 function fixed(value: number, digits: number): string {
   if (!Number.isFinite(value)) return (0).toFixed(digits);
+  // A number this large is a whole number; its exact digits, as `toFixed` writes smaller ones.
+  if (Math.abs(value) >= EXPONENT_FROM) return `${BigInt(value)}.${'0'.repeat(digits)}`;
   const text = value.toFixed(digits);
   // A value that rounds to zero is written without a sign ("-0.001" gives "0.00").
   return Number(text) === 0 ? (0).toFixed(digits) : text;
