@@ -1,4 +1,4 @@
-import { money, priceLine, ratingText } from './format';
+import { money, priceLine, ratingText, withoutBidiControls } from './format';
 
 describe('money and rating texts', () => {
   test.each([
@@ -55,5 +55,21 @@ describe('the price line of a course', () => {
     ],
   ])('%s', (_name, fields, line) => {
     expect(priceLine({ ...course, ...fields })).toEqual(line);
+  });
+});
+
+describe('text on its way to the screen', () => {
+  test.each([
+    ['an override that would reverse a name', 'invoice\u202Egnp.exe', 'invoicegnp.exe'],
+    ['every embedding and override', '\u202Aa\u202Bb\u202Cc\u202Dd\u202Ee', 'abcde'],
+    ['every isolate', '\u2066a\u2067b\u2068c\u2069', 'abc'],
+    [
+      'Arabic and Hebrew letters and the marks beside them stay',
+      'مرحبا \u200Fשלום\u200E',
+      'مرحبا \u200Fשלום\u200E',
+    ],
+    ['plain text', 'Design basics', 'Design basics'],
+  ])('%s', (_case, text, shown) => {
+    expect(withoutBidiControls(text)).toBe(shown);
   });
 });

@@ -58,3 +58,14 @@ export function priceLine(course: {
 export function isPresent(text: string | null): text is string {
   return text !== null && text !== '';
 }
+
+/**
+ * The bidirectional embedding, override and isolate controls (U+202A to U+202E, U+2066 to
+ * U+2069). In a title or a message from the server they would reorder what is drawn around
+ * them, so text loses them on its way to the screen; what is stored keeps them.
+ */
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+export function withoutBidiControls(text: string): string {
+  return text.replace(BIDI_CONTROLS, '');
+}
