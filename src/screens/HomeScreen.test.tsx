@@ -20,7 +20,26 @@ import type { LinkLauncher, Platform } from '../platform';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { CacheService } from '../services/cacheService';
 import { NoticePopupService } from '../services/noticePopupService';
+import { AuthContext, AuthHolder } from '../providers/authProvider';
 import { HomeScreen, useHomeScreen } from './HomeScreen';
+
+/** The drawer as it is, counting how often it is made. */
+const drawerMounts = { count: 0 };
+jest.mock('../components/CustomDrawer', () => {
+  const { createElement, useEffect } = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual<typeof import('../components/CustomDrawer')>(
+    '../components/CustomDrawer',
+  );
+  return {
+    ...actual,
+    CustomDrawer: (props: Parameters<typeof actual.CustomDrawer>[0]) => {
+      useEffect(() => {
+        drawerMounts.count++;
+      }, []);
+      return createElement(actual.CustomDrawer, props);
+    },
+  };
+});
 
 /** A stored answer as the start-up sequence keeps it. */
 const answer = (data: object[]) => JSON.stringify({ success: true, data });
@@ -280,14 +299,16 @@ describe('home presentation', () => {
     env = installTestPlatform({ preferences, overrides });
     await CacheService.initialize();
     render(
-      <OverlayHost>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Home" component={HomeScreen} />
-            <Stack.Screen name="CourseList" component={CourseListStandIn} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </OverlayHost>,
+      <AuthContext.Provider value={new AuthHolder()}>
+        <OverlayHost>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="Home" component={HomeScreen} />
+              <Stack.Screen name="CourseList" component={CourseListStandIn} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </OverlayHost>
+      </AuthContext.Provider>,
     );
     await screen.findByText('Courses');
   }
@@ -312,6 +333,13 @@ describe('home presentation', () => {
     ['rating 0', { price: 5, rating: 0 }, ['$5.00'], ['0.0']],
     ['rating 4', { price: 5, rating: 4 }, ['$5.00', '4.0'], []],
     ['a season tag', { price: 5, season_tag: 'Summer 2025' }, ['Summer 2025'], []],
+    ['price 1e21', { price: 1e21 }, ['$1000000000000000000000.00'], ['$1e+21']],
+    [
+      'a title and a tag with bidirectional controls',
+      { price: 5, title: '\u202Egnp.exe\u202C notes', season_tag: '\u2067New\u2069' },
+      ['gnp.exe notes', 'New'],
+      [],
+    ],
   ])('course card, %s', async (_name, fields, shown, absent) => {
     await show(catalogue({ courses: answer([course(fields)]), ads: answer([]) }));
     const card = screen.getByTestId('course-card');
@@ -393,5 +421,22 @@ describe('home presentation', () => {
     );
     expect(env.logs.some((line) => line.startsWith('Refused to open'))).toBe(true);
     expect(pages[2].props.accessibilityRole ?? pages[2].props.role).toBe('image');
+  });
+
+  test('the drawer is made once per opening, and anew at the next', async () => {
+    await show(catalogue({ notices: answer([]) }));
+    // The drawer's own slide has no native side here, so its content counts as hidden.
+    const drawer = () => screen.queryByText('tovimera v1.0.0', { includeHiddenElements: true });
+    drawerMounts.count = 0;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Open menu' })));
+    await waitFor(() => expect(drawer()).not.toBeNull());
+    expect(drawerMounts.count).toBe(1);
+    await act(async () =>
+      fireEvent.press(screen.getByTestId('drawer-row-/home', { includeHiddenElements: true })),
+    );
+    await waitFor(() => expect(drawer()).toBeNull());
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Open menu' })));
+    await waitFor(() => expect(drawer()).not.toBeNull());
+    expect(drawerMounts.count).toBe(2);
   });
 });

@@ -295,17 +295,26 @@ export function HomeScreen() {
   const [drawerOpening, setDrawerOpening] = useState(0);
   const [drawerShown, setDrawerShown] = useState(false);
 
+  // The drawer reports its own opening too (after the menu button has opened it, or at the end
+  // of a swipe): an opening already under way makes no second drawer.
+  const isOpen = useRef(false);
   const openDrawer = useCallback(() => {
+    if (isOpen.current) return;
+    isOpen.current = true;
     setDrawerOpening((count) => count + 1);
     setDrawerShown(true);
     setDrawerOpen(true);
   }, []);
-  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const closeDrawer = useCallback(() => {
+    isOpen.current = false;
+    setDrawerOpen(false);
+  }, []);
   // A screen pushed from the drawer covers home before the drawer has finished closing: its
   // content goes at once, so nothing of it stays for a screen reader or the keyboard.
   useEffect(
     () =>
       navigation.addListener('blur', () => {
+        isOpen.current = false;
         setDrawerOpen(false);
         setDrawerShown(false);
       }),
