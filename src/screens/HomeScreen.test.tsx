@@ -240,6 +240,60 @@ describe('home state', () => {
   });
 });
 
+describe('the notice popup belongs to home', () => {
+  test('it goes with the home that asked for it, so the next home can show its own', async () => {
+    await openStore(catalogue());
+    const first = mountHook();
+    await waitFor(() => expect(first.result.current.noticePopup).not.toBeNull());
+    first.unmount();
+    expect(NoticePopupService.currentPopup).toBeNull();
+
+    const second = mountHook();
+    await waitFor(() => expect(second.result.current.noticePopup).not.toBeNull());
+    expect(second.result.current.noticePopup!.notices.map((notice) => notice.title)).toEqual([
+      'First',
+      'Second',
+    ]);
+  });
+
+  test('with another screen above home it waits, and shows once home is on top', async () => {
+    env = installTestPlatform({ preferences: catalogue() });
+    await CacheService.initialize();
+    const Stack = createStackNavigator<RootStackParamList>();
+    function MyCoursesStandIn({ navigation }: { navigation: { goBack(): void } }) {
+      return (
+        <Text accessibilityRole="button" onPress={() => navigation.goBack()}>
+          Back
+        </Text>
+      );
+    }
+    render(
+      <AuthContext.Provider value={new AuthHolder()}>
+        <OverlayHost>
+          <NavigationContainer
+            initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'MyCourses' }] }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="Home" component={HomeScreen} />
+              <Stack.Screen name="MyCourses" component={MyCoursesStandIn} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </OverlayHost>
+      </AuthContext.Provider>,
+    );
+    await waitFor(() => expect(NoticePopupService.currentPopup).not.toBeNull());
+    const popup = () => screen.queryByText('Important Notice', { includeHiddenElements: true });
+    expect(popup()).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+    await waitFor(() => expect(popup()).not.toBeNull());
+    expect(screen.getByText('First')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Got it!' })));
+    expect(popup()).toBeNull();
+    expect(NoticePopupService.currentPopup).toBeNull();
+  });
+});
+
 describe('banner auto-slide', () => {
   async function loaded(ads: object[], controller = recordingController()) {
     await openStore(catalogue({ ads: answer(ads), notices: answer([]) }));
