@@ -477,6 +477,23 @@ describe('home presentation', () => {
     expect(pages[2].props.accessibilityRole ?? pages[2].props.role).toBe('image');
   });
 
+  test('a banner whose new tab the browser blocks says so and shows the address', async () => {
+    const links: LinkLauncher = {
+      canOpen: async () => true,
+      openDefault: async () => false,
+      openExternal: async () => false,
+    };
+    const ads = [{ id: 1, redirect_url: 'https://example.com/spring-sale' }];
+    await show(catalogue({ ads: answer(ads), notices: answer([]) }), { links });
+    const carousel = screen.getByTestId('banner-carousel');
+    fireEvent(carousel, 'layout', { nativeEvent: { layout: { width: 360, height: 160 } } });
+    const [page] = await within(carousel).findAllByLabelText(/^Banner 1 of 1/);
+    await act(async () => fireEvent.press(page));
+    expect(
+      screen.getByText('The browser blocked the new tab for https://example.com/spring-sale'),
+    ).toBeTruthy();
+  });
+
   test('the drawer is made once per opening, and anew at the next', async () => {
     await show(catalogue({ notices: answer([]) }));
     // The drawer's own slide has no native side here, so its content counts as hidden.

@@ -17,6 +17,7 @@ import { COURSE_CARD_PITCH, CourseCard } from '../components/home/CourseCard';
 import { AppBar, CoursesHeading, CoursesPlaceholder } from '../components/home/HomeParts';
 import { ListPageController, type PageController } from '../components/home/pageController';
 import { NoticePopup } from '../components/NoticePopup';
+import { useOpenLink } from '../components/useOpenLink';
 import { useIsMounted } from '../components/useIsMounted';
 import { AppTheme } from '../config/appTheme';
 import { easeIn, easeInOut, easeOutCubic, interval, linear } from '../config/easing';
@@ -26,7 +27,7 @@ import type { CustomAd } from '../models/customAd';
 import type { Notice } from '../models/notice';
 import { takeLinkTarget } from '../navigation/linking';
 import type { RootNavigation } from '../navigation/routes';
-import { getPlatform, log } from '../platform';
+import { log } from '../platform';
 import { USE_NATIVE_DRIVER } from '../platform/animation';
 import { CacheService } from '../services/cacheService';
 import { describeError } from '../services/describeError';
@@ -238,13 +239,6 @@ export function useHomeScreen(options: { pageController?: PageController } = {})
 
 type HomeState = ReturnType<typeof useHomeScreen>;
 
-function openAd(url: string) {
-  log(`Opening ad URL: ${url}`);
-  getPlatform()
-    .links.openExternal(url)
-    .catch((error: unknown) => log(`Error opening ad URL: ${describeError(error)}`));
-}
-
 function HomeBody({
   state,
   onOpenCourse,
@@ -252,6 +246,16 @@ function HomeBody({
   state: HomeState;
   onOpenCourse: (c: Course) => void;
 }) {
+  const openLink = useOpenLink();
+  const openAd = useCallback(
+    (url: string) => {
+      log(`Opening ad URL: ${url}`);
+      openLink(url, 'external').catch((error: unknown) =>
+        log(`Error opening ad URL: ${describeError(error)}`),
+      );
+    },
+    [openLink],
+  );
   const [height, setHeight] = useState(0);
   // The cards start below the chips, the banners and the heading; with the cards' one height
   // that is all the list needs to place any card without measuring it.
