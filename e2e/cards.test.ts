@@ -28,8 +28,8 @@ async function box(locator: Locator) {
 
 /** The ribbon lies on one line, cut with an ellipsis, and clear of the card's title. */
 async function expectClearRibbon(card: Locator, title: string) {
-  const ribbon = card.getByTestId('season-ribbon');
-  const tag = ribbon.getByText(LONG_TAG);
+  const tag = card.getByText(LONG_TAG);
+  const ribbon = tag.locator('..');
   const [ribbonBox, tagBox, titleBox] = await Promise.all([
     box(ribbon),
     box(tag),
