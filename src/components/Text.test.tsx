@@ -16,5 +16,4 @@ describe('the app text', () => {
     expect(screen.getByTestId('outer')).toHaveTextContent('Hello Aminafdp.exe3');
     expect(screen.getByTestId('inner').props.children).toBe('fdp.exe');
   });
-
 });
