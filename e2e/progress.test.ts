@@ -130,7 +130,6 @@ test('a lesson played part-way offers to resume at about the same second after a
 
   await page.reload();
   await expect(page).toHaveURL(/\/course\/3$/);
-  await dismissNotices(page);
   await openFirstLesson(page);
   const second = Math.floor(left);
   const resume = page.getByRole('button', { name: /^Resume from 0:\d\d$/ });

@@ -269,6 +269,13 @@ describe('the drawer', () => {
       expect(screen.queryByText('Could not open app store')?.props.children ?? null).toBe(message);
     });
 
+    test('"Rate Us" whose new tab the browser blocks names the store page, not a failure', async () => {
+      show({ links: { openExternal: async () => false } });
+      await tap('Rate Us');
+      expect(screen.getByText(`The browser blocked the new tab for ${ANDROID}`)).toBeTruthy();
+      expect(screen.queryByText('Could not open app store')).toBeNull();
+    });
+
     test('"Rate Us" with a launcher that fails says so', async () => {
       show({
         links: {

@@ -27,6 +27,7 @@ import { LogoutDialog } from './drawer/LogoutDialog';
 import { HOME_ROUTE, MENU_ITEMS, type MenuItem } from './drawer/menuItems';
 import { Text } from './Text';
 import { useToast } from './Toast';
+import { useOpenLink } from './useOpenLink';
 import { useIsMounted } from './useIsMounted';
 
 /** The logout button's faint red ground and border, and the footer's divider. */
@@ -60,6 +61,7 @@ export function useCustomDrawer(onClose: () => void, navigation: DrawerNavigatio
   const auth = useAuthProvider();
   const isMounted = useIsMounted();
   const toast = useToast();
+  const openLink = useOpenLink();
   const dialogs = useDialogs();
   const [selectedRoute, setSelectedRoute] = useState(HOME_ROUTE);
   /** True while the logout dialog is over the drawer. */
@@ -78,10 +80,11 @@ export function useCustomDrawer(onClose: () => void, navigation: DrawerNavigatio
     try {
       const links = getPlatform().links;
       const settings = getSettings();
+      // A blocked new tab is reported by the opener itself, with the address.
       if (await links.canOpen(settings.androidStoreRateUrl)) {
-        await links.openExternal(settings.androidStoreRateUrl);
+        await openLink(settings.androidStoreRateUrl, 'external');
       } else if (await links.canOpen(settings.iosStoreUrl)) {
-        await links.openExternal(settings.iosStoreUrl);
+        await openLink(settings.iosStoreUrl, 'external');
       } else {
         throw new Error('Could not launch store');
       }
@@ -89,7 +92,7 @@ export function useCustomDrawer(onClose: () => void, navigation: DrawerNavigatio
       log(`Error opening app store: ${describeError(error)}`);
       toast('Could not open app store', 'error');
     }
-  }, [toast]);
+  }, [openLink, toast]);
 
   const _navigateToRoute = useCallback(
     (route: string, title: string) => {

@@ -25,7 +25,11 @@ export interface Dialogs {
   ): Promise<T | undefined>;
 }
 
-function DialogFrame({
+/**
+ * One dialog's frame, for a view that draws itself where it belongs rather than through
+ * `useDialogs` (the notice popup, which its screen shows only while it is on top).
+ */
+export function DialogFrame({
   children,
   options,
   onDismiss,

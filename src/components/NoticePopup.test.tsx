@@ -1,11 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { Modal } from 'react-native';
 
 import { Notice } from '../models/notice';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
-import { NoticePopupService } from '../services/noticePopupService';
-import { _formatDate, parseNoticeTime } from './NoticePopup';
-import { OverlayHost, useOverlay } from './OverlayHost';
+import { _formatDate, NoticePopup, parseNoticeTime } from './NoticePopup';
 
 const notice = (fields: Partial<Omit<Notice, 'toJson'>> = {}) =>
   new Notice({
@@ -63,55 +61,42 @@ describe('the age of a notice', () => {
 
 describe('the notice popup', () => {
   let env: TestPlatform;
-  let place: ReturnType<typeof useOverlay>;
-
-  function Capture() {
-    const overlay = useOverlay();
-    useEffect(() => {
-      place = overlay;
-    }, [overlay]);
-    return null;
-  }
-
   beforeEach(() => {
     env = installTestPlatform();
-    render(
-      <OverlayHost>
-        <Capture />
-      </OverlayHost>,
-    );
   });
-  afterEach(() => {
-    act(() => NoticePopupService.hideNoticePopup());
-    env.restore();
-  });
+  afterEach(() => env.restore());
 
-  const show = (notices: Notice[]) => act(() => NoticePopupService.showNoticePopup(place, notices));
+  /** Draws the popup, and lets its icons' font finish loading. */
+  async function show(notices: Notice[]) {
+    const onClose = jest.fn();
+    render(<NoticePopup notices={notices} onClose={onClose} />);
+    await act(async () => {});
+    return onClose;
+  }
 
-  test('an empty list shows nothing', () => {
-    show([]);
-    expect(NoticePopupService.currentPopup).toBeNull();
-    expect(screen.queryByText('Important Notice')).toBeNull();
+  test('an empty list draws nothing', async () => {
+    await show([]);
+    expect(screen.toJSON()).toBeNull();
   });
 
-  test('a second request while one is up is ignored; after "Got it!" a new one shows', () => {
-    show([notice({ title: 'First' })]);
-    show([notice({ title: 'Second' })]);
-    expect(screen.getByText('First')).toBeTruthy();
-    expect(screen.queryByText('Second')).toBeNull();
-
+  test('a modal dialog named "Important Notice" whose cross and "Got it!" both close it', async () => {
+    const onClose = await show([notice()]);
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Important Notice');
     fireEvent.press(screen.getByRole('button', { name: 'Got it!' }));
-    expect(NoticePopupService.currentPopup).toBeNull();
-    expect(screen.queryByText('Important Notice')).toBeNull();
-
-    show([notice({ title: 'Second' })]);
-    expect(screen.getByText('Second')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    expect(screen.queryByText('Second')).toBeNull();
+    expect(onClose).toHaveBeenCalledTimes(2);
   });
 
-  test('each notice shows its trimmed title, its message as stored and its age; a title of spaces shows no title line', () => {
-    show([
+  test('the dimming layer takes every touch and a tap on it closes nothing; back (Escape on the web) closes', async () => {
+    const onClose = await show([notice()]);
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(onClose).not.toHaveBeenCalled();
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  test('each notice shows its trimmed title, its message as stored and its age; a title of spaces shows no title line', async () => {
+    await show([
       notice({ id: 7, title: '  Exams  ', message: ' Bring your ID. ', createdAt: null }),
       notice({ id: 8, title: '   ', message: 'Only a message', createdAt: 'not a date' }),
       notice({ id: 9, title: null, message: '', createdAt: new Date().toISOString() }),
@@ -134,13 +119,5 @@ describe('the notice popup', () => {
         'Notice Title: null',
       ]),
     );
-  });
-
-  test('the dimming layer takes every touch and a tap on it closes nothing', () => {
-    show([notice()]);
-    const dim = screen.getByTestId('notice-popup-dim');
-    expect(dim.props.onStartShouldSetResponder()).toBe(true);
-    fireEvent.press(dim);
-    expect(NoticePopupService.currentPopup).not.toBeNull();
   });
 });

@@ -1,16 +1,19 @@
 /**
  * The popup of the service's active notices: one card in the middle of a dimmed screen,
- * closed only by its cross or its "Got it!" button. The dimming layer takes every touch, so
- * nothing under it can be used while the popup is up.
+ * closed by its cross, its "Got it!" button, and (as every dialog of the app) Escape on the
+ * web and the system back button. The dimming layer takes every touch, and a tap on it closes
+ * nothing, so nothing under it can be used while the popup is up. It is drawn in the app's
+ * dialog frame: a modal dialog named "Important Notice" that keeps the keyboard's focus inside
+ * and gives it back where it was when it closes.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTheme, boxShadow } from '../config/appTheme';
 import type { Notice } from '../models/notice';
 import { log } from '../platform';
+import { DialogFrame, type DialogOptions } from './Dialog';
 import { Gradient } from './Gradient';
 import { IconButton } from './IconButton';
 import { Text } from './Text';
@@ -101,59 +104,45 @@ export interface NoticePopupProps {
   onClose: () => void;
 }
 
+const FRAME: DialogOptions = { dismissOnBarrierTap: false, label: 'Important Notice' };
+
 export function NoticePopup({ notices, onClose }: NoticePopupProps) {
   if (notices.length === 0) return null;
   const palette = AppTheme.palette;
   return (
-    <View
-      style={styles.dim}
-      onStartShouldSetResponder={() => true}
-      accessibilityViewIsModal
-      testID="notice-popup-dim"
-    >
-      <SafeAreaView style={styles.centre}>
-        <View style={styles.card} role="dialog" aria-modal aria-label="Important Notice">
-          <Gradient colors={palette.backgroundGradient} style={styles.header}>
-            <MaterialIcons name="notifications-active" size={24} color={palette.white} />
-            <Text accessibilityRole="header" style={styles.heading}>
-              Important Notice
-            </Text>
-            <IconButton icon="close" label="Close" onPress={onClose} style={styles.cross} />
-          </Gradient>
-          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-            {notices.map((notice, index) => (
-              <Fragment key={index}>
-                {index > 0 && <View style={styles.divider} />}
-                <NoticeEntry notice={notice} />
-              </Fragment>
-            ))}
-          </ScrollView>
-          <View style={styles.footer}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Got it!"
-              onPress={onClose}
-              style={styles.button}
-            >
-              <Text style={styles.buttonText}>Got it!</Text>
-            </Pressable>
-          </View>
+    <DialogFrame options={FRAME} onDismiss={onClose}>
+      <View style={styles.card}>
+        <Gradient colors={palette.backgroundGradient} style={styles.header}>
+          <MaterialIcons name="notifications-active" size={24} color={palette.white} />
+          <Text accessibilityRole="header" style={styles.heading}>
+            Important Notice
+          </Text>
+          <IconButton icon="close" label="Close" onPress={onClose} style={styles.cross} />
+        </Gradient>
+        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          {notices.map((notice, index) => (
+            <Fragment key={index}>
+              {index > 0 && <View style={styles.divider} />}
+              <NoticeEntry notice={notice} />
+            </Fragment>
+          ))}
+        </ScrollView>
+        <View style={styles.footer}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Got it!"
+            onPress={onClose}
+            style={styles.button}
+          >
+            <Text style={styles.buttonText}>Got it!</Text>
+          </Pressable>
         </View>
-      </SafeAreaView>
-    </View>
+      </View>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  dim: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: AppTheme.palette.barrier,
-  },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: {
     width: '100%',
     maxWidth: 400,

@@ -1,4 +1,4 @@
-import { money, priceLine, ratingText } from './format';
+import { money, priceLine, ratingText, withoutBidiControls } from './format';
 
 describe('money and rating texts', () => {
   test.each([
@@ -11,6 +11,11 @@ describe('money and rating texts', () => {
     [-3, '$-3.00'],
     [-0.001, '$0.00'],
     [Number.NaN, '$0.00'],
+    // Where toFixed would write an exponent: the same fixed-point text.
+    [999999999999999900000, '$999999999999999868928.00'],
+    [1e21, '$1000000000000000000000.00'],
+    [-1e21, '$-1000000000000000000000.00'],
+    [1.5e25, '$15000000000000000285212672.00'],
   ])('money(%p) is %p', (amount, text) => {
     expect(money(amount)).toBe(text);
   });
@@ -21,6 +26,7 @@ describe('money and rating texts', () => {
     [4.25, '4.3'],
     [3.04, '3.0'],
     [5, '5.0'],
+    [1e21, '1000000000000000000000.0'],
   ])('ratingText(%p) is %p', (rating, text) => {
     expect(ratingText(rating)).toBe(text);
   });
@@ -49,5 +55,21 @@ describe('the price line of a course', () => {
     ],
   ])('%s', (_name, fields, line) => {
     expect(priceLine({ ...course, ...fields })).toEqual(line);
+  });
+});
+
+describe('text on its way to the screen', () => {
+  test.each([
+    ['an override that would reverse a name', 'invoice\u202Egnp.exe', 'invoicegnp.exe'],
+    ['every embedding and override', '\u202Aa\u202Bb\u202Cc\u202Dd\u202Ee', 'abcde'],
+    ['every isolate', '\u2066a\u2067b\u2068c\u2069', 'abc'],
+    [
+      'Arabic and Hebrew letters and the marks beside them stay',
+      'مرحبا \u200Fשלום\u200E',
+      'مرحبا \u200Fשלום\u200E',
+    ],
+    ['plain text', 'Design basics', 'Design basics'],
+  ])('%s', (_case, text, shown) => {
+    expect(withoutBidiControls(text)).toBe(shown);
   });
 });

@@ -14,8 +14,13 @@ export function ratingText(rating: number): string {
   return fixed(rating, 1);
 }
 
+/** Where `toFixed` turns to exponent notation ("1e+21"). */
+const EXPONENT_FROM = 1e21;
+
 function fixed(value: number, digits: number): string {
   if (!Number.isFinite(value)) return (0).toFixed(digits);
+  // A number this large is a whole number; its exact digits, as `toFixed` writes smaller ones.
+  if (Math.abs(value) >= EXPONENT_FROM) return `${BigInt(value)}.${'0'.repeat(digits)}`;
   const text = value.toFixed(digits);
   // A value that rounds to zero is written without a sign ("-0.001" gives "0.00").
   return Number(text) === 0 ? (0).toFixed(digits) : text;
@@ -52,4 +57,15 @@ export function priceLine(course: {
 /** Whether a text field counts as present: given, and not empty. */
 export function isPresent(text: string | null): text is string {
   return text !== null && text !== '';
+}
+
+/**
+ * The bidirectional embedding, override and isolate controls (U+202A to U+202E, U+2066 to
+ * U+2069). In a title or a message from the server they would reorder what is drawn around
+ * them, so text loses them on its way to the screen; what is stored keeps them.
+ */
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+export function withoutBidiControls(text: string): string {
+  return text.replace(BIDI_CONTROLS, '');
 }

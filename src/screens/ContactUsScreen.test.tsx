@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { OverlayHost } from '../components/OverlayHost';
 import { DEFAULTS, readSettings } from '../config/settings';
 import type { RootStackParamList } from '../navigation/routes';
 import type { LinkLauncher } from '../platform';
@@ -10,8 +11,14 @@ import { chatLink, ContactUsScreen, formEncode } from './ContactUsScreen';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-/** A link launcher that records what it is asked, opening only what `openable` allows. */
-function recordingLinks(openable: (url: string) => boolean | Promise<boolean>) {
+/**
+ * A link launcher that records what it is asked, taking only what `openable` allows and
+ * opening what `opens` allows (a browser that blocks the new tab opens nothing).
+ */
+function recordingLinks(
+  openable: (url: string) => boolean | Promise<boolean>,
+  opens: (url: string) => boolean = () => true,
+) {
   const calls: string[] = [];
   const links: LinkLauncher = {
     canOpen: async (url) => {
@@ -20,11 +27,11 @@ function recordingLinks(openable: (url: string) => boolean | Promise<boolean>) {
     },
     openDefault: async (url) => {
       calls.push(`openDefault ${url}`);
-      return true;
+      return opens(url);
     },
     openExternal: async (url) => {
       calls.push(`openExternal ${url}`);
-      return true;
+      return opens(url);
     },
   };
   return { links, calls };
@@ -60,15 +67,20 @@ describe('the contact screen', () => {
   let env: TestPlatform;
   afterEach(() => env.restore());
 
-  function show(openable: (url: string) => boolean | Promise<boolean>) {
-    const recorder = recordingLinks(openable);
+  function show(
+    openable: (url: string) => boolean | Promise<boolean>,
+    opens?: (url: string) => boolean,
+  ) {
+    const recorder = recordingLinks(openable, opens);
     env = installTestPlatform({ overrides: { links: recorder.links } });
     render(
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="ContactUs" component={ContactUsScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>,
+      <OverlayHost>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="ContactUs" component={ContactUsScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </OverlayHost>,
     );
     return recorder.calls;
   }
@@ -112,6 +124,18 @@ describe('the contact screen', () => {
       expect(screen.toJSON()).toEqual(before);
     },
   );
+
+  test.each([
+    [/^WhatsApp/, 'https://wa.me/+15550100199?text=Hello%2C+I+need+help+with+tovimera'],
+    [/^Facebook/, 'https://www.facebook.com/tovimera'],
+  ])('%p whose new tab the browser blocks says so and shows the address', async (card, url) => {
+    show(
+      () => true,
+      () => false,
+    );
+    await tap(card);
+    expect(screen.getByText(`The browser blocked the new tab for ${url}`)).toBeTruthy();
+  });
 
   test('a launcher that fails leaves the screen as it was', async () => {
     const calls = show(async () => {

@@ -1,7 +1,8 @@
 /**
  * How to reach support: cards that hand the user to the dialler, a chat and the social page,
  * the office address with its hours, and a note on general questions. An address the
- * platform cannot open is dropped without a word.
+ * platform cannot open is dropped without a word; a new tab the browser blocks is named in a
+ * transient message with its address.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
@@ -12,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Gradient } from '../components/Gradient';
 import { ScreenAppBar } from '../components/ScreenAppBar';
 import { Text } from '../components/Text';
+import { useOpenLink } from '../components/useOpenLink';
 import { AppTheme, argb, boxShadow, withOpacity } from '../config/appTheme';
 import { getSettings, type Settings } from '../config/settings';
 import type { RootNavigation } from '../navigation/routes';
@@ -50,28 +52,25 @@ export function chatLink(settings: Pick<Settings, 'chatServiceHost' | 'supportPh
   return `https://${settings.chatServiceHost}/${number}?text=${formEncode(CHAT_MESSAGE)}`;
 }
 
-/** Opens `url` when the platform says it can; otherwise nothing happens. */
-async function openWhenPossible(url: string, mode: 'default' | 'external'): Promise<void> {
-  const links = getPlatform().links;
-  try {
-    if (!(await links.canOpen(url))) return;
-    if (mode === 'default') await links.openDefault(url);
-    else await links.openExternal(url);
-  } catch (error) {
-    log(`Error opening link: ${describeError(error)}`);
-  }
-}
-
 /** The screen's actions; it keeps no state. */
 export function useContactUsScreen(settings: Settings = getSettings()) {
-  return useMemo(
-    () => ({
+  const openLink = useOpenLink();
+  return useMemo(() => {
+    /** Opens `url` when the platform says it can; otherwise nothing happens. */
+    const openWhenPossible = async (url: string, mode: 'default' | 'external') => {
+      try {
+        if (!(await getPlatform().links.canOpen(url))) return;
+        await openLink(url, mode);
+      } catch (error) {
+        log(`Error opening link: ${describeError(error)}`);
+      }
+    };
+    return {
       _makePhoneCall: () => openWhenPossible(phoneCallLink(settings), 'default'),
       _openWhatsApp: () => openWhenPossible(chatLink(settings), 'external'),
       _openFacebook: () => openWhenPossible(settings.socialPageUrl, 'external'),
-    }),
-    [settings],
-  );
+    };
+  }, [openLink, settings]);
 }
 
 interface ContactCardProps {

@@ -20,7 +20,26 @@ import type { LinkLauncher, Platform } from '../platform';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { CacheService } from '../services/cacheService';
 import { NoticePopupService } from '../services/noticePopupService';
+import { AuthContext, AuthHolder } from '../providers/authProvider';
 import { HomeScreen, useHomeScreen } from './HomeScreen';
+
+/** The drawer as it is, counting how often it is made. */
+const drawerMounts = { count: 0 };
+jest.mock('../components/CustomDrawer', () => {
+  const { createElement, useEffect } = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual<typeof import('../components/CustomDrawer')>(
+    '../components/CustomDrawer',
+  );
+  return {
+    ...actual,
+    CustomDrawer: (props: Parameters<typeof actual.CustomDrawer>[0]) => {
+      useEffect(() => {
+        drawerMounts.count++;
+      }, []);
+      return createElement(actual.CustomDrawer, props);
+    },
+  };
+});
 
 /** A stored answer as the start-up sequence keeps it. */
 const answer = (data: object[]) => JSON.stringify({ success: true, data });
@@ -221,6 +240,60 @@ describe('home state', () => {
   });
 });
 
+describe('the notice popup belongs to home', () => {
+  test('it goes with the home that asked for it, so the next home can show its own', async () => {
+    await openStore(catalogue());
+    const first = mountHook();
+    await waitFor(() => expect(first.result.current.noticePopup).not.toBeNull());
+    first.unmount();
+    expect(NoticePopupService.currentPopup).toBeNull();
+
+    const second = mountHook();
+    await waitFor(() => expect(second.result.current.noticePopup).not.toBeNull());
+    expect(second.result.current.noticePopup!.notices.map((notice) => notice.title)).toEqual([
+      'First',
+      'Second',
+    ]);
+  });
+
+  test('with another screen above home it waits, and shows once home is on top', async () => {
+    env = installTestPlatform({ preferences: catalogue() });
+    await CacheService.initialize();
+    const Stack = createStackNavigator<RootStackParamList>();
+    function MyCoursesStandIn({ navigation }: { navigation: { goBack(): void } }) {
+      return (
+        <Text accessibilityRole="button" onPress={() => navigation.goBack()}>
+          Back
+        </Text>
+      );
+    }
+    render(
+      <AuthContext.Provider value={new AuthHolder()}>
+        <OverlayHost>
+          <NavigationContainer
+            initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'MyCourses' }] }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="Home" component={HomeScreen} />
+              <Stack.Screen name="MyCourses" component={MyCoursesStandIn} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </OverlayHost>
+      </AuthContext.Provider>,
+    );
+    await waitFor(() => expect(NoticePopupService.currentPopup).not.toBeNull());
+    const popup = () => screen.queryByText('Important Notice', { includeHiddenElements: true });
+    expect(popup()).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+    await waitFor(() => expect(popup()).not.toBeNull());
+    expect(screen.getByText('First')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Got it!' })));
+    expect(popup()).toBeNull();
+    expect(NoticePopupService.currentPopup).toBeNull();
+  });
+});
+
 describe('banner auto-slide', () => {
   async function loaded(ads: object[], controller = recordingController()) {
     await openStore(catalogue({ ads: answer(ads), notices: answer([]) }));
@@ -280,14 +353,16 @@ describe('home presentation', () => {
     env = installTestPlatform({ preferences, overrides });
     await CacheService.initialize();
     render(
-      <OverlayHost>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Home" component={HomeScreen} />
-            <Stack.Screen name="CourseList" component={CourseListStandIn} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </OverlayHost>,
+      <AuthContext.Provider value={new AuthHolder()}>
+        <OverlayHost>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="Home" component={HomeScreen} />
+              <Stack.Screen name="CourseList" component={CourseListStandIn} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </OverlayHost>
+      </AuthContext.Provider>,
     );
     await screen.findByText('Courses');
   }
@@ -312,6 +387,13 @@ describe('home presentation', () => {
     ['rating 0', { price: 5, rating: 0 }, ['$5.00'], ['0.0']],
     ['rating 4', { price: 5, rating: 4 }, ['$5.00', '4.0'], []],
     ['a season tag', { price: 5, season_tag: 'Summer 2025' }, ['Summer 2025'], []],
+    ['price 1e21', { price: 1e21 }, ['$1000000000000000000000.00'], ['$1e+21']],
+    [
+      'a title and a tag with bidirectional controls',
+      { price: 5, title: '\u202Egnp.exe\u202C notes', season_tag: '\u2067New\u2069' },
+      ['gnp.exe notes', 'New'],
+      [],
+    ],
   ])('course card, %s', async (_name, fields, shown, absent) => {
     await show(catalogue({ courses: answer([course(fields)]), ads: answer([]) }));
     const card = screen.getByTestId('course-card');
@@ -393,5 +475,39 @@ describe('home presentation', () => {
     );
     expect(env.logs.some((line) => line.startsWith('Refused to open'))).toBe(true);
     expect(pages[2].props.accessibilityRole ?? pages[2].props.role).toBe('image');
+  });
+
+  test('a banner whose new tab the browser blocks says so and shows the address', async () => {
+    const links: LinkLauncher = {
+      canOpen: async () => true,
+      openDefault: async () => false,
+      openExternal: async () => false,
+    };
+    const ads = [{ id: 1, redirect_url: 'https://example.com/spring-sale' }];
+    await show(catalogue({ ads: answer(ads), notices: answer([]) }), { links });
+    const carousel = screen.getByTestId('banner-carousel');
+    fireEvent(carousel, 'layout', { nativeEvent: { layout: { width: 360, height: 160 } } });
+    const [page] = await within(carousel).findAllByLabelText(/^Banner 1 of 1/);
+    await act(async () => fireEvent.press(page));
+    expect(
+      screen.getByText('The browser blocked the new tab for https://example.com/spring-sale'),
+    ).toBeTruthy();
+  });
+
+  test('the drawer is made once per opening, and anew at the next', async () => {
+    await show(catalogue({ notices: answer([]) }));
+    // The drawer's own slide has no native side here, so its content counts as hidden.
+    const drawer = () => screen.queryByText('tovimera v1.0.0', { includeHiddenElements: true });
+    drawerMounts.count = 0;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Open menu' })));
+    await waitFor(() => expect(drawer()).not.toBeNull());
+    expect(drawerMounts.count).toBe(1);
+    await act(async () =>
+      fireEvent.press(screen.getByTestId('drawer-row-/home', { includeHiddenElements: true })),
+    );
+    await waitFor(() => expect(drawer()).toBeNull());
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Open menu' })));
+    await waitFor(() => expect(drawer()).not.toBeNull());
+    expect(drawerMounts.count).toBe(2);
   });
 });

@@ -3,7 +3,7 @@
  * the banner carousel slides by itself every 3 seconds, and the active notices are shown once
  * in the notice popup. Home never asks the server: it reads what the start-up sequence stored.
  */
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, FlatList, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -16,7 +16,8 @@ import { CategoryChips } from '../components/home/CategoryChips';
 import { COURSE_CARD_PITCH, CourseCard } from '../components/home/CourseCard';
 import { AppBar, CoursesHeading, CoursesPlaceholder } from '../components/home/HomeParts';
 import { ListPageController, type PageController } from '../components/home/pageController';
-import { useOverlay } from '../components/OverlayHost';
+import { NoticePopup } from '../components/NoticePopup';
+import { useOpenLink } from '../components/useOpenLink';
 import { useIsMounted } from '../components/useIsMounted';
 import { AppTheme } from '../config/appTheme';
 import { easeIn, easeInOut, easeOutCubic, interval, linear } from '../config/easing';
@@ -26,11 +27,11 @@ import type { CustomAd } from '../models/customAd';
 import type { Notice } from '../models/notice';
 import { takeLinkTarget } from '../navigation/linking';
 import type { RootNavigation } from '../navigation/routes';
-import { getPlatform, log } from '../platform';
+import { log } from '../platform';
 import { USE_NATIVE_DRIVER } from '../platform/animation';
 import { CacheService } from '../services/cacheService';
 import { describeError } from '../services/describeError';
-import { NoticePopupService } from '../services/noticePopupService';
+import { NoticePopupService, type PopupPlace } from '../services/noticePopupService';
 
 const AUTO_SLIDE_PERIOD_MS = 3000;
 const SLIDE_DURATION_MS = 300;
@@ -43,13 +44,41 @@ function wholeNumberOf(text: string): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
+/** The notice popup home has been given to draw: its notices and what its close controls run. */
+export interface ShownNotices {
+  notices: readonly Notice[];
+  onClose: () => void;
+}
+
+/**
+ * Home is the notice popup's place: the popup it asked for is drawn above it (while it is on
+ * top, which the view decides), and goes with it.
+ */
+function useNoticePopupPlace() {
+  const [noticePopup, setNoticePopup] = useState<ShownNotices | null>(null);
+  const [place] = useState<PopupPlace>(() => ({
+    show(notices, onClose) {
+      const shown = { notices, onClose };
+      setNoticePopup(shown);
+      return () => setNoticePopup((current) => (current === shown ? null : current));
+    },
+  }));
+  useEffect(
+    () => () => {
+      if (NoticePopupService.currentPopup?.place === place) NoticePopupService.hideNoticePopup();
+    },
+    [place],
+  );
+  return { place, noticePopup };
+}
+
 /**
  * The screen's state and operations, apart from what it draws. `pageController` moves the
  * banner carousel; the screen makes its own unless one is given.
  */
 export function useHomeScreen(options: { pageController?: PageController } = {}) {
   const isMounted = useIsMounted();
-  const overlay = useOverlay();
+  const popup = useNoticePopupPlace();
   const [categories, setCategories] = useState<Category[]>([]);
   const [courses, setCourses] = useState<Course[]>([]);
   const [customAds, setCustomAds] = useState<CustomAd[]>([]);
@@ -124,9 +153,9 @@ export function useHomeScreen(options: { pageController?: PageController } = {})
     if (list.length === 0 || !isMounted()) return;
     // After the frame that drew the loaded screen.
     requestAnimationFrame(() => {
-      if (isMounted()) NoticePopupService.showNoticePopup(overlay, list);
+      if (isMounted()) NoticePopupService.showNoticePopup(popup.place, list);
     });
-  }, [isMounted, overlay]);
+  }, [isMounted, popup.place]);
 
   const _loadInitialData = useCallback(async () => {
     await _loadCachedData();
@@ -200,6 +229,7 @@ export function useHomeScreen(options: { pageController?: PageController } = {})
     isLoadingCourses,
     currentAdIndex,
     adPageController,
+    noticePopup: popup.noticePopup,
     _onCategorySelected,
     _onAdPageChanged,
     _loadCourses,
@@ -209,13 +239,6 @@ export function useHomeScreen(options: { pageController?: PageController } = {})
 
 type HomeState = ReturnType<typeof useHomeScreen>;
 
-function openAd(url: string) {
-  log(`Opening ad URL: ${url}`);
-  getPlatform()
-    .links.openExternal(url)
-    .catch((error: unknown) => log(`Error opening ad URL: ${describeError(error)}`));
-}
-
 function HomeBody({
   state,
   onOpenCourse,
@@ -223,6 +246,16 @@ function HomeBody({
   state: HomeState;
   onOpenCourse: (c: Course) => void;
 }) {
+  const openLink = useOpenLink();
+  const openAd = useCallback(
+    (url: string) => {
+      log(`Opening ad URL: ${url}`);
+      openLink(url, 'external').catch((error: unknown) =>
+        log(`Error opening ad URL: ${describeError(error)}`),
+      );
+    },
+    [openLink],
+  );
   const [height, setHeight] = useState(0);
   // The cards start below the chips, the banners and the heading; with the cards' one height
   // that is all the list needs to place any card without measuring it.
@@ -290,22 +323,33 @@ function HomeBody({
 export function HomeScreen() {
   const navigation = useNavigation<RootNavigation>();
   const state = useHomeScreen();
+  // The popup belongs to home: while another screen lies above it, it waits.
+  const isFocused = useIsFocused();
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The drawer's content is made anew at every opening and dropped once it has closed.
   const [drawerOpening, setDrawerOpening] = useState(0);
   const [drawerShown, setDrawerShown] = useState(false);
 
+  // The drawer reports its own opening too (after the menu button has opened it, or at the end
+  // of a swipe): an opening already under way makes no second drawer.
+  const isOpen = useRef(false);
   const openDrawer = useCallback(() => {
+    if (isOpen.current) return;
+    isOpen.current = true;
     setDrawerOpening((count) => count + 1);
     setDrawerShown(true);
     setDrawerOpen(true);
   }, []);
-  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const closeDrawer = useCallback(() => {
+    isOpen.current = false;
+    setDrawerOpen(false);
+  }, []);
   // A screen pushed from the drawer covers home before the drawer has finished closing: its
   // content goes at once, so nothing of it stays for a screen reader or the keyboard.
   useEffect(
     () =>
       navigation.addListener('blur', () => {
+        isOpen.current = false;
         setDrawerOpen(false);
         setDrawerShown(false);
       }),
@@ -355,6 +399,9 @@ export function HomeScreen() {
           </View>
         ) : (
           <HomeBody state={state} onOpenCourse={openCourse} />
+        )}
+        {state.noticePopup !== null && isFocused && (
+          <NoticePopup notices={state.noticePopup.notices} onClose={state.noticePopup.onClose} />
         )}
       </SafeAreaView>
     </Drawer>

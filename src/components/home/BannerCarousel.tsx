@@ -173,7 +173,8 @@ const styles = StyleSheet.create({
     boxShadow: boxShadow(AppTheme.cardShadow),
   },
   image: { width: '100%', height: '100%' },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // The whole page: the picture's frame centres what it holds, and would shrink it to the symbol.
+  placeholder: { alignSelf: 'stretch', flex: 1, alignItems: 'center', justifyContent: 'center' },
   dots: {
     position: 'absolute',
     right: 12,

@@ -53,17 +53,22 @@ export function courseCardLabel(course: Course): string {
 }
 
 /**
- * Every card has the same height (room for two lines of title, two of description and the
- * price row), so the list knows where each card sits without measuring it: at 10,000 courses
- * measuring each card as it scrolls in costs a forced page layout per card.
+ * Every card has the same height (room for the season ribbon, two lines of title, two of
+ * description and the price row), so the list knows where each card sits without measuring
+ * it: at 10,000 courses measuring each card as it scrolls in costs a forced page layout per
+ * card. The ribbon is one line of a fixed height, and a card that has one starts its text
+ * below it, so however long the tag it never lies over the title.
  */
 const TITLE_LINE = 20;
 const DESCRIPTION_LINE = 16;
 const PRICE_ROW = 24;
 const ROW_PADDING = 12;
+const RIBBON_LINE = 12;
+const RIBBON_PADDING = 4;
+const RIBBON_HEIGHT = RIBBON_LINE + 2 * RIBBON_PADDING;
 const CARD_GAP = 16;
 const BODY_HEIGHT = 2 * TITLE_LINE + 4 + 2 * DESCRIPTION_LINE + 8 + PRICE_ROW;
-const CARD_HEIGHT = BODY_HEIGHT + 2 * ROW_PADDING;
+const CARD_HEIGHT = RIBBON_HEIGHT + BODY_HEIGHT + ROW_PADDING;
 /** From the top of one card to the top of the next. */
 export const COURSE_CARD_PITCH = CARD_HEIGHT + CARD_GAP;
 
@@ -75,6 +80,7 @@ export const CourseCard = memo(function CourseCard({
   onPress: (course: Course) => void;
 }) {
   const palette = AppTheme.palette;
+  const ribbon = isPresent(course.seasonTag);
   return (
     <Pressable
       accessibilityRole="button"
@@ -84,7 +90,7 @@ export const CourseCard = memo(function CourseCard({
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID="course-card"
     >
-      <View style={styles.row}>
+      <View style={[styles.row, ribbon && styles.rowBelowRibbon]}>
         <View style={styles.thumbnail}>
           <NetworkImage
             uri={course.thumbnail}
@@ -105,9 +111,11 @@ export const CourseCard = memo(function CourseCard({
           <PriceRow course={course} />
         </View>
       </View>
-      {isPresent(course.seasonTag) && (
-        <View style={styles.ribbon}>
-          <Text style={styles.ribbonText}>{course.seasonTag}</Text>
+      {ribbon && (
+        <View style={styles.ribbon} testID="season-ribbon">
+          <Text style={styles.ribbonText} numberOfLines={1} ellipsizeMode="tail">
+            {course.seasonTag}
+          </Text>
         </View>
       )}
     </Pressable>
@@ -127,6 +135,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   row: { flexDirection: 'row', alignItems: 'center', padding: ROW_PADDING, gap: 12, flex: 1 },
+  rowBelowRibbon: { paddingTop: RIBBON_HEIGHT },
   thumbnail: {
     width: 85,
     height: 85,
@@ -177,10 +186,18 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     right: 0,
+    // Clear of the thumbnail on the narrowest phone.
+    maxWidth: '55%',
+    height: RIBBON_HEIGHT,
     backgroundColor: AppTheme.palette.accent,
     paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingVertical: RIBBON_PADDING,
     borderBottomLeftRadius: 12,
   },
-  ribbonText: { color: AppTheme.palette.white, fontSize: 10, fontWeight: '700' },
+  ribbonText: {
+    color: AppTheme.palette.white,
+    fontSize: 10,
+    lineHeight: RIBBON_LINE,
+    fontWeight: '700',
+  },
 });

@@ -17,6 +17,11 @@ const ACCENT_GROUND = argb(withOpacity(0xff00d4aa, 10));
 const RIPPLE = argb(withOpacity(0xff00d4aa, 20));
 
 const THUMBNAIL_SIZE = 80;
+const CARD_PADDING = 12;
+/** The season ribbon is one line of a fixed height; a card with one starts its text below it. */
+const RIBBON_LINE = 12;
+const RIBBON_PADDING = 4;
+const RIBBON_HEIGHT = RIBBON_LINE + 2 * RIBBON_PADDING;
 
 function Thumbnail({ address }: { address: string | null }) {
   const [failed, setFailed] = useState(false);
@@ -92,12 +97,8 @@ export function CourseCard({ view, onPress }: { view: CourseEntryView; onPress: 
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <Thumbnail address={view.image} />
-      <View style={styles.column}>
-        <Text
-          style={[styles.title, view.seasonTag !== null && styles.titleBesideRibbon]}
-          numberOfLines={2}
-          ellipsizeMode="tail"
-        >
+      <View style={[styles.column, view.seasonTag !== null && styles.columnBelowRibbon]}>
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
           {view.title}
         </Text>
         {view.description !== null && (
@@ -118,8 +119,10 @@ export function CourseCard({ view, onPress }: { view: CourseEntryView; onPress: 
         </View>
       </View>
       {view.seasonTag !== null && (
-        <View style={styles.ribbon}>
-          <Text style={styles.ribbonText}>{view.seasonTag}</Text>
+        <View style={styles.ribbon} testID="season-ribbon">
+          <Text style={styles.ribbonText} numberOfLines={1} ellipsizeMode="tail">
+            {view.seasonTag}
+          </Text>
         </View>
       )}
     </Pressable>
@@ -133,7 +136,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: palette.surface,
     borderRadius: 16,
-    padding: 12,
+    padding: CARD_PADDING,
     marginBottom: 16,
     boxShadow: boxShadow(AppTheme.cardShadow),
   },
@@ -149,8 +152,8 @@ const styles = StyleSheet.create({
   },
   thumbnailImage: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE },
   column: { flex: 1, marginLeft: 12, alignItems: 'stretch' },
+  columnBelowRibbon: { marginTop: RIBBON_HEIGHT - CARD_PADDING },
   title: { color: palette.white, fontSize: 16, fontWeight: '700' },
-  titleBesideRibbon: { paddingRight: 56 },
   description: { color: palette.secondaryText, fontSize: 13, marginTop: 4 },
   priceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, flexWrap: 'wrap' },
   priceColumn: { flexDirection: 'row', alignItems: 'baseline', gap: 6 },
@@ -174,13 +177,16 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     right: 0,
+    // Clear of the thumbnail on the narrowest phone.
+    maxWidth: '55%',
+    height: RIBBON_HEIGHT,
     backgroundColor: palette.accent,
     paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingVertical: RIBBON_PADDING,
     borderTopRightRadius: 16,
     borderBottomLeftRadius: 8,
     borderTopLeftRadius: 0,
     borderBottomRightRadius: 0,
   },
-  ribbonText: { color: palette.white, fontSize: 10, fontWeight: '700' },
+  ribbonText: { color: palette.white, fontSize: 10, lineHeight: RIBBON_LINE, fontWeight: '700' },
 });
