@@ -9,6 +9,7 @@ import { fileStore, type FileStore } from './files';
 import { fetchHttpClient, type HttpClient } from './http';
 import { lifecycle, type Lifecycle } from './lifecycle';
 import { guardLinks, linkLauncher, type LinkLauncher } from './links';
+import { screenOrientation, type ScreenOrientation } from './orientation';
 import { createPreferenceBackend } from './preferenceBackend';
 import { createProgressBackend } from './progressBackend';
 import { PreferenceStore, type PreferenceBackend } from './preferenceStore';
@@ -28,6 +29,8 @@ export interface Platform {
   links: LinkLauncher;
   share: ShareSheet;
   lifecycle: Lifecycle;
+  /** Which ways the screen may turn. */
+  orientation: ScreenOrientation;
   /** The debug console: one plain line per call. */
   log: (line: string) => void;
 }
@@ -42,6 +45,7 @@ const defaults: Platform = {
   links: guarded(linkLauncher),
   share: shareSheet,
   lifecycle,
+  orientation: screenOrientation,
   log: (line) => console.log(line),
 };
 
@@ -101,6 +105,7 @@ export type {
   Lifecycle,
   LinkLauncher,
   PreferenceBackend,
+  ScreenOrientation,
   SecureStorage,
   ShareSheet,
 };

@@ -265,6 +265,37 @@ describe('the controls and the page', () => {
     expect(screen.getByRole('button', { name: 'Exit full screen' })).toBeTruthy();
   });
 
+  test('after full screen the screen may turn every way; closing the player turns it back', async () => {
+    const { navigation } = await show();
+    await ready();
+    const fullScreen = (name: string) =>
+      act(async () => fireEvent.press(screen.getByRole('button', { name })));
+    await fullScreen('Full screen');
+    expect(env.orientation.calls).toEqual([]);
+    await fullScreen('Exit full screen');
+    expect(env.orientation.calls).toEqual(['all']);
+    await act(async () => navigation.goBack());
+    expect(env.orientation.calls).toEqual(['all', 'restore']);
+  });
+
+  test('a player never in full screen leaves the orientation alone; a refusal is logged', async () => {
+    const first = await show();
+    await ready();
+    await act(async () => first.navigation.goBack());
+    expect(env.orientation.calls).toEqual([]);
+    first.view.unmount();
+
+    env.orientation.failWith = new Error('not supported');
+    await show();
+    await ready();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Full screen' })));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Exit full screen' })),
+    );
+    expect(env.logs).toContain('Error changing screen orientation: Error: not supported');
+    expect(screen.getByRole('button', { name: 'Full screen' })).toBeTruthy();
+  });
+
   test.each<[string, Record<string, number | string | null>, string[], string[]]>([
     ['a discount', {}, ['$20.00', '$18.00', '4.7'], ['FREE COURSE']],
     ['a free course', { is_free: 1, rating: 0 }, ['FREE COURSE'], ['$20.00', '$18.00', '0.0']],

@@ -12,6 +12,7 @@ import {
   type FileStore,
   type Platform,
   type PreferenceBackend,
+  type ScreenOrientation,
   type SecureStorage,
 } from '../index';
 
@@ -62,6 +63,25 @@ export function memorySecureStorage(initial: Record<string, string> = {}): Secur
   };
 }
 
+/** Screen orientation that keeps what it was asked, in order ("all", "restore"). */
+export function recordingOrientation(): ScreenOrientation & {
+  calls: ('all' | 'restore')[];
+  /** When set, every request fails with this error. */
+  failWith: Error | null;
+} {
+  const orientation = {
+    calls: [] as ('all' | 'restore')[],
+    failWith: null as Error | null,
+    allowAll: async () => ask('all'),
+    restore: async () => ask('restore'),
+  };
+  const ask = (call: 'all' | 'restore') => {
+    orientation.calls.push(call);
+    if (orientation.failWith) throw orientation.failWith;
+  };
+  return orientation;
+}
+
 /** A file store whose documents directory is a new temporary directory. */
 export function tempFileStore(): FileStore & { root: string; dispose(): void } {
   const root = mkdtempSync(join(tmpdir(), 'tovimera-docs-'));
@@ -88,6 +108,7 @@ export interface TestPlatform {
   progress: MemoryPreferenceBackend;
   secrets: ReturnType<typeof memorySecureStorage>;
   files: ReturnType<typeof tempFileStore>;
+  orientation: ReturnType<typeof recordingOrientation>;
   logs: string[];
   restore(): void;
 }
@@ -104,12 +125,14 @@ export function installTestPlatform(
   const progress = memoryPreferenceBackend(options.progress);
   const secrets = memorySecureStorage();
   const files = tempFileStore();
+  const orientation = recordingOrientation();
   const logs: string[] = [];
   const undo = setPlatform({
     preferenceBackend: () => preferences,
     progressBackend: () => progress,
     secureStorage: secrets,
     files,
+    orientation,
     log: (line) => logs.push(line),
     ...options.overrides,
   });
@@ -118,6 +141,7 @@ export function installTestPlatform(
     progress,
     secrets,
     files,
+    orientation,
     logs,
     restore: () => {
       undo();
