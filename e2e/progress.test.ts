@@ -95,9 +95,18 @@ const storedPositions = (page: Page) =>
       }),
   );
 
+/** Opens the course's first lesson, which plays from that press, and waits until it plays. */
 async function openFirstLesson(page: Page) {
   await expect(page.getByRole('heading', { name: 'Course Details' })).toBeVisible();
   await page.getByRole('button', { name: /^Lesson 1: Setting up Python,/ }).click();
+  await expect.poll(async () => (await videoState(page)).paused).toBe(false);
+}
+
+/** Pauses with the keyboard, which works whether the controls are shown or not. */
+async function pause(page: Page) {
+  await page.getByLabel(/^Video player\./).focus();
+  await page.keyboard.press('Space');
+  await expect.poll(async () => (await videoState(page)).paused).toBe(true);
   await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
 }
 
@@ -111,10 +120,9 @@ test('a lesson played part-way offers to resume at about the same second after a
   await page.getByRole('button', { name: /^Python for Data Analysis,/ }).click();
   await openFirstLesson(page);
   expect((await videoState(page)).duration).toBeCloseTo(6 * STRETCH, 0);
-  // Never watched: the lesson opens at its start, with nothing to resume.
-  await expect(page.getByRole('button', { name: /^Resume from/ })).toHaveCount(0);
+  // Never watched: the lesson plays from its start, with nothing to resume.
+  await expect(page.getByTestId('resume-offer')).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Play', exact: true }).click();
   await expect
     .poll(async () => (await videoState(page)).time, { timeout: 20_000 })
     .toBeGreaterThan(8);
@@ -131,7 +139,11 @@ test('a lesson played part-way offers to resume at about the same second after a
   await page.reload();
   await expect(page).toHaveURL(/\/course\/3$/);
   await dismissNotices(page);
+  // Moved there while preparing, and playing on from there.
   await openFirstLesson(page);
+  expect(Math.abs((await videoState(page)).time - left)).toBeLessThan(3);
+  // Paused, the offer to start over stays, and offers resuming too.
+  await pause(page);
   const second = Math.floor(left);
   const resume = page.getByRole('button', { name: /^Resume from 0:\d\d$/ });
   await expect(resume).toBeVisible();
@@ -143,11 +155,6 @@ test('a lesson played part-way offers to resume at about the same second after a
   expect(await seriousAccessibilityViolations(page, { disabledRules: ['color-contrast'] })).toEqual(
     [],
   );
-  // Moved there while preparing, and not playing by itself.
-  const reopened = await videoState(page);
-  expect(reopened.time).toBeCloseTo(left, 0);
-  expect(reopened.paused).toBe(true);
-
   await page.getByRole('button', { name: 'Start over' }).click();
   await expect.poll(async () => (await videoState(page)).time).toBe(0);
   expect((await videoState(page)).paused).toBe(true);
@@ -161,6 +168,7 @@ test('picture-in-picture is in the options menu exactly when the browser offers 
   await dismissNotices(page);
   await page.getByRole('button', { name: /^Python for Data Analysis,/ }).click();
   await openFirstLesson(page);
+  await pause(page);
   const offered = await page.evaluate(() => document.pictureInPictureEnabled === true);
   await page.getByRole('button', { name: 'Options' }).click();
   const enter = page.getByRole('button', { name: 'Picture-in-picture' });
