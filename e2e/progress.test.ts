@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 
 import { seriousAccessibilityViolations } from './axe';
-import { dismissNotices, signInToHome } from './session';
+import { dismissNotices, homeScreen, signInToHome } from './session';
 
 /**
  * The reference server's sample lessons last 6 s, too short for a position more than 5 s from
@@ -89,6 +89,30 @@ const storedPositions = (page: Page) =>
               (text) => JSON.parse(text) as Record<string, [number, number | null, number]>,
             );
             resolve(records.flatMap((record) => Object.values(record).map(([seconds]) => seconds)));
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+
+/** The learner's lessons as the browser keeps them: [seconds, duration, completed] by lesson id. */
+const storedLessons = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<Record<string, [number, number | null, number]>>((resolve, reject) => {
+        const opening = indexedDB.open('tovimera-progress');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const all = db.transaction('progress').objectStore('progress').getAll();
+          all.onsuccess = () => {
+            db.close();
+            const records = (all.result as string[]).map(
+              (text) => JSON.parse(text) as Record<string, [number, number | null, number]>,
+            );
+            resolve(
+              Object.assign({}, ...records) as Record<string, [number, number | null, number]>,
+            );
           };
           all.onerror = () => reject(all.error);
         };
@@ -205,4 +229,45 @@ test('a lesson watched to its end carries the check mark on its course', async (
   ).toBeVisible();
   await expect(page.getByLabel('Completed', { exact: true })).toHaveCount(1);
   await expect(page.getByText('1 of 4 lessons completed')).toBeVisible();
+});
+
+test('two tabs: each tab\u2019s lessons are kept, and both show both check marks', async ({
+  page,
+  context,
+}) => {
+  await signInToHome(page);
+  await dismissNotices(page);
+  // The second tab starts with the session the first one stored.
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(homeScreen(second)).toBeVisible();
+  await dismissNotices(second);
+
+  const tabs: [Page, string][] = [
+    [page, 'Lesson 1: Setting up Python'],
+    [second, 'Lesson 2: Reading a CSV file'],
+  ];
+  // A lesson open in each tab, each tab's progress read before the other kept anything.
+  for (const [tab, lesson] of tabs) {
+    await tab.bringToFront();
+    await tab.getByRole('button', { name: /^Python for Data Analysis,/ }).click();
+    await tab.getByRole('button', { name: new RegExp(`^${lesson},`) }).click();
+    await expect.poll(async () => (await videoState(tab)).time).toBeGreaterThan(0);
+  }
+  // Each tab moves its lesson to the end (the sample lasts 6 s; the arrow moves 10 s).
+  for (const [index, [tab]] of tabs.entries()) {
+    await tab.bringToFront();
+    await tab.getByLabel(/^Video player\./).focus();
+    await tab.keyboard.press('ArrowRight');
+    await expect
+      .poll(async () => Object.values(await storedLessons(tab)).filter(([, , done]) => done === 1))
+      .toHaveLength(index + 1);
+  }
+  expect(Object.keys(await storedLessons(page))).toHaveLength(2);
+
+  for (const [tab] of tabs) {
+    await tab.bringToFront();
+    await tab.getByRole('button', { name: 'Back to Course' }).click();
+    await expect(tab.getByText('2 of 4 lessons completed')).toBeVisible();
+  }
 });

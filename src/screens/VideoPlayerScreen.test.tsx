@@ -452,10 +452,8 @@ describe('where the lesson was left', () => {
     env = installTestPlatform({
       overrides: {
         progressBackend: () => ({
-          loadAll: () => Promise.reject(new Error('no database')),
-          write: () => Promise.reject(new Error('no database')),
-          remove: () => Promise.reject(new Error('no database')),
-          clear: () => Promise.reject(new Error('no database')),
+          read: () => Promise.reject(new Error('no database')),
+          update: () => Promise.reject(new Error('no database')),
         }),
       },
     });
@@ -470,10 +468,8 @@ describe('where the lesson was left', () => {
     env = installTestPlatform({
       overrides: {
         progressBackend: () => ({
-          loadAll: () => new Promise(() => undefined),
-          write: async () => undefined,
-          remove: async () => undefined,
-          clear: async () => undefined,
+          read: () => new Promise(() => undefined),
+          update: async () => '',
         }),
       },
     });

@@ -12,6 +12,7 @@ import {
   type FileStore,
   type Platform,
   type PreferenceBackend,
+  type ProgressBackend,
   type ScreenOrientation,
   type SecureStorage,
 } from '../index';
@@ -45,6 +46,32 @@ export function memoryPreferenceBackend(
     },
   };
   return backend;
+}
+
+/**
+ * An in-memory lesson progress store over a memory preference backend: reads and updates go
+ * through its `loadAll` and `write`, so a test that replaces those or sets `failWith` reaches
+ * them too. Updates run one at a time, as a browser runs its tabs' transactions; a second
+ * tab is another object with the same `read` and `update`.
+ */
+export function memoryProgressBackend(
+  initial: Record<string, string> = {},
+): MemoryPreferenceBackend & ProgressBackend {
+  const backend = memoryPreferenceBackend(initial);
+  const read = async (key: string) => (await backend.loadAll()).get(key) ?? null;
+  let queue: Promise<unknown> = Promise.resolve();
+  return Object.assign(backend, {
+    read,
+    update: (key: string, change: (stored: string | null) => string) => {
+      const step = queue.then(async () => {
+        const written = change(await read(key));
+        await backend.write(key, written);
+        return written;
+      });
+      queue = step.catch(() => undefined);
+      return step;
+    },
+  });
 }
 
 export function memorySecureStorage(initial: Record<string, string> = {}): SecureStorage & {
@@ -104,8 +131,8 @@ export function tempFileStore(): FileStore & { root: string; dispose(): void } {
 
 export interface TestPlatform {
   preferences: MemoryPreferenceBackend;
-  /** The lesson progress store's backend, apart from the preferences. */
-  progress: MemoryPreferenceBackend;
+  /** The lesson progress store, apart from the preferences. */
+  progress: ReturnType<typeof memoryProgressBackend>;
   secrets: ReturnType<typeof memorySecureStorage>;
   files: ReturnType<typeof tempFileStore>;
   orientation: ReturnType<typeof recordingOrientation>;
@@ -122,7 +149,7 @@ export function installTestPlatform(
   } = {},
 ): TestPlatform {
   const preferences = memoryPreferenceBackend(options.preferences);
-  const progress = memoryPreferenceBackend(options.progress);
+  const progress = memoryProgressBackend(options.progress);
   const secrets = memorySecureStorage();
   const files = tempFileStore();
   const orientation = recordingOrientation();
