@@ -2,24 +2,33 @@
  * What each form asks of its platform: the phone's of expo-screen-orientation (its lock
  * recorded here), the browser's of the page's screen orientation.
  */
-import { lockAsync, OrientationLock } from 'expo-screen-orientation';
+import { lockAsync, OrientationLock, supportsOrientationLockAsync } from 'expo-screen-orientation';
 
 import { screenOrientation } from './orientation';
 
 jest.mock('expo-screen-orientation', () => ({
   ...jest.requireActual<object>('expo-screen-orientation'),
   lockAsync: jest.fn(async () => undefined),
+  supportsOrientationLockAsync: jest.fn(async () => true),
 }));
 
 describe('on a phone', () => {
   const lock = lockAsync as jest.Mock;
+  const supports = supportsOrientationLockAsync as jest.Mock;
   beforeEach(() => lock.mockClear());
 
-  test('every way, then back to upright portrait as the build has it (not the sensor)', async () => {
-    await screenOrientation.allowAll();
-    await screenOrientation.restore();
-    expect(lock.mock.calls).toEqual([[OrientationLock.ALL], [OrientationLock.PORTRAIT_UP]]);
-  });
+  test.each([
+    ['with all four ways', true, OrientationLock.ALL],
+    ['without an upside-down portrait', false, OrientationLock.DEFAULT],
+  ])(
+    'a phone %s: every way it has, then upright portrait as built (not the sensor)',
+    async (_case, all, every) => {
+      supports.mockResolvedValueOnce(all);
+      await screenOrientation.allowAll();
+      await screenOrientation.restore();
+      expect(lock.mock.calls).toEqual([[every], [OrientationLock.PORTRAIT_UP]]);
+    },
+  );
 
   test('a refusal reaches the caller', async () => {
     lock.mockRejectedValueOnce(new Error('unsupported'));
