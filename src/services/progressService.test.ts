@@ -141,6 +141,18 @@ describe('two tabs of one browser', () => {
   });
 });
 
+test('a store that cannot be read again keeps what was read before; one never read gives none', async () => {
+  const book = await load({ progress_7: '{"1":[40,100,0]}' });
+  env.progress.loadAll = () => Promise.reject(new Error('no database'));
+  expect(await ProgressService.load('7')).toBe(book);
+  expect(book.get(1)?.position).toBe(40);
+  expect(await ProgressService.load('8')).toBeNull();
+  expect(env.logs).toEqual([
+    'Error loading lesson progress: Error: no database',
+    'Error loading lesson progress: Error: no database',
+  ]);
+});
+
 test('a write that failed is kept in memory and stored with the next one', async () => {
   const book = await load();
   env.progress.failWith = new Error('disk full');

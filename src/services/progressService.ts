@@ -60,8 +60,7 @@ export class ProgressBook {
   /** Lessons recorded here whose writes have not landed yet, with how many are on the way. */
   private readonly pending = new Map<number, number>();
   private queue: Promise<unknown> = Promise.resolve();
-  /** Whether the stored record has been read once. */
-  loaded = false;
+  private readOnce = false;
 
   constructor(
     private readonly store: ProgressBackend,
@@ -76,11 +75,16 @@ export class ProgressBook {
     return this.entries.get(lessonId)?.completed ?? false;
   }
 
+  /** Whether the stored record has been read at least once. */
+  get loaded(): boolean {
+    return this.readOnce;
+  }
+
   /** Reads the stored record again, so that what another tab kept shows here too. */
   async refresh(): Promise<void> {
     const stored = readRecord(await this.store.read(this.key));
     this.fold(this.merge(stored));
-    this.loaded = true;
+    this.readOnce = true;
   }
 
   /**
