@@ -34,20 +34,17 @@ test.describe('course details and the player', () => {
     await expect(
       page.getByRole('heading', { name: 'Welcome and course overview' }).first(),
     ).toBeVisible();
-    await expect
-      .poll(() => video(page).evaluate((element: HTMLVideoElement) => element.readyState))
-      .toBeGreaterThanOrEqual(1);
-    const play = page.getByRole('button', { name: 'Play', exact: true });
-    await expect(play).toBeVisible();
-    expect(await video(page).evaluate((element: HTMLVideoElement) => element.paused)).toBe(true);
-    await page.screenshot({ path: testInfo.outputPath('player-ready.png') });
-
-    await play.click();
+    // The lesson's press plays it: no second press.
     await expect
       .poll(() => video(page).evaluate((element: HTMLVideoElement) => element.currentTime))
       .toBeGreaterThan(0);
-    await page.getByRole('button', { name: 'Pause' }).click();
-    expect(await video(page).evaluate((element: HTMLVideoElement) => element.paused)).toBe(true);
+    await page.getByLabel(/^Video player\./).focus();
+    await page.keyboard.press('Space');
+    await expect
+      .poll(() => video(page).evaluate((element: HTMLVideoElement) => element.paused))
+      .toBe(true);
+    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('player-ready.png') });
 
     await page.getByRole('button', { name: 'Options' }).click();
     await page.getByRole('button', { name: 'Playback speed, 1x' }).click();
@@ -128,6 +125,12 @@ test.describe('course details and the player', () => {
     expect(await seriousAccessibilityViolations(page)).toEqual([]);
 
     await page.getByRole('button', { name: /^Play lesson Welcome and course overview/ }).click();
+    // Paused, so that the controls stay over the picture while the page is scanned.
+    await expect
+      .poll(() => video(page).evaluate((element: HTMLVideoElement) => element.currentTime))
+      .toBeGreaterThan(0);
+    await page.getByLabel(/^Video player\./).focus();
+    await page.keyboard.press('Space');
     await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
     // The lesson's duration is drawn in the palette's grey-blue on the card colour (4.3:1), as
     // the theme has it; every other rule applies.

@@ -132,11 +132,8 @@ test.describe('the Content-Security-Policy of the web export', () => {
     await expect(page.getByRole('heading', { name: 'Course Details' })).toBeVisible();
     await page.getByRole('button', { name: /^Getting started,/ }).click();
     await page.getByRole('button', { name: /^Play lesson Welcome and course overview/ }).click();
+    // The lesson plays from that one press.
     const video = page.locator('video');
-    await expect
-      .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState))
-      .toBeGreaterThanOrEqual(1);
-    await page.getByRole('button', { name: 'Play', exact: true }).click();
     await expect
       .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime))
       .toBeGreaterThan(0);

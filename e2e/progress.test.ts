@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 
 import { seriousAccessibilityViolations } from './axe';
-import { dismissNotices, signInToHome } from './session';
+import { dismissNotices, homeScreen, signInToHome } from './session';
 
 /**
  * The reference server's sample lessons last 6 s, too short for a position more than 5 s from
@@ -95,9 +95,42 @@ const storedPositions = (page: Page) =>
       }),
   );
 
+/** The learner's lessons as the browser keeps them: [seconds, duration, completed] by lesson id. */
+const storedLessons = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<Record<string, [number, number | null, number]>>((resolve, reject) => {
+        const opening = indexedDB.open('tovimera-progress');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const all = db.transaction('progress').objectStore('progress').getAll();
+          all.onsuccess = () => {
+            db.close();
+            const records = (all.result as string[]).map(
+              (text) => JSON.parse(text) as Record<string, [number, number | null, number]>,
+            );
+            resolve(
+              Object.assign({}, ...records) as Record<string, [number, number | null, number]>,
+            );
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+
+/** Opens the course's first lesson, which plays from that press, and waits until it plays. */
 async function openFirstLesson(page: Page) {
   await expect(page.getByRole('heading', { name: 'Course Details' })).toBeVisible();
   await page.getByRole('button', { name: /^Lesson 1: Setting up Python,/ }).click();
+  await expect.poll(async () => (await videoState(page)).paused).toBe(false);
+}
+
+/** Pauses with the keyboard, which works whether the controls are shown or not. */
+async function pause(page: Page) {
+  await page.getByLabel(/^Video player\./).focus();
+  await page.keyboard.press('Space');
+  await expect.poll(async () => (await videoState(page)).paused).toBe(true);
   await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
 }
 
@@ -111,10 +144,9 @@ test('a lesson played part-way offers to resume at about the same second after a
   await page.getByRole('button', { name: /^Python for Data Analysis,/ }).click();
   await openFirstLesson(page);
   expect((await videoState(page)).duration).toBeCloseTo(6 * STRETCH, 0);
-  // Never watched: the lesson opens at its start, with nothing to resume.
-  await expect(page.getByRole('button', { name: /^Resume from/ })).toHaveCount(0);
+  // Never watched: the lesson plays from its start, with nothing to resume.
+  await expect(page.getByTestId('resume-offer')).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Play', exact: true }).click();
   await expect
     .poll(async () => (await videoState(page)).time, { timeout: 20_000 })
     .toBeGreaterThan(8);
@@ -130,7 +162,11 @@ test('a lesson played part-way offers to resume at about the same second after a
 
   await page.reload();
   await expect(page).toHaveURL(/\/course\/3$/);
+  // Moved there while preparing, and playing on from there.
   await openFirstLesson(page);
+  expect(Math.abs((await videoState(page)).time - left)).toBeLessThan(3);
+  // Paused, the offer to start over stays, and offers resuming too.
+  await pause(page);
   const second = Math.floor(left);
   const resume = page.getByRole('button', { name: /^Resume from 0:\d\d$/ });
   await expect(resume).toBeVisible();
@@ -142,11 +178,6 @@ test('a lesson played part-way offers to resume at about the same second after a
   expect(await seriousAccessibilityViolations(page, { disabledRules: ['color-contrast'] })).toEqual(
     [],
   );
-  // Moved there while preparing, and not playing by itself.
-  const reopened = await videoState(page);
-  expect(reopened.time).toBeCloseTo(left, 0);
-  expect(reopened.paused).toBe(true);
-
   await page.getByRole('button', { name: 'Start over' }).click();
   await expect.poll(async () => (await videoState(page)).time).toBe(0);
   expect((await videoState(page)).paused).toBe(true);
@@ -160,6 +191,7 @@ test('picture-in-picture is in the options menu exactly when the browser offers 
   await dismissNotices(page);
   await page.getByRole('button', { name: /^Python for Data Analysis,/ }).click();
   await openFirstLesson(page);
+  await pause(page);
   const offered = await page.evaluate(() => document.pictureInPictureEnabled === true);
   await page.getByRole('button', { name: 'Options' }).click();
   const enter = page.getByRole('button', { name: 'Picture-in-picture' });
@@ -196,4 +228,45 @@ test('a lesson watched to its end carries the check mark on its course', async (
   ).toBeVisible();
   await expect(page.getByLabel('Completed', { exact: true })).toHaveCount(1);
   await expect(page.getByText('1 of 4 lessons completed')).toBeVisible();
+});
+
+test('two tabs: each tab\u2019s lessons are kept, and both show both check marks', async ({
+  page,
+  context,
+}) => {
+  await signInToHome(page);
+  await dismissNotices(page);
+  // The second tab starts with the session the first one stored.
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(homeScreen(second)).toBeVisible();
+  await dismissNotices(second);
+
+  const tabs: [Page, string][] = [
+    [page, 'Lesson 1: Setting up Python'],
+    [second, 'Lesson 2: Reading a CSV file'],
+  ];
+  // A lesson open in each tab, each tab's progress read before the other kept anything.
+  for (const [tab, lesson] of tabs) {
+    await tab.bringToFront();
+    await tab.getByRole('button', { name: /^Python for Data Analysis,/ }).click();
+    await tab.getByRole('button', { name: new RegExp(`^${lesson},`) }).click();
+    await expect.poll(async () => (await videoState(tab)).time).toBeGreaterThan(0);
+  }
+  // Each tab moves its lesson to the end (the sample lasts 6 s; the arrow moves 10 s).
+  for (const [index, [tab]] of tabs.entries()) {
+    await tab.bringToFront();
+    await tab.getByLabel(/^Video player\./).focus();
+    await tab.keyboard.press('ArrowRight');
+    await expect
+      .poll(async () => Object.values(await storedLessons(tab)).filter(([, , done]) => done === 1))
+      .toHaveLength(index + 1);
+  }
+  expect(Object.keys(await storedLessons(page))).toHaveLength(2);
+
+  for (const [tab] of tabs) {
+    await tab.bringToFront();
+    await tab.getByRole('button', { name: 'Back to Course' }).click();
+    await expect(tab.getByText('2 of 4 lessons completed')).toBeVisible();
+  }
 });

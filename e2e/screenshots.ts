@@ -191,6 +191,12 @@ export async function takeScreenshots(
       timeout: 20_000,
     })
     .toBeGreaterThanOrEqual(2);
+  // The lesson plays from its press; paused, the controls stay over the picture for the shot.
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime))
+    .toBeGreaterThan(0);
+  await page.getByLabel(/^Video player\./).focus();
+  await page.keyboard.press('Space');
   await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   await settle(page, pace, 600);
   await shot('player');

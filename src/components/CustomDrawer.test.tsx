@@ -9,7 +9,7 @@ import { useState } from 'react';
 import { Modal, Pressable } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/routes';
-import type { LinkLauncher, ShareSheet } from '../platform';
+import { openPreferenceStore, type LinkLauncher, type ShareSheet } from '../platform';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { AuthContext, AuthHolder, AuthProvider } from '../providers/authProvider';
 import { CustomDrawer } from './CustomDrawer';
@@ -339,6 +339,35 @@ describe('the drawer', () => {
       expect(env.secrets.values.has('auth_token')).toBe(false);
       expect([...env.preferences.values.keys()]).toEqual([]);
       expect(dialogShown()).toBe(false);
+      expect(screen.queryByText(/^You are signed out, but/)).toBeNull();
+    });
+
+    test.each<[string, (env: TestPlatform) => void, string]>([
+      [
+        'the store refuses every change',
+        (failing) => (failing.preferences.failWith = new Error('disk full')),
+        'You are signed out, but some saved data could not be removed from this device.',
+      ],
+      [
+        'the store and the protected storage refuse every change',
+        (failing) => {
+          failing.preferences.failWith = new Error('disk full');
+          failing.secrets.deleteItem = () => Promise.reject(new Error('keystore locked'));
+        },
+        'You are signed out, but your sign-in could not be removed from this device and may return when the app starts again.',
+      ],
+    ])('when %s, the sign-in screen still comes, and says so', async (_case, fault, told) => {
+      show();
+      // The stored session as a sign-in leaves it.
+      await act(async () => (await openPreferenceStore()).set('user_email', '5550100001'));
+      fault(env);
+      await tap('Logout');
+      const buttons = screen.getAllByRole('button', { name: 'Logout' });
+      await act(async () => fireEvent.press(buttons[buttons.length - 1]));
+      expect(await screen.findByText('Sign-in screen')).toBeTruthy();
+      expect(stackRoutes()).toEqual(['Login']);
+      expect(auth.isAuthenticated).toBe(false);
+      expect(screen.getByText(told)).toBeTruthy();
     });
   });
 });

@@ -142,10 +142,22 @@ export function useCustomDrawer(onClose: () => void, navigation: DrawerNavigatio
     });
     dialogShown.current = false;
     if (confirmed !== true || !isMounted()) return;
-    await auth.logout();
+    const { cleared, restorable } = await auth.logout();
     onClose();
     clearAndShow(navigation, 'Login', 'slideFromLeft');
-  }, [auth, dialogs, isMounted, navigation, onClose]);
+    // The session has ended here either way; the learner hears what stayed on the device.
+    if (restorable) {
+      toast(
+        'You are signed out, but your sign-in could not be removed from this device and may return when the app starts again.',
+        'error',
+      );
+    } else if (!cleared) {
+      toast(
+        'You are signed out, but some saved data could not be removed from this device.',
+        'error',
+      );
+    }
+  }, [auth, dialogs, isMounted, navigation, onClose, toast]);
 
   const isDialogShown = useCallback(() => dialogShown.current, []);
 

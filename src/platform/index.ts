@@ -9,8 +9,9 @@ import { fileStore, type FileStore } from './files';
 import { fetchHttpClient, type HttpClient } from './http';
 import { lifecycle, type Lifecycle } from './lifecycle';
 import { guardLinks, linkLauncher, type LinkLauncher } from './links';
+import { screenOrientation, type ScreenOrientation } from './orientation';
 import { createPreferenceBackend } from './preferenceBackend';
-import { createProgressBackend } from './progressBackend';
+import { createProgressBackend, type ProgressBackend } from './progressBackend';
 import { PreferenceStore, type PreferenceBackend } from './preferenceStore';
 import { secureStorage, type SecureStorage } from './secureStorage';
 import { shareSheet, type ShareSheet } from './share';
@@ -19,8 +20,8 @@ export interface Platform {
   http: HttpClient;
   /** Makes the durable backend of the preference store; called once per opened store. */
   preferenceBackend: () => PreferenceBackend;
-  /** Makes the durable backend of the lesson progress store, kept apart from the preferences. */
-  progressBackend: () => PreferenceBackend;
+  /** Makes the lesson progress store, kept apart from the preferences; called once per run. */
+  progressBackend: () => ProgressBackend;
   secureStorage: SecureStorage;
   files: FileStore;
   deviceInfo: DeviceInfo;
@@ -28,6 +29,8 @@ export interface Platform {
   links: LinkLauncher;
   share: ShareSheet;
   lifecycle: Lifecycle;
+  /** Which ways the screen may turn. */
+  orientation: ScreenOrientation;
   /** The debug console: one plain line per call. */
   log: (line: string) => void;
 }
@@ -42,6 +45,7 @@ const defaults: Platform = {
   links: guarded(linkLauncher),
   share: shareSheet,
   lifecycle,
+  orientation: screenOrientation,
   log: (line) => console.log(line),
 };
 
@@ -51,7 +55,7 @@ function guarded(launcher: LinkLauncher): LinkLauncher {
 
 let current: Platform = defaults;
 let sharedStore: Promise<PreferenceStore> | null = null;
-let progressStore: Promise<PreferenceStore> | null = null;
+let progressStore: ProgressBackend | null = null;
 
 export function getPlatform(): Platform {
   return current;
@@ -80,12 +84,9 @@ export function openPreferenceStore(): Promise<PreferenceStore> {
   return sharedStore;
 }
 
-/** The run's one lesson progress store, opened on first use. */
-export function openProgressStore(): Promise<PreferenceStore> {
-  progressStore ??= PreferenceStore.open(current.progressBackend()).catch((error: unknown) => {
-    progressStore = null;
-    throw error;
-  });
+/** The run's one lesson progress store, made on first use. */
+export function openProgressStore(): ProgressBackend {
+  progressStore ??= current.progressBackend();
   return progressStore;
 }
 
@@ -101,6 +102,8 @@ export type {
   Lifecycle,
   LinkLauncher,
   PreferenceBackend,
+  ProgressBackend,
+  ScreenOrientation,
   SecureStorage,
   ShareSheet,
 };

@@ -688,7 +688,7 @@ describe('signing out', () => {
     auth._setError('Login failed');
     const seen = observe(auth);
 
-    await auth.logout();
+    await expect(auth.logout()).resolves.toEqual({ cleared: true, restorable: false });
 
     expect(preferences()).toEqual({});
     expect(secrets()).toEqual({});
@@ -708,16 +708,95 @@ describe('signing out', () => {
     expect(env.logs.filter((line) => line.startsWith('Logout error'))).toEqual([]);
   });
 
-  test('a failing store is logged, never thrown, and the session stays', async () => {
+  /** A new run over what the last one left stored: its restore, once settled. */
+  async function nextStart() {
+    const left = { preferences: preferences(), secrets: secrets() };
+    install({ preferences: left.preferences });
+    for (const [key, value] of Object.entries(left.secrets)) env.secrets.values.set(key, value);
+    return settledProvider();
+  }
+
+  const diskFull = new Error('disk full');
+  /** Empties the catalogue's keys, then fails, as a store that stops half-way through. */
+  const stopsHalfWay = () => {
+    for (const key of Object.keys(CATALOGUE)) env.preferences.values.delete(key);
+    return Promise.reject(diskFull);
+  };
+
+  test.each<[string, () => void, { cleared: boolean; restorable: boolean }]>([
+    [
+      'the store cannot be emptied, its keys can be removed',
+      () => (env.preferences.clear = () => Promise.reject(diskFull)),
+      { cleared: true, restorable: false },
+    ],
+    [
+      'emptying stops half-way and no key can be removed',
+      () => {
+        env.preferences.clear = stopsHalfWay;
+        env.preferences.remove = () => Promise.reject(diskFull);
+      },
+      { cleared: false, restorable: false },
+    ],
+    [
+      'the token cannot be deleted',
+      () => (env.secrets.deleteItem = () => Promise.reject(new Error('keystore locked'))),
+      { cleared: false, restorable: false },
+    ],
+    [
+      'emptying stops half-way, only "user_email" can be removed, the token cannot be deleted',
+      () => {
+        env.preferences.clear = stopsHalfWay;
+        env.preferences.remove = async (key) => {
+          if (key !== 'user_email') throw diskFull;
+          env.preferences.values.delete(key);
+        };
+        env.secrets.deleteItem = () => Promise.reject(new Error('keystore locked'));
+      },
+      { cleared: false, restorable: false },
+    ],
+  ])('%s: logged, the session ends, the next start restores none', async (_case, fault, result) => {
     const auth = await signedIn();
-    const before = fields(auth);
-    env.preferences.failWith = new Error('disk full');
+    fault();
 
-    await expect(auth.logout()).resolves.toBeUndefined();
+    await expect(auth.logout()).resolves.toEqual(result);
 
-    expect(env.logs).toEqual(['Logout error: Error: disk full']);
-    expect(fields(auth)).toEqual(before);
-    expect(secrets()).toEqual({ auth_token: TOKEN });
+    expect(fields(auth)).toEqual(NO_SESSION);
+    expect(env.logs.length).toBeGreaterThan(0);
+    expect(env.logs.filter((line) => !line.startsWith('Logout error: '))).toEqual([]);
+    const next = await nextStart();
+    expect(next.isAuthenticated).toBe(false);
+    expect(next.user).toBeNull();
+  });
+
+  test('when nothing can be removed it says the session is left; it still ends in memory', async () => {
+    const auth = await signedIn();
+    env.preferences.failWith = diskFull;
+    env.secrets.deleteItem = () => Promise.reject(new Error('keystore locked'));
+
+    await expect(auth.logout()).resolves.toEqual({ cleared: false, restorable: true });
+
+    expect(fields(auth)).toEqual(NO_SESSION);
+    expect(env.logs).toContain('Logout error: Error: keystore locked');
+    expect(env.logs).toContain('Logout error: Error: disk full');
+    // The storage failed for good: what it holds is what a next start would find.
+    expect((await nextStart()).isAuthenticated).toBe(true);
+  });
+
+  test('a token an older run left in clear is removed with "user_email"', async () => {
+    install({ preferences: { ...STORED, auth_token: TOKEN } });
+    // The restore could not move it out: protected storage refused.
+    env.secrets.setItem = () => Promise.reject(new Error('keystore locked'));
+    const auth = await settledProvider();
+    expect(auth.isAuthenticated).toBe(false);
+    env.preferences.clear = () => Promise.reject(diskFull);
+    env.preferences.remove = async (key) => {
+      if (key === 'user_email') throw diskFull;
+      env.preferences.values.delete(key);
+    };
+
+    await expect(auth.logout()).resolves.toEqual({ cleared: false, restorable: false });
+    expect(preferences()).toEqual({ user_email: PHONE });
+    expect((await nextStart()).isAuthenticated).toBe(false);
   });
 });
 

@@ -36,6 +36,17 @@ export interface SessionUser {
   avatar: string | null;
 }
 
+/** What sign-out left behind. The session in memory has ended either way. */
+export interface LogoutResult {
+  /** Everything went: the token and every key of the preference store. */
+  cleared: boolean;
+  /**
+   * The next start would still restore the session: neither the token nor "user_email"
+   * could be removed.
+   */
+  restorable: boolean;
+}
+
 type Listener = () => void;
 
 function optionalObject(source: JsonObject, key: string): JsonObject | undefined {
@@ -238,23 +249,55 @@ export class AuthProvider {
     }
   }
 
-  /** Ends the session: the whole preference store (catalogue included) and the token go. */
-  async logout(): Promise<void> {
-    try {
-      const prefs = await openPreferenceStore();
-      await prefs.clear();
-      await getPlatform().secureStorage.deleteItem(TOKEN_KEY);
-      this.isAuthenticated = false;
-      this.userEmail = null;
-      this.userName = null;
-      this.userId = null;
-      this.userPhone = null;
-      this.userAvatar = null;
-      this._clearError();
-      this.notifyListeners();
-    } catch (error) {
+  /**
+   * Ends the session: the token and the whole preference store (catalogue included) go, and
+   * the session in memory ends whatever fails. A stored session needs both the token and
+   * "user_email", so the token is deleted first; when the store cannot be emptied at once, its
+   * keys are removed one by one, "user_email" and a token an older run left in clear first.
+   * So the next start restores nothing unless every one of those removals failed. Never
+   * throws; each failure is logged, and the result says what was left behind.
+   */
+  async logout(): Promise<LogoutResult> {
+    const attempt = async (step: () => Promise<void>): Promise<boolean> => {
+      try {
+        await step();
+        return true;
+      } catch (error) {
+        log(`Logout error: ${describeError(error)}`);
+        return false;
+      }
+    };
+
+    const tokenGone = await attempt(() => getPlatform().secureStorage.deleteItem(TOKEN_KEY));
+    const store = await openPreferenceStore().catch((error: unknown) => {
       log(`Logout error: ${describeError(error)}`);
+      return null;
+    });
+    if (store !== null && !(await attempt(() => store.clear()))) {
+      const restoring = [EMAIL_KEY, TOKEN_KEY];
+      for (const key of restoring) {
+        if (store.contains(key)) await attempt(() => store.remove(key));
+      }
+      // The rest until one fails: a store that refuses one removal refuses them all.
+      for (const key of store.keys().filter((key) => !restoring.includes(key))) {
+        if (!(await attempt(() => store.remove(key)))) break;
+      }
     }
+
+    this.isAuthenticated = false;
+    this.userEmail = null;
+    this.userName = null;
+    this.userId = null;
+    this.userPhone = null;
+    this.userAvatar = null;
+    this._clearError();
+    this.notifyListeners();
+    // The store's keys change only once its backend has taken the change: they are what stays.
+    const stays = (key: string) => store === null || store.contains(key);
+    return {
+      cleared: tokenGone && store !== null && store.keys().length === 0,
+      restorable: stays(EMAIL_KEY) && !(tokenGone && !stays(TOKEN_KEY)),
+    };
   }
 
   /** The device's build id sent with a sign-in, or "unknown" where the platform has none. */

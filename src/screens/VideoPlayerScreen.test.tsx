@@ -154,19 +154,21 @@ describe('the address', () => {
 });
 
 describe('preparing the player', () => {
-  test('only a progress indicator until the player is ready; then the play control, not playing', async () => {
+  test('only a progress indicator until the player is ready; then the lesson plays, its controls shown', async () => {
     await show();
     expect(screen.getByLabelText('Preparing video')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
+    expect(latest().playing).toBe(false);
     await ready();
     expect(screen.queryByLabelText('Preparing video')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
-    expect(latest().playing).toBe(false);
-    expect(latest().loop).toBe(false);
-
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Play' })));
+    // The press that opened the lesson was the one press: it plays, once.
     expect(latest().playing).toBe(true);
+    expect(latest().loop).toBe(false);
     expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Pause' })));
+    expect(latest().playing).toBe(false);
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
   });
 
   test('a failed preparation shows the player\u2019s text; Retry releases the failed player before making the next', async () => {
@@ -187,7 +189,8 @@ describe('preparing the player', () => {
       expect(releasedAtCreation).toEqual([true]);
       expect(screen.getByLabelText('Preparing video')).toBeTruthy();
       await ready();
-      expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+      expect(createdPlayers[1].playing).toBe(true);
       expect(createdPlayers[1].released).toBe(false);
     } finally {
       create.mockRestore();
@@ -223,7 +226,7 @@ describe('preparing the player', () => {
     const { navigation } = await show();
     await ready();
     const player = latest();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Play' })));
+    expect(player.playing).toBe(true);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back to Course' })));
     expect(screen.getByText('The course details')).toBeTruthy();
     expect(player.released).toBe(true);
@@ -263,6 +266,37 @@ describe('the controls and the page', () => {
     expect(latest().muted).toBe(true);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Full screen' })));
     expect(screen.getByRole('button', { name: 'Exit full screen' })).toBeTruthy();
+  });
+
+  test('after full screen the screen may turn every way; closing the player turns it back', async () => {
+    const { navigation } = await show();
+    await ready();
+    const fullScreen = (name: string) =>
+      act(async () => fireEvent.press(screen.getByRole('button', { name })));
+    await fullScreen('Full screen');
+    expect(env.orientation.calls).toEqual([]);
+    await fullScreen('Exit full screen');
+    expect(env.orientation.calls).toEqual(['all']);
+    await act(async () => navigation.goBack());
+    expect(env.orientation.calls).toEqual(['all', 'restore']);
+  });
+
+  test('a player never in full screen leaves the orientation alone; a refusal is logged', async () => {
+    const first = await show();
+    await ready();
+    await act(async () => first.navigation.goBack());
+    expect(env.orientation.calls).toEqual([]);
+    first.view.unmount();
+
+    env.orientation.failWith = new Error('not supported');
+    await show();
+    await ready();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Full screen' })));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Exit full screen' })),
+    );
+    expect(env.logs).toContain('Error changing screen orientation: Error: not supported');
+    expect(screen.getByRole('button', { name: 'Full screen' })).toBeTruthy();
   });
 
   test.each<[string, Record<string, number | string | null>, string[], string[]]>([
@@ -308,43 +342,48 @@ describe('where the lesson was left', () => {
   test.each<[string, string | undefined, number, string | null]>([
     ['nothing stored', undefined, 0, null],
     ['3 s in', '{"1":[3,300,0]}', 0, null],
-    ['the middle', '{"1":[150.5,300,0]}', 150.5, 'Resume from 2:30'],
+    ['the middle', '{"1":[150.5,300,0]}', 150.5, 'Resumed at 2:30'],
     ['4 s before the end', '{"1":[296,300,0]}', 0, null],
     ['past the end', '{"1":[320,300,1]}', 0, null],
     ['a record that cannot be read', '{"1":[150,', 0, null],
-  ])('%s: the player starts at %p s, paused; offer %p', async (_case, record, start, offer) => {
+  ])('%s: the lesson plays from %p s; offer %p', async (_case, record, start, offer) => {
     await open(record);
     expect(latest().currentTime).toBe(start);
-    expect(latest().playing).toBe(false);
-    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+    expect(latest().playing).toBe(true);
     if (offer === null) expect(screen.queryByTestId('resume-offer')).toBeNull();
     else {
-      expect(within(screen.getByTestId('resume-offer')).getByText(offer)).toBeTruthy();
+      const shown = within(screen.getByTestId('resume-offer'));
+      expect(shown.getByText(offer)).toBeTruthy();
+      expect(shown.getByRole('button', { name: 'Start over' })).toBeTruthy();
       expect(screen.getByText('2:30 / 5:00')).toBeTruthy();
     }
   });
 
-  test('"Start over" moves to 0 without playing; the offer goes', async () => {
+  test('the offer goes and comes with the controls; paused, it offers resuming', async () => {
     await open('{"1":[150,300,0]}');
-    await press('Start over');
-    expect(latest().currentTime).toBe(0);
-    expect(latest().playing).toBe(false);
+    await act(async () => jest.advanceTimersByTime(3000));
     expect(screen.queryByTestId('resume-offer')).toBeNull();
-    expect(await kept()).toEqual([0, 300, 0]);
-  });
-
-  test('"Resume from" plays on from the stored position; the offer goes', async () => {
-    await open('{"1":[150,300,0]}');
+    await act(async () => fireEvent.press(screen.getByTestId('video-background')));
+    expect(screen.getByTestId('resume-offer')).toBeTruthy();
+    await press('Pause');
     await press('Resume from 2:30');
     expect(latest().playing).toBe(true);
     expect(latest().currentTime).toBe(150);
     expect(screen.queryByTestId('resume-offer')).toBeNull();
   });
 
+  test('"Start over" plays on from 0; the offer goes', async () => {
+    await open('{"1":[150,300,0]}');
+    await press('Start over');
+    expect(latest().currentTime).toBe(0);
+    expect(latest().playing).toBe(true);
+    expect(screen.queryByTestId('resume-offer')).toBeNull();
+    expect(await kept()).toEqual([0, 300, 0]);
+  });
+
   test('kept every 5 s of playing, on pause, on seeking, at the end and when the screen closes', async () => {
     const { navigation } = await open();
     const player = latest();
-    await press('Play');
     player.currentTime = 4;
     await act(async () => jest.advanceTimersByTime(4999));
     expect(await kept()).toBeUndefined();
@@ -401,7 +440,6 @@ describe('where the lesson was left', () => {
   test('a store that fails to write is logged; playback goes on', async () => {
     await open();
     env.progress.failWith = new Error('disk full');
-    await press('Play');
     await press('Pause');
     await act(async () => undefined);
     expect(env.logs).toContain('Error saving lesson progress: Error: disk full');
@@ -414,16 +452,14 @@ describe('where the lesson was left', () => {
     env = installTestPlatform({
       overrides: {
         progressBackend: () => ({
-          loadAll: () => Promise.reject(new Error('no database')),
-          write: () => Promise.reject(new Error('no database')),
-          remove: () => Promise.reject(new Error('no database')),
-          clear: () => Promise.reject(new Error('no database')),
+          read: () => Promise.reject(new Error('no database')),
+          update: () => Promise.reject(new Error('no database')),
         }),
       },
     });
     await open();
     expect(env.logs).toContain('Error loading lesson progress: Error: no database');
-    await press('Play');
+    expect(latest().currentTime).toBe(0);
     expect(latest().playing).toBe(true);
   });
 
@@ -432,23 +468,20 @@ describe('where the lesson was left', () => {
     env = installTestPlatform({
       overrides: {
         progressBackend: () => ({
-          loadAll: () => new Promise(() => undefined),
-          write: async () => undefined,
-          remove: async () => undefined,
-          clear: async () => undefined,
+          read: () => new Promise(() => undefined),
+          update: async () => '',
         }),
       },
     });
     await open();
     expect(screen.getByLabelText('Preparing video')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(PROGRESS_WAIT_MS));
-    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
     expect(latest().currentTime).toBe(0);
   });
 
   test('without a signed-in user nothing is stored', async () => {
     await open(undefined, null);
-    await press('Play');
     await press('Pause');
     expect(env.progress.values.size).toBe(0);
   });
@@ -498,6 +531,6 @@ describe('picture-in-picture', () => {
     expect(screen.getByText('Picture-in-picture is not available right now')).toBeTruthy();
     await options();
     expect(screen.getByRole('button', { name: 'Picture-in-picture' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+    expect(latest().playing).toBe(true);
   });
 });

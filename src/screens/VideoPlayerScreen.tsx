@@ -21,6 +21,7 @@ import { AppTheme } from '../config/appTheme';
 import type { Course } from '../models/course';
 import type { CourseVideo } from '../models/courseVideo';
 import type { RootNavigation, RootStackParamList } from '../navigation/routes';
+import { getPlatform, log } from '../platform';
 import {
   openNetworkVideo,
   prepareVideo,
@@ -28,6 +29,7 @@ import {
   type VideoPlayer,
 } from '../platform/videoPlayer';
 import { useAuthProvider } from '../providers/authProvider';
+import { describeError } from '../services/describeError';
 import { ProgressService, resumePosition, type ProgressBook } from '../services/progressService';
 
 /** Sent with every request for the stream on a phone; a browser sends its own. */
@@ -72,6 +74,15 @@ function within<T>(book: Promise<T | null>, ms: number): Promise<T | null> {
     timer = setTimeout(() => resolve(null), ms);
   });
   return Promise.race([book, late]).finally(() => clearTimeout(timer));
+}
+
+/** Asks the platform to let the screen turn every way, or to go back to the app's own orientation. */
+function turnScreen(how: 'allowAll' | 'restore'): void {
+  getPlatform()
+    .orientation[how]()
+    .catch((failure: unknown) =>
+      log(`Error changing screen orientation: ${describeError(failure)}`),
+    );
 }
 
 const knownLength = (seconds: number) => (Number.isFinite(seconds) && seconds > 0 ? seconds : null);
@@ -165,9 +176,36 @@ export function useVideoPlayerScreen(video: CourseVideo) {
     void firstRun.current._initializePlayer();
   }, []);
 
+  // Once the learner has left full screen, the screen may turn all four ways.
+  const turnable = useRef(false);
+  useEffect(() => {
+    if (controls === null) return;
+    let fullscreen = controls.getSnapshot().fullscreen;
+    return controls.subscribe(() => {
+      const now = controls.getSnapshot().fullscreen;
+      if (fullscreen && !now) {
+        turnable.current = true;
+        turnScreen('allowAll');
+      }
+      fullscreen = now;
+    });
+  }, [controls]);
+
   // Leaving the screen keeps the position at once, before the screen below reads progress
-  // again on coming into view (the player itself goes only after the closing transition).
-  useFocusEffect(useCallback(() => () => owned.current.keeper?.keep(), []));
+  // again on coming into view (the player itself goes only after the closing transition), and
+  // gives the rest of the app its own orientation back.
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        owned.current.keeper?.keep();
+        if (turnable.current) {
+          turnable.current = false;
+          turnScreen('restore');
+        }
+      },
+      [],
+    ),
+  );
 
   // Closing the screen keeps the lesson's position, releases the controls layer, then the
   // player; a preparation still running ends without changing anything.

@@ -1,4 +1,4 @@
-import { openPreferenceStore } from '../platform';
+import { openPreferenceStore, setPlatform } from '../platform';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { ProgressService, resumePosition } from './progressService';
 
@@ -96,5 +96,72 @@ describe('keeping progress', () => {
     env.progress.failWith = new Error('disk full');
     await expect(book.record(1, 40, 100)).resolves.toBeUndefined();
     expect(env.logs).toContain('Error saving lesson progress: Error: disk full');
+  });
+});
+
+describe('two tabs of one browser', () => {
+  /** User 7's progress in two tabs over the one store, each loaded before the other wrote. */
+  async function twoTabs(progress: Record<string, string> = {}) {
+    const first = await load(progress);
+    const { read, update } = env.progress;
+    // Undone with the rest of the test platform after each test.
+    setPlatform({ progressBackend: () => ({ read, update }) });
+    const second = (await ProgressService.load('7'))!;
+    expect(second).not.toBe(first);
+    return { first, second };
+  }
+  const stored = () => JSON.parse(env.progress.values.get('progress_7') ?? '{}') as object;
+
+  test('writes made at the same moment keep both tabs\u2019 lessons', async () => {
+    const { first, second } = await twoTabs({ progress_7: '{"9":[20,100,0]}' });
+    await Promise.all([first.record(1, 50, 100), second.record(2, 30, 100)]);
+    expect(stored()).toEqual({ 1: [50, 100, 0], 2: [30, 100, 0], 9: [20, 100, 0] });
+  });
+
+  test('per lesson the later position wins and a completed lesson stays completed', async () => {
+    const { first, second } = await twoTabs();
+    await first.record(3, 95, 100);
+    await first.record(1, 40, 100);
+    await second.record(3, 10, 100);
+    await second.record(1, 70, 100);
+    // The first tab writes another lesson: the second tab's later positions stand.
+    await first.record(2, 5, 100);
+    expect(stored()).toEqual({ 1: [70, 100, 0], 2: [5, 100, 0], 3: [10, 100, 1] });
+    // What the write found stored is what the first tab reads from now on.
+    expect(first.get(1)).toEqual({ position: 70, duration: 100, completed: false });
+    expect(first.get(3)).toEqual({ position: 10, duration: 100, completed: true });
+  });
+
+  test('loading again shows what the other tab kept', async () => {
+    const { first, second } = await twoTabs();
+    await first.record(4, 95, 100);
+    expect(second.isCompleted(4)).toBe(false);
+    expect(await ProgressService.load('7')).toBe(second);
+    expect(second.isCompleted(4)).toBe(true);
+  });
+});
+
+test('a store that cannot be read again keeps what was read before; one never read gives none', async () => {
+  const book = await load({ progress_7: '{"1":[40,100,0]}' });
+  env.progress.loadAll = () => Promise.reject(new Error('no database'));
+  expect(await ProgressService.load('7')).toBe(book);
+  expect(book.get(1)?.position).toBe(40);
+  expect(await ProgressService.load('8')).toBeNull();
+  expect(env.logs).toEqual([
+    'Error loading lesson progress: Error: no database',
+    'Error loading lesson progress: Error: no database',
+  ]);
+});
+
+test('a write that failed is kept in memory and stored with the next one', async () => {
+  const book = await load();
+  env.progress.failWith = new Error('disk full');
+  await book.record(1, 40, 100);
+  expect(book.get(1)?.position).toBe(40);
+  env.progress.failWith = null;
+  await book.record(2, 10, 100);
+  expect(JSON.parse(env.progress.values.get('progress_7')!)).toEqual({
+    1: [40, 100, 0],
+    2: [10, 100, 0],
   });
 });

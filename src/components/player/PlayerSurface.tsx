@@ -4,7 +4,7 @@
  * since a browser loads the stream only for a shown view. Beneath the picture lies the
  * black placeholder with its progress indicator; when the player reports an error, the
  * error view with "Retry" takes the controls' place. A lesson opened where it was left shows
- * the resume offer over the picture until it plays or moves.
+ * the resume offer over the picture, with the controls, until the learner plays or moves it.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { VideoView } from 'expo-video';
@@ -145,9 +145,10 @@ function Controls({
           </View>
         </View>
       )}
-      {state.resumeFrom !== null && (
+      {state.resumeFrom !== null && state.controlsVisible && (
         <ResumeOffer
           from={state.resumeFrom}
+          playing={state.playing}
           onResume={() => controls.play()}
           onStartOver={() => controls.startOver()}
         />

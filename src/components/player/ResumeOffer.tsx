@@ -1,6 +1,7 @@
 /**
- * The small offer over a lesson opened where it was left: "Resume from m:ss" plays on from
- * there, "Start over" moves back to the beginning. It goes once the lesson plays or moves.
+ * The small offer over a lesson opened where it was left: "Start over" moves back to the
+ * beginning; while the lesson is paused, "Resume from m:ss" plays on from there, and while it
+ * plays on from there by itself, the offer says so. It goes once the learner plays or moves.
  */
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -13,25 +14,31 @@ const OFFER_SHADE = 'rgba(0, 0, 0, 0.7)';
 
 export function ResumeOffer({
   from,
+  playing,
   onResume,
   onStartOver,
 }: {
   from: number;
+  playing: boolean;
   onResume: () => void;
   onStartOver: () => void;
 }) {
   const resume = `Resume from ${clockText(from)}`;
   return (
     <View style={styles.offer} testID="resume-offer">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={resume}
-        onPress={onResume}
-        hitSlop={6}
-        style={({ pressed }) => pressed && styles.pressed}
-      >
-        <Text style={styles.action}>{resume}</Text>
-      </Pressable>
+      {playing ? (
+        <Text style={styles.note}>{`Resumed at ${clockText(from)}`}</Text>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={resume}
+          onPress={onResume}
+          hitSlop={6}
+          style={({ pressed }) => pressed && styles.pressed}
+        >
+          <Text style={styles.action}>{resume}</Text>
+        </Pressable>
+      )}
       <Text style={styles.dot} importantForAccessibility="no" aria-hidden>
         ·
       </Text>
@@ -62,6 +69,7 @@ const styles = StyleSheet.create({
     backgroundColor: OFFER_SHADE,
   },
   action: { color: AppTheme.palette.white, fontSize: 13, fontWeight: '600' },
+  note: { color: AppTheme.palette.white, fontSize: 13 },
   dot: { color: AppTheme.palette.secondaryText, fontSize: 13 },
   pressed: { opacity: 0.7 },
 });

@@ -1,6 +1,11 @@
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
-import { CONTROLS_SETTINGS, PLAYBACK_SPEEDS, PlaybackControls } from './playbackControls';
+import {
+  CONTROLS_SETTINGS,
+  PLAYBACK_SPEEDS,
+  PlaybackControls,
+  type ControlsSettings,
+} from './playbackControls';
 
 /** The stand-in player of jest.setup.js, with its test handles. */
 type FakePlayer = VideoPlayer & {
@@ -9,25 +14,53 @@ type FakePlayer = VideoPlayer & {
   duration: number;
 };
 
-function bound() {
+/** Controls bound to a stand-in player of a 120 s video; by default not playing by themselves. */
+function bound(settings: Partial<ControlsSettings> = { autoPlay: false }) {
   const player = createVideoPlayer({ uri: 'http://127.0.0.1/v.mp4' }) as FakePlayer;
   player.duration = 120;
-  const controls = new PlaybackControls(player);
+  const controls = new PlaybackControls(player, { ...CONTROLS_SETTINGS, ...settings });
   return { player, controls, shown: () => controls.getSnapshot().controlsVisible };
 }
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-test('bound to a player it neither plays nor loops, and shows its controls at once', () => {
-  const { player, controls, shown } = bound();
-  expect(player.playing).toBe(false);
+test('a lesson plays as soon as its controls are bound, without looping; the controls show, then hide', () => {
+  const { player, controls, shown } = bound({});
+  expect(player.playing).toBe(true);
   expect(player.loop).toBe(false);
   expect(player.keepScreenOnWhilePlaying).toBe(false);
+  expect(controls.getSnapshot().playing).toBe(true);
   expect(shown()).toBe(true);
+  jest.advanceTimersByTime(3000);
+  expect(shown()).toBe(false);
+});
+
+test('set up not to play, it waits, its controls shown, until the learner plays', () => {
+  const { player, controls, shown } = bound();
+  expect(player.playing).toBe(false);
   jest.advanceTimersByTime(60_000);
   expect(shown()).toBe(true);
   expect(controls.getSnapshot().playing).toBe(false);
+});
+
+test('play at the end plays the video again from its start; elsewhere it plays on', () => {
+  const { player, controls } = bound();
+  player.currentTime = 60;
+  controls.play();
+  expect(player.currentTime).toBe(60);
+  player.currentTime = 120;
+  player.pause();
+  player.emit('playToEnd');
+  controls.play();
+  expect(player.currentTime).toBe(0);
+  expect(controls.getSnapshot()).toMatchObject({ playing: true, position: 0 });
+  // Moved back from the end before playing: it plays from there.
+  player.pause();
+  player.emit('playToEnd');
+  controls.seekTo(90);
+  controls.play();
+  expect(player.currentTime).toBe(90);
 });
 
 test('while playing, the controls hide 3 s after the last interaction; pausing brings them back', () => {
@@ -112,19 +145,26 @@ test('release stops the timer and every subscription; later calls change nothing
 });
 
 describe('set up with a start position', () => {
-  const resumed = () => {
-    const player = createVideoPlayer({ uri: 'http://127.0.0.1/v.mp4' }) as FakePlayer;
-    player.duration = 120;
-    const controls = new PlaybackControls(player, { ...CONTROLS_SETTINGS, startAt: 42 });
-    return { player, controls };
-  };
+  const resumed = (autoPlay = false) => bound({ startAt: 42, autoPlay });
 
-  test('it moves there, paused, and offers resuming until the lesson plays', () => {
+  test('it moves there, paused, and offers resuming until the learner plays', () => {
     const { player, controls } = resumed();
     expect(player.currentTime).toBe(42);
     expect(player.playing).toBe(false);
     expect(controls.getSnapshot()).toMatchObject({ position: 42, resumeFrom: 42 });
     controls.play();
+    expect(controls.getSnapshot().resumeFrom).toBeNull();
+  });
+
+  test('playing from there by itself, it keeps offering to start over, also once paused', () => {
+    const { player, controls } = resumed(true);
+    expect(player.currentTime).toBe(42);
+    expect(controls.getSnapshot()).toMatchObject({ playing: true, resumeFrom: 42 });
+    jest.advanceTimersByTime(3000);
+    expect(controls.getSnapshot()).toMatchObject({ controlsVisible: false, resumeFrom: 42 });
+    player.pause();
+    expect(controls.getSnapshot()).toMatchObject({ controlsVisible: true, resumeFrom: 42 });
+    controls.seekBy(10);
     expect(controls.getSnapshot().resumeFrom).toBeNull();
   });
 

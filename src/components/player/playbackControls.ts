@@ -1,11 +1,13 @@
 /**
  * The playback state behind the player's controls layer, bound to one prepared player: what
  * the controls show (playing, position, buffered part, muted, speed, whether the controls and
- * a menu are visible, whether the player failed) and what they do. It never starts playing by
- * itself. The controls hide 3 seconds after the last interaction while the video plays, and
- * stay while it is paused. Set up with a start position, it moves there before it is shown and
- * offers resuming from it until the learner plays or moves. `release` ends everything it
- * started; the player itself is the screen's to release.
+ * a menu are visible, whether the player failed) and what they do. Set up to play at once (as a
+ * lesson is: the press that opened it asked for it), it starts as soon as it is bound. The
+ * controls hide 3 seconds after the last interaction while the video plays, and stay while it
+ * is paused. Set up with a start position, it moves there before it is shown and offers
+ * starting over (and, while paused, resuming) until the learner plays or moves. Play at the end
+ * of the video plays it again from the start. `release` ends everything it started; the player
+ * itself is the screen's to release.
  */
 import type { VideoPlayer } from 'expo-video';
 
@@ -13,7 +15,8 @@ export const PLAYBACK_SPEEDS = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2] as const
 
 /** How the controls layer is set up for a lesson. */
 export const CONTROLS_SETTINGS = Object.freeze({
-  autoPlay: false,
+  /** A lesson plays once its player is ready: the press on "Play lesson" is the learner's one press. */
+  autoPlay: true,
   looping: false,
   /** Seconds from the start. */
   startAt: 0,
@@ -38,10 +41,11 @@ export const CONTROLS_SETTINGS = Object.freeze({
   seekStep: 10,
 });
 
-/** The settings as a lesson is shown with them: only the start position varies. */
-export type ControlsSettings = Omit<typeof CONTROLS_SETTINGS, 'startAt'> & {
+/** The settings as a lesson is shown with them: only the start position varies (and, in tests, playing at once). */
+export type ControlsSettings = Omit<typeof CONTROLS_SETTINGS, 'startAt' | 'autoPlay'> & {
   /** Seconds from the start; a stored position of the lesson when it resumes. */
   readonly startAt: number;
+  readonly autoPlay: boolean;
 };
 export type ControlsMenu = 'none' | 'options' | 'speed';
 
@@ -62,8 +66,8 @@ export interface PlaybackSnapshot {
   /** The player reported an error while playing. */
   readonly failed: boolean;
   /**
-   * Where a stored position put the player, offered for resuming until playback starts or
-   * the position is moved; none otherwise.
+   * Where a stored position put the player, offered for starting over (and resuming, while
+   * paused) until the learner plays or moves the position; none otherwise.
    */
   readonly resumeFrom: number | null;
 }
@@ -87,6 +91,8 @@ export class PlaybackControls {
   private readonly seekListeners = new Set<(seconds: number) => void>();
   private hideTimer: unknown = null;
   private released = false;
+  /** The video played to its end and has not moved since. */
+  private atEnd = false;
 
   constructor(
     readonly player: VideoPlayer,
@@ -114,9 +120,11 @@ export class PlaybackControls {
     };
     this.subscriptions.push(
       player.addListener('playingChange', ({ isPlaying }) => {
-        this.update(isPlaying ? { playing: true, resumeFrom: null } : { playing: false });
-        if (isPlaying) this.restartHideTimer();
-        else this.keepControlsShown();
+        this.update({ playing: isPlaying });
+        if (isPlaying) {
+          this.atEnd = false;
+          this.restartHideTimer();
+        } else this.keepControlsShown();
       }),
       player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) =>
         this.update({
@@ -132,7 +140,10 @@ export class PlaybackControls {
       player.addListener('playbackRateChange', ({ playbackRate }) =>
         this.update({ speed: playbackRate }),
       ),
-      player.addListener('playToEnd', () => this.keepControlsShown()),
+      player.addListener('playToEnd', () => {
+        this.atEnd = true;
+        this.keepControlsShown();
+      }),
       player.addListener('statusChange', ({ status }) => {
         if (status === 'error') {
           this.cancelHideTimer();
@@ -142,7 +153,7 @@ export class PlaybackControls {
         }
       }),
     );
-    if (settings.autoPlay) this.play();
+    if (settings.autoPlay) player.play();
   }
 
   // ---- observing (for useSyncExternalStore)
@@ -162,9 +173,16 @@ export class PlaybackControls {
 
   // ---- actions
 
+  /** The learner's play: from the start again once the video has ended (a phone's player stays at its end otherwise). */
   play(): void {
     if (this.released) return;
+    if (this.atEnd) {
+      this.atEnd = false;
+      this.player.currentTime = 0;
+      this.update({ position: 0 });
+    }
     this.player.play();
+    this.update({ resumeFrom: null });
     this.interacted();
   }
 
@@ -185,6 +203,7 @@ export class PlaybackControls {
     const duration = finite(this.player.duration) || this.snapshot.duration;
     const target = Math.max(0, duration > 0 ? Math.min(seconds, duration) : seconds);
     this.player.currentTime = target;
+    this.atEnd = false;
     this.update({ position: target, resumeFrom: null });
     this.interacted();
     for (const listener of [...this.seekListeners]) listener(target);

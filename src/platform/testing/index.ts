@@ -12,6 +12,8 @@ import {
   type FileStore,
   type Platform,
   type PreferenceBackend,
+  type ProgressBackend,
+  type ScreenOrientation,
   type SecureStorage,
 } from '../index';
 
@@ -46,6 +48,32 @@ export function memoryPreferenceBackend(
   return backend;
 }
 
+/**
+ * An in-memory lesson progress store over a memory preference backend: reads and updates go
+ * through its `loadAll` and `write`, so a test that replaces those or sets `failWith` reaches
+ * them too. Updates run one at a time, as a browser runs its tabs' transactions; a second
+ * tab is another object with the same `read` and `update`.
+ */
+export function memoryProgressBackend(
+  initial: Record<string, string> = {},
+): MemoryPreferenceBackend & ProgressBackend {
+  const backend = memoryPreferenceBackend(initial);
+  const read = async (key: string) => (await backend.loadAll()).get(key) ?? null;
+  let queue: Promise<unknown> = Promise.resolve();
+  return Object.assign(backend, {
+    read,
+    update: (key: string, change: (stored: string | null) => string) => {
+      const step = queue.then(async () => {
+        const written = change(await read(key));
+        await backend.write(key, written);
+        return written;
+      });
+      queue = step.catch(() => undefined);
+      return step;
+    },
+  });
+}
+
 export function memorySecureStorage(initial: Record<string, string> = {}): SecureStorage & {
   values: Map<string, string>;
 } {
@@ -60,6 +88,25 @@ export function memorySecureStorage(initial: Record<string, string> = {}): Secur
       values.delete(key);
     },
   };
+}
+
+/** Screen orientation that keeps what it was asked, in order ("all", "restore"). */
+export function recordingOrientation(): ScreenOrientation & {
+  calls: ('all' | 'restore')[];
+  /** When set, every request fails with this error. */
+  failWith: Error | null;
+} {
+  const orientation = {
+    calls: [] as ('all' | 'restore')[],
+    failWith: null as Error | null,
+    allowAll: async () => ask('all'),
+    restore: async () => ask('restore'),
+  };
+  const ask = (call: 'all' | 'restore') => {
+    orientation.calls.push(call);
+    if (orientation.failWith) throw orientation.failWith;
+  };
+  return orientation;
 }
 
 /** A file store whose documents directory is a new temporary directory. */
@@ -84,10 +131,11 @@ export function tempFileStore(): FileStore & { root: string; dispose(): void } {
 
 export interface TestPlatform {
   preferences: MemoryPreferenceBackend;
-  /** The lesson progress store's backend, apart from the preferences. */
-  progress: MemoryPreferenceBackend;
+  /** The lesson progress store, apart from the preferences. */
+  progress: ReturnType<typeof memoryProgressBackend>;
   secrets: ReturnType<typeof memorySecureStorage>;
   files: ReturnType<typeof tempFileStore>;
+  orientation: ReturnType<typeof recordingOrientation>;
   logs: string[];
   restore(): void;
 }
@@ -101,15 +149,17 @@ export function installTestPlatform(
   } = {},
 ): TestPlatform {
   const preferences = memoryPreferenceBackend(options.preferences);
-  const progress = memoryPreferenceBackend(options.progress);
+  const progress = memoryProgressBackend(options.progress);
   const secrets = memorySecureStorage();
   const files = tempFileStore();
+  const orientation = recordingOrientation();
   const logs: string[] = [];
   const undo = setPlatform({
     preferenceBackend: () => preferences,
     progressBackend: () => progress,
     secureStorage: secrets,
     files,
+    orientation,
     log: (line) => logs.push(line),
     ...options.overrides,
   });
@@ -118,6 +168,7 @@ export function installTestPlatform(
     progress,
     secrets,
     files,
+    orientation,
     logs,
     restore: () => {
       undo();
