@@ -30,6 +30,10 @@ export class ApiConstants {
     return `${ApiConstants.baseUrl}/api/userloginapi.php`;
   }
 
+  static get logoutUrl(): string {
+    return `${ApiConstants.baseUrl}/api/logout.php`;
+  }
+
   static get courseVideosUrl(): string {
     return `${ApiConstants.baseUrl}/api/course_videos.php`;
   }

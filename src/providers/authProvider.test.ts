@@ -17,6 +17,7 @@ const PASSWORD = 'pw-Secret-77';
 const TOKEN = 'tok-9f2c1e';
 const BUILD_ID = 'TQ3A.230805.001';
 const LOGIN_PATH = '/api/userloginapi.php';
+const LOGOUT_PATH = '/api/logout.php';
 const NETWORK_ERROR = 'Network error. Please check your connection.';
 const SERVER_ERROR = 'Server error. Please try again.';
 
@@ -124,6 +125,8 @@ afterAll(() => server.close());
 beforeEach(() => {
   install();
   server.requests.length = 0;
+  // Sign-out tells the server; the reference server answers every such request so.
+  server.route(LOGOUT_PATH, json({ success: true }));
 });
 afterEach(() => env.restore());
 
@@ -706,6 +709,57 @@ describe('signing out', () => {
     await expect(CacheService.getCachedCourses()).resolves.toEqual([]);
     expect(CacheService.hasUserCoursesCache()).toBe(false);
     expect(env.logs.filter((line) => line.startsWith('Logout error'))).toEqual([]);
+  });
+
+  describe('the server is told to end the token', () => {
+    const logoutRequests = () => server.requests.filter((r) => r.path === LOGOUT_PATH);
+    afterEach(() => {
+      AuthProvider.logoutRequestLimitMs = 3000;
+    });
+
+    test('one POST carrying the token, before the token is deleted here', async () => {
+      const auth = await signedIn();
+
+      await expect(auth.logout()).resolves.toEqual({ cleared: true, restorable: false });
+
+      expect(logoutRequests()).toHaveLength(1);
+      expect(logoutRequests()[0]).toMatchObject({ method: 'POST' });
+      expect(logoutRequests()[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+      expect(env.logs).toEqual([]);
+      expectNoSecretLeaked();
+    });
+
+    test.each<[string, Reply | (() => Promise<Reply>)]>([
+      ['answers 500', { status: 500, body: 'down' }],
+      ['drops the connection', { hangUp: true }],
+      // Longer than the wait sign-out allows itself.
+      [
+        'does not answer in time',
+        () => new Promise((resolve) => setTimeout(() => resolve(json({})), 400)),
+      ],
+    ])('a server that %s keeps no one signed in', async (_case, reply) => {
+      server.route(LOGOUT_PATH, reply);
+      AuthProvider.logoutRequestLimitMs = 100;
+      const auth = await signedIn();
+
+      await expect(auth.logout()).resolves.toEqual({ cleared: true, restorable: false });
+
+      expect(fields(auth)).toEqual(NO_SESSION);
+      expect(secrets()).toEqual({});
+      expect(env.logs).toEqual([expect.stringMatching(/^Error ending session on server: /)]);
+      expectNoSecretLeaked();
+      expect((await nextStart()).isAuthenticated).toBe(false);
+    });
+
+    test('a session whose sign-in answer carried no token asks nothing of the server', async () => {
+      install({ preferences: STORED });
+      env.secrets.values.set('auth_token', 'authenticated');
+      const auth = await settledProvider();
+
+      await auth.logout();
+
+      expect(logoutRequests()).toEqual([]);
+    });
   });
 
   /** A new run over what the last one left stored: its restore, once settled. */

@@ -22,6 +22,9 @@ import { getPlatform, log, openPreferenceStore } from '../platform';
 import { describeError } from '../services/describeError';
 
 export const TOKEN_KEY = 'auth_token';
+/** What stands for the token when the sign-in answer carried none: it marks a session only. */
+const NO_TOKEN = 'authenticated';
+
 const EMAIL_KEY = 'user_email';
 const NAME_KEY = 'user_name';
 const ID_KEY = 'user_id';
@@ -84,6 +87,9 @@ function decodeAnswer(text: string): JsonValue {
 }
 
 export class AuthProvider {
+  /** How long sign-out waits for the server to end the session's token. */
+  static logoutRequestLimitMs = 3000;
+
   isAuthenticated = false;
   isLoading = false;
   userEmail: string | null = null;
@@ -194,7 +200,7 @@ export class AuthProvider {
 
       const data = optionalObject(answer, 'data');
       const user = (data && optionalObject(data, 'user')) ?? {};
-      const token = (data && optionalString(data, 'token')) ?? 'authenticated';
+      const token = (data && optionalString(data, 'token')) ?? NO_TOKEN;
       const name = optionalString(user, 'name') ?? 'User';
       const userId = idText(memberOf(user, 'id'));
       const userPhone = optionalString(user, 'phone') ?? phone;
@@ -268,6 +274,9 @@ export class AuthProvider {
       }
     };
 
+    // The server is told first, while the token is still at hand; the local steps never wait
+    // on its answer for long, and its failure keeps no one signed in.
+    const revoking = this._revokeOnServer();
     const tokenGone = await attempt(() => getPlatform().secureStorage.deleteItem(TOKEN_KEY));
     const store = await openPreferenceStore().catch((error: unknown) => {
       log(`Logout error: ${describeError(error)}`);
@@ -292,12 +301,47 @@ export class AuthProvider {
     this.userAvatar = null;
     this._clearError();
     this.notifyListeners();
+    await revoking;
     // The store's keys change only once its backend has taken the change: they are what stays.
     const stays = (key: string) => store === null || store.contains(key);
     return {
       cleared: tokenGone && store !== null && store.keys().length === 0,
       restorable: stays(EMAIL_KEY) && !(tokenGone && !stays(TOKEN_KEY)),
     };
+  }
+
+  /**
+   * Asks the server to end the session's token at once, so that it stops working everywhere,
+   * not only here. Best effort: waits at most `logoutRequestLimitMs`, and a failure is
+   * only logged (never with the token). A session from an answer without a token has none.
+   */
+  private async _revokeOnServer(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const token = await getPlatform().secureStorage.getItem(TOKEN_KEY);
+      if (token === null || token === NO_TOKEN) return;
+      const request = getPlatform()
+        .http.post(ApiConstants.logoutUrl, { Authorization: `Bearer ${token}` }, '')
+        .then(
+          (response) => {
+            if (response.status !== 200) {
+              log(`Error ending session on server: status ${response.status}`);
+            }
+          },
+          (error: unknown) => log(`Error ending session on server: ${describeError(error)}`),
+        );
+      const limit = new Promise<void>((resolve) => {
+        timer = setTimeout(() => {
+          log('Error ending session on server: no answer in time');
+          resolve();
+        }, AuthProvider.logoutRequestLimitMs);
+      });
+      await Promise.race([request, limit]);
+    } catch (error) {
+      log(`Error ending session on server: ${describeError(error)}`);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** The device's build id sent with a sign-in, or "unknown" where the platform has none. */
