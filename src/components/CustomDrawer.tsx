@@ -12,11 +12,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppTheme, argb, withOpacity } from '../config/appTheme';
 import { easeIn, easeOutCubic, interval, linear } from '../config/easing';
 import { getSettings } from '../config/settings';
-import { clearAndShow } from '../navigation/navigate';
 import type { RootNavigation } from '../navigation/routes';
 import { getPlatform, log } from '../platform';
 import { USE_NATIVE_DRIVER } from '../platform/animation';
-import { useAuthProvider } from '../providers/authProvider';
 import { describeError } from '../services/describeError';
 import { follow } from './animation';
 import { useDialogs } from './Dialog';
@@ -28,6 +26,7 @@ import { HOME_ROUTE, MENU_ITEMS, type MenuItem } from './drawer/menuItems';
 import { Text } from './Text';
 import { useToast } from './Toast';
 import { useOpenLink } from './useOpenLink';
+import { useSignOut } from './useSignOut';
 import { useIsMounted } from './useIsMounted';
 
 /** The logout button's faint red ground and border, and the footer's divider. */
@@ -58,11 +57,11 @@ type DrawerNavigation = Pick<RootNavigation, 'push' | 'dispatch'>;
 
 /** The drawer's state and actions, apart from what it draws. */
 export function useCustomDrawer(onClose: () => void, navigation: DrawerNavigation) {
-  const auth = useAuthProvider();
   const isMounted = useIsMounted();
   const toast = useToast();
   const openLink = useOpenLink();
   const dialogs = useDialogs();
+  const signOut = useSignOut(navigation);
   const [selectedRoute, setSelectedRoute] = useState(HOME_ROUTE);
   /** True while the logout dialog is over the drawer. */
   const dialogShown = useRef(false);
@@ -142,22 +141,8 @@ export function useCustomDrawer(onClose: () => void, navigation: DrawerNavigatio
     });
     dialogShown.current = false;
     if (confirmed !== true || !isMounted()) return;
-    const { cleared, restorable } = await auth.logout();
-    onClose();
-    clearAndShow(navigation, 'Login', 'slideFromLeft');
-    // The session has ended here either way; the learner hears what stayed on the device.
-    if (restorable) {
-      toast(
-        'You are signed out, but your sign-in could not be removed from this device and may return when the app starts again.',
-        'error',
-      );
-    } else if (!cleared) {
-      toast(
-        'You are signed out, but some saved data could not be removed from this device.',
-        'error',
-      );
-    }
-  }, [auth, dialogs, isMounted, navigation, onClose, toast]);
+    await signOut('slideFromLeft', onClose);
+  }, [dialogs, isMounted, onClose, signOut]);
 
   const isDialogShown = useCallback(() => dialogShown.current, []);
 

@@ -11,6 +11,7 @@ import { reportSessionEnded, sessionGet } from '../services/sessionHeaders';
 import { OverlayHost } from './OverlayHost';
 import { useSessionEndedDialog } from './SessionEndedDialog';
 import { Text } from './Text';
+import { DATA_LEFT_MESSAGE } from './useSignOut';
 
 const Stack = createStackNavigator<RootStackParamList>();
 const Home = () => <Text>Home screen</Text>;
@@ -104,6 +105,15 @@ describe('the ended session', () => {
     await act(async () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'));
     expect(await screen.findByText('Sign-in screen')).toBeTruthy();
     expect(auth.isAuthenticated).toBe(false);
+  });
+
+  test('what could not be removed is told as at any sign-out', async () => {
+    await showRoot();
+    env.preferences.failWith = new Error('disk full');
+    await act(async () => reportSessionEnded());
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign In' })));
+    expect(await screen.findByText('Sign-in screen')).toBeTruthy();
+    expect(screen.getByText(DATA_LEFT_MESSAGE)).toBeTruthy();
   });
 
   test('a report while no one is signed in shows nothing', async () => {

@@ -1,18 +1,19 @@
 /**
  * When the server no longer accepts the session's token (an answer of 401 to a per-user
  * request), the learner is told once, however many requests fail together, and signed out
- * as the drawer's sign-out does, then shown the sign-in screen.
+ * as the drawer's sign-out does (`useSignOut`), then shown the sign-in screen.
  */
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AppTheme } from '../config/appTheme';
-import { clearAndShow } from '../navigation/navigate';
+import type { RootNavigation } from '../navigation/routes';
 import { useAuthProvider } from '../providers/authProvider';
 import { onSessionEnded } from '../services/sessionHeaders';
 import { DialogCard, useDialogs } from './Dialog';
 import { RaisedButton } from './RaisedButton';
 import { Text } from './Text';
+import { useSignOut } from './useSignOut';
 
 export const SESSION_ENDED_TITLE = 'Session Ended';
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
@@ -33,9 +34,10 @@ export function SessionEndedDialog({ onSignIn }: { onSignIn: () => void }) {
  * shows the dialog, and reports that come while it is up (or while no one is signed in)
  * are ignored. However the dialog closes, its only way on is signing in again.
  */
-export function useSessionEndedDialog(navigation: Parameters<typeof clearAndShow>[0]): void {
+export function useSessionEndedDialog(navigation: Pick<RootNavigation, 'dispatch'>): void {
   const auth = useAuthProvider();
   const dialogs = useDialogs();
+  const signOut = useSignOut(navigation);
   useEffect(() => {
     let shown = false;
     return onSessionEnded(() => {
@@ -46,18 +48,12 @@ export function useSessionEndedDialog(navigation: Parameters<typeof clearAndShow
           dismissOnBarrierTap: false,
           label: SESSION_ENDED_TITLE,
         })
-        .then(async () => {
-          try {
-            await auth.logout();
-          } finally {
-            clearAndShow(navigation, 'Login', 'fade');
-          }
-        })
+        .then(() => signOut('fade'))
         .finally(() => {
           shown = false;
         });
     });
-  }, [auth, dialogs, navigation]);
+  }, [auth, dialogs, signOut]);
 }
 
 const styles = StyleSheet.create({
