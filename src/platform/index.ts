@@ -8,6 +8,7 @@ import { deviceInfo, type DeviceInfo } from './deviceInfo';
 import { fileStore, type FileStore } from './files';
 import { fetchHttpClient, type HttpClient } from './http';
 import { lifecycle, type Lifecycle } from './lifecycle';
+import { reducedMotion, type ReducedMotion } from './motion';
 import { guardLinks, linkLauncher, type LinkLauncher } from './links';
 import { screenOrientation, type ScreenOrientation } from './orientation';
 import { createPreferenceBackend } from './preferenceBackend';
@@ -31,6 +32,8 @@ export interface Platform {
   lifecycle: Lifecycle;
   /** Which ways the screen may turn. */
   orientation: ScreenOrientation;
+  /** Whether the learner asked for less motion. */
+  motion: ReducedMotion;
   /** The debug console: one plain line per call. */
   log: (line: string) => void;
 }
@@ -46,6 +49,7 @@ const defaults: Platform = {
   share: shareSheet,
   lifecycle,
   orientation: screenOrientation,
+  motion: reducedMotion,
   log: (line) => console.log(line),
 };
 
@@ -103,6 +107,7 @@ export type {
   LinkLauncher,
   PreferenceBackend,
   ProgressBackend,
+  ReducedMotion,
   ScreenOrientation,
   SecureStorage,
   ShareSheet,

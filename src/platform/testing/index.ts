@@ -13,6 +13,7 @@ import {
   type Platform,
   type PreferenceBackend,
   type ProgressBackend,
+  type ReducedMotion,
   type ScreenOrientation,
   type SecureStorage,
 } from '../index';
@@ -109,6 +110,23 @@ export function recordingOrientation(): ScreenOrientation & {
   return orientation;
 }
 
+/** A reduced-motion setting that a test turns on and off with `set`. */
+export function settableMotion(initial = false): ReducedMotion & { set(reduced: boolean): void } {
+  let reduced = initial;
+  const listeners = new Set<(reduced: boolean) => void>();
+  return {
+    isReduced: () => reduced,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(value) {
+      reduced = value;
+      for (const listener of [...listeners]) listener(value);
+    },
+  };
+}
+
 /** A file store whose documents directory is a new temporary directory. */
 export function tempFileStore(): FileStore & { root: string; dispose(): void } {
   const root = mkdtempSync(join(tmpdir(), 'tovimera-docs-'));
@@ -136,6 +154,7 @@ export interface TestPlatform {
   secrets: ReturnType<typeof memorySecureStorage>;
   files: ReturnType<typeof tempFileStore>;
   orientation: ReturnType<typeof recordingOrientation>;
+  motion: ReturnType<typeof settableMotion>;
   logs: string[];
   restore(): void;
 }
@@ -153,6 +172,7 @@ export function installTestPlatform(
   const secrets = memorySecureStorage();
   const files = tempFileStore();
   const orientation = recordingOrientation();
+  const motion = settableMotion();
   const logs: string[] = [];
   const undo = setPlatform({
     preferenceBackend: () => preferences,
@@ -160,6 +180,7 @@ export function installTestPlatform(
     secureStorage: secrets,
     files,
     orientation,
+    motion,
     log: (line) => logs.push(line),
     ...options.overrides,
   });
@@ -169,6 +190,7 @@ export function installTestPlatform(
     secrets,
     files,
     orientation,
+    motion,
     logs,
     restore: () => {
       undo();
