@@ -9,6 +9,7 @@ import { fileStore, type FileStore } from './files';
 import { fetchHttpClient, type HttpClient } from './http';
 import { lifecycle, type Lifecycle } from './lifecycle';
 import { guardLinks, linkLauncher, type LinkLauncher } from './links';
+import { consoleLog } from './log';
 import { createPreferenceBackend } from './preferenceBackend';
 import { createProgressBackend } from './progressBackend';
 import { PreferenceStore, type PreferenceBackend } from './preferenceStore';
@@ -28,7 +29,10 @@ export interface Platform {
   links: LinkLauncher;
   share: ShareSheet;
   lifecycle: Lifecycle;
-  /** The debug console: one plain line per call. */
+  /**
+   * The debug console: one plain line per call. A phone's gets every line; the browser's only
+   * those that report a failure unless the build's log level is "debug" (`log.web.ts`).
+   */
   log: (line: string) => void;
 }
 
@@ -42,7 +46,7 @@ const defaults: Platform = {
   links: guarded(linkLauncher),
   share: shareSheet,
   lifecycle,
-  log: (line) => console.log(line),
+  log: consoleLog,
 };
 
 function guarded(launcher: LinkLauncher): LinkLauncher {
