@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { e2ePorts } from '../scripts/e2e-ports';
 import { seriousAccessibilityViolations } from './axe';
 import { startGeneratedServer, type GeneratedServer } from './generatedServer';
 import { dismissNotices, DEMO, signIn, signInToHome } from './session';
@@ -64,20 +65,20 @@ test.describe('home', () => {
 });
 
 test.describe('home with a 10,000-course catalogue', () => {
-  const port = Number(process.env.E2E_API_PORT ?? 8797) + 100;
+  const ports = e2ePorts(process.env);
   let server: GeneratedServer;
 
   test.beforeAll(async () => {
-    server = await startGeneratedServer(port, 10_000);
+    server = await startGeneratedServer(ports.large, 10_000);
   });
   test.afterAll(() => server.stop());
 
   test('opens with fewer than 100 course cards mounted', async ({ page }, testInfo) => {
     test.setTimeout(180_000);
     // The export talks to the demo server; its requests go to the large catalogue instead.
-    const demoApi = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 8797}`;
+    const demoApi = `http://127.0.0.1:${ports.api}`;
     await page.route(`${demoApi}/**`, (route) =>
-      route.continue({ url: route.request().url().replace(demoApi, `http://127.0.0.1:${port}`) }),
+      route.continue({ url: route.request().url().replace(demoApi, server.url) }),
     );
     await page.goto('/');
     // The start-up sequence stores the whole catalogue before the sign-in screen shows.
