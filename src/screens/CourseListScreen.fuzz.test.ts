@@ -55,7 +55,10 @@ const wellFormedAnswer = fc
     fc.tuple(
       fc.integer({ min: 9, max: 15 }),
       fc.boolean(),
-      objectOver(['title', 'price']).map(encodeJson),
+      // Other members only: the entry's id is the one written below.
+      objectOver(['title', 'price'])
+        .filter((entry) => memberOf(entry, 'id') === undefined)
+        .map(encodeJson),
     ),
     { maxLength: 5 },
   )
