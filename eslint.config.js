@@ -55,6 +55,35 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // A focused or skipped test, committed, runs part of the suite and still passes.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'MemberExpression[object.name=/^(test|it|describe)$/][property.name=/^(only|skip|todo|fixme)$/]',
+          message: 'Commit no focused or skipped test: remove .only/.skip/.todo/.fixme.',
+        },
+        {
+          selector:
+            'MemberExpression[object.type="MemberExpression"][object.object.name=/^(test|it|describe)$/][property.name=/^(only|skip|fixme)$/]',
+          message: 'Commit no focused or skipped test: remove .only/.skip/.fixme.',
+        },
+        {
+          // test.each(cases).only(…)
+          selector:
+            'MemberExpression[object.type="CallExpression"][object.callee.object.name=/^(test|it|describe)$/][property.name=/^(only|skip)$/]',
+          message: 'Commit no focused or skipped test: remove .only/.skip.',
+        },
+        {
+          selector: 'CallExpression[callee.name=/^(fit|fdescribe|xit|xtest|xdescribe)$/]',
+          message: 'Commit no focused or skipped test: use test/describe.',
+        },
+      ],
+    },
+  },
+  {
     // The wrappers themselves are the one place allowed to use the raw components.
     files: ['src/components/Text.tsx', 'src/components/TextInput.tsx'],
     rules: { 'no-restricted-imports': 'off' },

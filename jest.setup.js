@@ -4,6 +4,10 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+// Called by jest/environment.js when a test's body ends: unmounts what the test drew.
+globalThis.__unmountDrawnTrees = () =>
+  require('@testing-library/react-native/build/cleanup').cleanupAsync();
+
 // Real HTTP in tests: put Node's fetch back where Expo's native fetch stands on a phone.
 for (const [name, value] of Object.entries(globalThis.__nodeFetch)) {
   Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
@@ -23,6 +27,61 @@ console.error = (...args) => {
 // Home's drawer animates with reanimated, whose worklets have no native side under Jest.
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 require('react-native-reanimated').setUpTests();
+
+// Animation frames are timers here, and so is the end of an animation that the native driver
+// runs (React Native's mock of it ends each after 16 ms). Both change what is drawn (a stack
+// card arriving, an animated value moving), so each runs inside act(), as a test's own events
+// do; otherwise a transition that ends while a test awaits its server is reported as an
+// update outside act.
+function inAct(callback) {
+  if (!globalThis.IS_REACT_ACT_ENVIRONMENT) return callback();
+  let result;
+  require('react').act(() => {
+    result = callback();
+  });
+  return result;
+}
+// Kept behind a setter, since the worklets mock installs its frame function again whenever a
+// test loads a fresh copy of the modules.
+let nextFrame = globalThis.requestAnimationFrame;
+function requestFrameInAct(callback) {
+  return nextFrame((time) => inAct(() => callback(time)));
+}
+Object.defineProperty(globalThis, 'requestAnimationFrame', {
+  configurable: true,
+  get: () => requestFrameInAct,
+  set: (frame) => {
+    nextFrame = frame;
+  },
+});
+require('react-native').NativeModules.NativeAnimatedModule.startAnimatingNode.mockImplementation(
+  (_animation, _node, _config, endCallback) => {
+    setTimeout(() => inAct(() => endCallback({ finished: true })), 16);
+  },
+);
+
+// The native side reports the React Native version it was built with; React Navigation reads
+// it to leave out facilities that this version no longer has (InteractionManager). React
+// Native's Jest mock reports a version 1000.0.0 instead: report the installed one.
+jest.mock('react-native/Libraries/Utilities/NativePlatformConstantsIOS', () => {
+  const actual = jest.requireActual('react-native/Libraries/Utilities/NativePlatformConstantsIOS');
+  const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
+  const constants = actual.default;
+  return {
+    __esModule: true,
+    default: {
+      ...constants,
+      getConstants: () => ({
+        ...constants.getConstants(),
+        reactNativeVersion: { major, minor, patch, prerelease: undefined },
+      }),
+    },
+  };
+});
+
+// Icon fonts have nothing to load under Jest: every font counts as loaded, so an icon draws at
+// once instead of re-rendering when a font load that does nothing resolves after the test.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 // expo-video ships no Jest mock, and its native module is missing here. A stand-in player
 // that records its source and what it was asked to do; a test moves it with

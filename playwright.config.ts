@@ -2,19 +2,28 @@ import { defineConfig } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { e2ePorts } from './scripts/e2e-ports';
 import { CHROMIUM_ARGS, findChromium } from './scripts/localRoad';
 
 const chromium = findChromium();
 
-const port = Number(process.env.WEB_PORT ?? 4173);
-/** The reference server the web export talks to (its address is built into the export by scripts/e2e.sh). */
-const apiPort = Number(process.env.E2E_API_PORT ?? 8797);
+/**
+ * The web build's port and the reference server's, which the web export talks to (its address
+ * is built into the export by scripts/e2e.sh): the first two of the block E2E_PORTS places.
+ * Written back into the environment, so that every test reads the same block, also in a run
+ * started with `npx playwright test` instead of scripts/e2e.sh.
+ */
+const { web: port, api: apiPort } = e2ePorts(process.env);
+process.env.WEB_PORT = String(port);
+process.env.E2E_API_PORT = String(apiPort);
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   outputDir: process.env.E2E_OUTPUT_DIR ?? 'test-results',
   fullyParallel: true,
+  // In CI (.ci/run sets CI=1) a committed test.only fails the run instead of running part of it.
+  forbidOnly: !!process.env.CI,
   retries: 0,
   reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],
   use: {

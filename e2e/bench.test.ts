@@ -5,24 +5,25 @@
 import { expect, test } from '@playwright/test';
 
 import { browserRun } from '../bench/browser';
+import { e2ePorts } from '../scripts/e2e-ports';
 import { load } from '../bench/serverLoad';
 import { startGeneratedServer, type GeneratedServer } from './generatedServer';
 
-const port = Number(process.env.E2E_API_PORT ?? 8797) + 200;
-const webOrigin = `http://127.0.0.1:${process.env.WEB_PORT ?? 4173}`;
+const ports = e2ePorts(process.env);
+const webOrigin = `http://127.0.0.1:${ports.web}`;
 /** The server the export was built for; its requests go to the 100-course server instead. */
-const demoApi = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 8797}`;
+const demoApi = `http://127.0.0.1:${ports.api}`;
 let server: GeneratedServer;
 
 test.beforeAll(async () => {
-  server = await startGeneratedServer(port, 100);
+  server = await startGeneratedServer(ports.bench, 100);
 });
 test.afterAll(() => server.stop());
 
 test('the benchmark measures every figure on a 100-course catalogue', async ({ context }) => {
   test.setTimeout(120_000);
   await context.route(`${demoApi}/**`, (route) =>
-    route.continue({ url: route.request().url().replace(demoApi, `http://127.0.0.1:${port}`) }),
+    route.continue({ url: route.request().url().replace(demoApi, server.url) }),
   );
   const run = await browserRun(context, webOrigin, demoApi, 60_000);
   for (const value of [
@@ -42,6 +43,6 @@ test('the benchmark measures every figure on a 100-course catalogue', async ({ c
   expect(run.firstStart.scripts.count).toBeGreaterThan(0);
   expect(run.scroll.frames).toBeGreaterThan(0);
 
-  const served = await load(`http://127.0.0.1:${port}/api/courses.php`, 2, 0.5);
+  const served = await load(`${server.url}/api/courses.php`, 2, 0.5);
   expect(served.ok).toBeGreaterThan(0);
 });

@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { e2ePorts } from '../scripts/e2e-ports';
+
 export interface GeneratedServer {
   url: string;
   stop(): void;
@@ -15,7 +17,7 @@ export async function startGeneratedServer(
   courses: number,
 ): Promise<GeneratedServer> {
   const dataDir = mkdtempSync(join(tmpdir(), `tovimera-e2e-${courses}-`));
-  const webOrigin = `http://127.0.0.1:${process.env.WEB_PORT ?? 4173}`;
+  const webOrigin = `http://127.0.0.1:${e2ePorts(process.env).web}`;
   const server: ChildProcess = spawn('npm', ['--prefix', 'server', 'start'], {
     env: {
       ...process.env,

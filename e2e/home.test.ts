@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { e2ePorts } from '../scripts/e2e-ports';
 import { seriousAccessibilityViolations } from './axe';
 import { startGeneratedServer, type GeneratedServer } from './generatedServer';
-import { dismissNotices, DEMO, signIn, signInToHome } from './session';
+import { dismissNotices, DEMO, homeScreen, signIn, signInToHome } from './session';
 
 const courseCards = (page: Page) => page.getByTestId('course-card');
 
@@ -64,24 +65,25 @@ test.describe('home', () => {
 });
 
 test.describe('home with a 10,000-course catalogue', () => {
-  const port = Number(process.env.E2E_API_PORT ?? 8797) + 100;
+  const ports = e2ePorts(process.env);
   let server: GeneratedServer;
 
   test.beforeAll(async () => {
-    server = await startGeneratedServer(port, 10_000);
+    server = await startGeneratedServer(ports.large, 10_000);
   });
   test.afterAll(() => server.stop());
 
   test('opens with fewer than 100 course cards mounted', async ({ page }, testInfo) => {
-    test.setTimeout(180_000);
+    test.setTimeout(60_000);
     // The export talks to the demo server; its requests go to the large catalogue instead.
-    const demoApi = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 8797}`;
+    const demoApi = `http://127.0.0.1:${ports.api}`;
     await page.route(`${demoApi}/**`, (route) =>
-      route.continue({ url: route.request().url().replace(demoApi, `http://127.0.0.1:${port}`) }),
+      route.continue({ url: route.request().url().replace(demoApi, server.url) }),
     );
     await page.goto('/');
-    // The start-up sequence stores the whole catalogue before the sign-in screen shows.
-    await expect(page.getByText('Welcome Back')).toBeVisible({ timeout: 120_000 });
+    // The start-up sequence stores the whole catalogue before the sign-in screen shows: within
+    // seconds, now that a large catalogue is stored as it came.
+    await expect(page.getByText('Welcome Back')).toBeVisible({ timeout: 10_000 });
     const started = Date.now();
     await signIn(page, DEMO.phone, DEMO.password);
     await expect(courseCards(page).first()).toBeVisible({ timeout: 30_000 });
@@ -100,5 +102,83 @@ test.describe('home with a 10,000-course catalogue', () => {
     // Cards far from the new position are let go once the list has measured its way there.
     await expect.poll(() => courseCards(page).count(), { timeout: 10_000 }).toBeLessThan(100);
     await page.screenshot({ path: testInfo.outputPath('home-10k.png') });
+  });
+});
+
+test.describe('on a wide window', () => {
+  test.use({ viewport: { width: 1440, height: 900 } });
+
+  /** The left edge and width of what `locator` draws. */
+  const box = async (locator: ReturnType<Page['getByTestId']>) => {
+    const found = await locator.boundingBox();
+    if (!found) throw new Error('not drawn');
+    return found;
+  };
+
+  test('sign-in and home are a centred column of at most 720 px', async ({ page }) => {
+    await page.goto('/');
+    const signInButton = page.getByRole('button', { name: 'Sign In' });
+    await expect(signInButton).toBeVisible();
+    const button = await box(signInButton);
+    expect(button.x).toBeGreaterThanOrEqual(360);
+    expect(button.x + button.width).toBeLessThanOrEqual(1080);
+
+    await signIn(page, DEMO.phone, DEMO.password);
+    await dismissNotices(page);
+    const list = await box(page.getByTestId('home-list'));
+    expect(list.width).toBeLessThanOrEqual(720);
+    expect(list.width).toBeGreaterThan(600);
+    expect(Math.abs(list.x + list.width / 2 - 720)).toBeLessThanOrEqual(1);
+    // The banners take the column's width, not the window's.
+    const banner = await box(page.getByTestId('banner-carousel'));
+    expect(banner.width).toBeLessThanOrEqual(720);
+  });
+
+  test('a phone-sized window is still the whole width', async ({ page }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await signInToHome(page);
+    await dismissNotices(page);
+    const list = await box(page.getByTestId('home-list'));
+    expect(list.x).toBe(0);
+    expect(list.width).toBe(412);
+  });
+});
+
+test.describe("the browser's device id and console", () => {
+  test('sign-in sends one id of the browser every time, and the console gets no progress lines', async ({
+    page,
+  }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    const deviceIds: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/userloginapi.php') && request.method() === 'POST') {
+        deviceIds.push((request.postDataJSON() as { device_id?: unknown }).device_id);
+      }
+    });
+
+    await signInToHome(page);
+    await dismissNotices(page);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Menu' });
+    await drawer.getByRole('button', { name: 'Logout' }).click();
+    await page
+      .getByRole('dialog', { name: 'Confirm Logout' })
+      .getByRole('button', { name: 'Logout' })
+      .click();
+    await expect(page.getByText('Welcome Back')).toBeVisible();
+    await page.reload();
+    await expect(page.getByText('Welcome Back')).toBeVisible();
+    await signIn(page, DEMO.phone, DEMO.password);
+    await expect(homeScreen(page)).toBeVisible();
+
+    expect(deviceIds).toHaveLength(2);
+    expect(deviceIds[0]).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(deviceIds[1]).toBe(deviceIds[0]);
+    const progress = /^(Image cached|HomeScreen - |Notice |Fetching |Starting |All data cached)/;
+    expect(lines.filter((line) => progress.test(line))).toEqual([]);
+    expect(lines.filter((line) => line.includes('Error getting device ID'))).toEqual([]);
   });
 });

@@ -7,9 +7,10 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { expect, test } from '@playwright/test';
 
+import { e2ePorts } from '../scripts/e2e-ports';
 import { SCREENS, takeScreenshots, VIEWPORT } from './screenshots';
 
-const webOrigin = `http://127.0.0.1:${process.env.WEB_PORT ?? 4173}`;
+const webOrigin = `http://127.0.0.1:${e2ePorts(process.env).web}`;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 test('the screenshot walk writes one PNG per listed screen', async ({ browser }) => {

@@ -10,9 +10,11 @@
 // a port number.
 const { createServer } = require('node:net');
 
+const { e2ePortPlan, settingValue } = require('./e2e-ports');
+
 /**
- * What each command listens on: a setting, the offset from its value (the browser tests
- * start servers of their own on ports derived from E2E_API_PORT) and what listens there.
+ * What each command listens on: a setting, the offset from its value (the browser tests' ports
+ * are one block placed by E2E_PORTS) and what listens there.
  */
 const COMMANDS = {
   start: {
@@ -33,32 +35,8 @@ const COMMANDS = {
     command: 'npm test',
     who: 'the browser tests',
     needs: 'need',
-    ports: [
-      {
-        setting: 'WEB_PORT',
-        fallback: 4173,
-        offset: 0,
-        what: 'the web build served to the browser tests',
-      },
-      {
-        setting: 'E2E_API_PORT',
-        fallback: 8797,
-        offset: 0,
-        what: 'the course server of the browser tests',
-      },
-      {
-        setting: 'E2E_API_PORT',
-        fallback: 8797,
-        offset: 100,
-        what: 'the 10,000-course server of e2e/home.test.ts',
-      },
-      {
-        setting: 'E2E_API_PORT',
-        fallback: 8797,
-        offset: 200,
-        what: 'the 100-course server of e2e/bench.test.ts',
-      },
-    ],
+    // One block placed by E2E_PORTS (scripts/e2e-ports.js lists it).
+    ports: e2ePortPlan(process.env),
   },
 };
 
@@ -84,15 +62,6 @@ async function portProblem(port) {
   return null;
 }
 
-function valueOf(entry, env) {
-  const raw = (env[entry.setting] ?? '').trim();
-  if (raw === '') return { value: entry.fallback };
-  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 65535) {
-    return { error: `${entry.setting} must be a port number from 1 to 65535, got "${raw}".` };
-  }
-  return { value: Number(raw) };
-}
-
 /** A value for `setting` at which every port derived from it is free, looking upwards. */
 async function freeValue(setting, offsets, from) {
   for (let value = from + 1; value < from + 400 && value + Math.max(...offsets) <= 65535; value++) {
@@ -112,13 +81,18 @@ async function main() {
   const errors = [];
   const seen = new Map();
   for (const entry of plan.ports) {
-    const read = valueOf(entry, process.env);
+    const read = settingValue(entry, process.env);
     if (read.error) {
       if (!errors.includes(read.error)) errors.push(read.error);
       continue;
     }
     const port = read.value + entry.offset;
     const derived = entry.offset ? ` (${entry.setting}+${entry.offset})` : '';
+    if (port > 65535) {
+      const error = `${entry.setting}+${entry.offset} is past port 65535: give ${entry.setting} a lower value.`;
+      if (!errors.includes(error)) errors.push(error);
+      continue;
+    }
     const clash = seen.get(port);
     if (clash) {
       errors.push(

@@ -7,6 +7,8 @@ import { spawnSync } from 'node:child_process';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { join } from 'node:path';
 
+import { e2ePorts } from './e2e-ports';
+
 const root = join(__dirname, '..');
 
 function listen(port = 0): Promise<Server> {
@@ -71,11 +73,18 @@ describe('the port check', () => {
       names: (held) => `Port ${held} is already in use`,
     },
     {
-      name: 'the browser tests: a port derived from E2E_API_PORT',
+      name: 'the browser tests: the last port of the block that E2E_PORTS places',
       command: ['node', 'scripts/check-ports.js', 'e2e'],
-      settings: (held, free) => ({ WEB_PORT: String(free), E2E_API_PORT: String(held - 200) }),
+      settings: (held) => ({ E2E_PORTS: String(held - 3), WEB_PORT: '', E2E_API_PORT: '' }),
+      setting: 'E2E_PORTS',
+      names: (held) => `Port ${held} (E2E_PORTS+3) is already in use`,
+    },
+    {
+      name: 'the browser tests: a generated server just above E2E_API_PORT',
+      command: ['node', 'scripts/check-ports.js', 'e2e'],
+      settings: (held, free) => ({ WEB_PORT: String(free), E2E_API_PORT: String(held - 2) }),
       setting: 'E2E_API_PORT',
-      names: (held) => `Port ${held} (E2E_API_PORT+200) is already in use`,
+      names: (held) => `Port ${held} (E2E_API_PORT+2) is already in use`,
     },
     {
       name: 'scripts/dev.sh stops before starting anything',
@@ -141,4 +150,59 @@ describe('the port check', () => {
     expect(status).toBe(1);
     expect(output).toContain(`Port ${port} is wanted twice`);
   });
+});
+
+describe("the browser tests' ports", () => {
+  test.each([
+    ['nothing set', {}, [4173, 4174, 4175, 4176]],
+    ['E2E_PORTS', { E2E_PORTS: '5000' }, [5000, 5001, 5002, 5003]],
+    ['E2E_API_PORT alone', { E2E_API_PORT: '8906' }, [4173, 8906, 8907, 8908]],
+    [
+      'WEB_PORT and E2E_API_PORT over E2E_PORTS',
+      { E2E_PORTS: '5000', WEB_PORT: '4306', E2E_API_PORT: ' 8906 ' },
+      [4306, 8906, 8907, 8908],
+    ],
+  ])('%s: web build, course server, 10,000-course and 100-course servers', (_c, env, ports) => {
+    const { web, api, large, bench } = e2ePorts(env);
+    expect([web, api, large, bench]).toEqual(ports);
+  });
+
+  test.each([
+    [{ E2E_PORTS: 'next' }, 'E2E_PORTS must be a port number from 1 to 65535, got "next".'],
+    [{ E2E_PORTS: '65534' }, 'E2E_PORTS+2 is past port 65535.'],
+  ])('%p is refused', (env, message) => {
+    expect(() => e2ePorts(env)).toThrow(message);
+  });
+
+  test('scripts/e2e.sh takes the web and API ports from the one setting', () => {
+    const { status, output } = run(['node', 'scripts/e2e-ports.js'], {
+      E2E_PORTS: '5100',
+      WEB_PORT: '',
+      E2E_API_PORT: '',
+    });
+    expect({ status, output }).toEqual({
+      status: 0,
+      output: 'export WEB_PORT=5100 E2E_API_PORT=5101\n',
+    });
+  });
+});
+
+test('npm start refuses an unknown LOG_LEVEL before it starts anything', async () => {
+  // The course server's port is held, so that a start that got past the level would stop at
+  // the port check instead.
+  const holder = await heldPort();
+  try {
+    const { status, output } = run(['bash', 'scripts/dev.sh'], {
+      LOG_LEVEL: 'verbose',
+      PORT: String(portOf(holder)),
+      WEB_PORT: String(await freePort()),
+    });
+    expect(status).toBe(1);
+    expect(output).toContain(
+      'LOG_LEVEL must be debug (every log line) or warn (failures only), got "verbose".',
+    );
+    expect(output).not.toContain('already in use');
+  } finally {
+    await close(holder);
+  }
 });

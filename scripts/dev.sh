@@ -2,6 +2,8 @@
 # The whole road on one machine: the reference course server on 127.0.0.1:$PORT (8787) and
 # the Expo dev server for the web app on 127.0.0.1:$WEB_PORT (8081), both on loopback.
 # Each step that takes more than a moment says what it does. Ctrl+C stops both.
+# The browser's console, which the dev server prints here, gets the app's failure lines only;
+# LOG_LEVEL=debug gives every log line.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -16,11 +18,17 @@ export WEB_PORT=${WEB_PORT:-8081}
 export EXPO_PUBLIC_API_BASE_URL=${EXPO_PUBLIC_API_BASE_URL:-http://127.0.0.1:$PORT}
 # The server answers the web app's origin (an empty CORS_ORIGINS, set on purpose, stays empty).
 export CORS_ORIGINS=${CORS_ORIGINS-http://localhost:$WEB_PORT,http://127.0.0.1:$WEB_PORT}
+export EXPO_PUBLIC_LOG_LEVEL=${LOG_LEVEL:-${EXPO_PUBLIC_LOG_LEVEL:-warn}}
 export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 EXPO_UNSTABLE_HEADLESS=1 EXPO_NO_TYPESCRIPT_SETUP=1
 
 node_major=$(node -p 'process.versions.node.split(".")[0]' 2>/dev/null || echo 0)
 [ "$node_major" -ge 20 ] || fail "tovimera needs Node 20 or newer (found: $(node --version 2>/dev/null || echo none))."
 [ -d node_modules/expo ] || fail "The app's packages are not installed: run npm ci first (about a minute and a half)."
+
+case $(printf '%s' "$EXPO_PUBLIC_LOG_LEVEL" | tr '[:upper:]' '[:lower:]') in
+  debug | warn) ;;
+  *) fail "LOG_LEVEL must be debug (every log line) or warn (failures only), got \"$EXPO_PUBLIC_LOG_LEVEL\"." ;;
+esac
 
 node scripts/check-ports.js start || fail "Nothing was started."
 
@@ -79,6 +87,7 @@ cat <<MSG
     course server   http://127.0.0.1:$PORT
     demo accounts   phone 5550100001, password learn2024 (enrolled in six courses)
                     phone 5550100002, password watch2024 (no courses)
+    log lines       failures only; LOG_LEVEL=debug npm start shows every line
   Ctrl+C stops both.
 
 MSG

@@ -7,15 +7,15 @@ cd "$(dirname "$0")/.."
 
 say() { echo "==> $*"; }
 
-# The web build is served on WEB_PORT; the export talks to the reference server that
-# playwright.config.ts starts on E2E_API_PORT (the tests start more servers on ports derived
-# from it: scripts/check-ports.js lists them).
-export WEB_PORT=${WEB_PORT:-4173}
-export E2E_API_PORT=${E2E_API_PORT:-8797}
+# Every port of the browser tests is in one block that E2E_PORTS places (default 4173): the web
+# build on E2E_PORTS, the reference server that playwright.config.ts starts on E2E_PORTS+1, and
+# the tests' own servers above it (scripts/e2e-ports.js lists them). WEB_PORT and
+# E2E_API_PORT, where set, still move the first two on their own.
 node scripts/check-ports.js e2e || {
   say "The browser tests did not start."
   exit 1
 }
+eval "$(node scripts/e2e-ports.js)"
 
 say "Looking for a Chromium for the browser tests..."
 CHROMIUM_PATH=$(bash scripts/find-chromium.sh)
@@ -30,8 +30,8 @@ fi
 export EXPO_PUBLIC_API_BASE_URL="http://127.0.0.1:$E2E_API_PORT"
 # A short time limit, so the fault tests' silent and dripping servers end their requests soon.
 export EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS=${EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS:-5}
-# Where the export goes; a second checkout's run can use its own (with its own WEB_PORT,
-# E2E_API_PORT and TMPDIR, where Metro keeps its cache).
+# Where the export goes; a second checkout's run can use its own (with its own E2E_PORTS and
+# TMPDIR, where Metro keeps its cache).
 export DIST_DIR=${DIST_DIR:-dist}
 export CI=${CI:-} EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 EXPO_UNSTABLE_HEADLESS=1 EXPO_NO_TYPESCRIPT_SETUP=1
 log="${TMPDIR:-/tmp}/tovimera-web-export.log"

@@ -6,6 +6,15 @@ const { mkdtempSync, readFileSync, rmSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { join } = require('node:path');
 
+// In CI the property tests draw a fresh seed: one for the whole run, printed here, so that a
+// failing run can be repeated with FUZZ_SEED=<seed> (each failure names it too).
+if (process.env.CI && !(process.env.FUZZ_SEED ?? '').trim()) {
+  process.env.FUZZ_SEED = String(Math.floor(Math.random() * 0x80000000));
+}
+if ((process.env.FUZZ_SEED ?? '').trim()) {
+  console.log(`Property tests: FUZZ_SEED=${process.env.FUZZ_SEED.trim()}`);
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'tovimera-jest-'));
 const output = join(dir, 'results.json');
 const args = ['jest', '--json', `--outputFile=${output}`, ...process.argv.slice(2)];

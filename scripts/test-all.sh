@@ -2,8 +2,8 @@
 # Every check of the project, in one command: typecheck, lint, the app's Jest tests, the
 # reference server's tests and the browser tests. Each step runs even when an earlier one
 # failed; the run ends with one line counting every test, and fails if any step failed. The
-# browser tests check their ports (WEB_PORT, E2E_API_PORT and the ports derived from it) before
-# they export the web build: scripts/check-ports.js names a taken one and the setting to change.
+# browser tests check their ports (one block of four placed by E2E_PORTS) before they export
+# the web build: scripts/check-ports.js names a taken one and the setting to change.
 set -uo pipefail
 cd "$(dirname "$0")/.." || exit 1
 

@@ -10,7 +10,25 @@ describe('settings', () => {
     expect(settings.supportPhoneDial).toMatch(/^\+\d+$/);
     expect(Object.values(settings).every((value) => value !== '')).toBe(true);
     expect(settings.requestTimeoutMs).toBe(20_000);
+    expect(settings.logLevel).toBe('warn');
   });
+
+  test.each([
+    ['debug', 'debug'],
+    ['DEBUG', 'debug'],
+    [' warn ', 'warn'],
+  ])('a log level of %p is taken', (value, level) => {
+    expect(readSettings({ EXPO_PUBLIC_LOG_LEVEL: value }).logLevel).toBe(level);
+  });
+
+  test.each(['info', 'verbose', '1'])(
+    'a log level of %p is refused, naming both settings',
+    (value) => {
+      expect(() => readSettings({ EXPO_PUBLIC_LOG_LEVEL: value })).toThrow(
+        `EXPO_PUBLIC_LOG_LEVEL (LOG_LEVEL for npm start) must be "debug" or "warn", got "${value}".`,
+      );
+    },
+  );
 
   test.each([
     ['5', 5000],

@@ -21,7 +21,15 @@ export interface Settings {
   iosStoreUrl: string;
   /** How long one request to the API server (or one image download) may take, whole. */
   requestTimeoutMs: number;
+  /**
+   * Which log lines the browser's console gets (and so the terminal of `npm start`, which
+   * the dev server forwards them to): "warn", the lines that report a failure; "debug",
+   * every line. A phone's debug console always gets every line.
+   */
+  logLevel: LogLevel;
 }
+
+export type LogLevel = 'debug' | 'warn';
 
 export type SettingsSource = Readonly<Record<string, string | undefined>>;
 
@@ -40,6 +48,7 @@ export const DEFAULTS = {
     'https://play.google.com/store/apps/details?id=com.tovimera.app&referrer=share',
   EXPO_PUBLIC_IOS_STORE_URL: 'https://apps.apple.com/app/tovimera/id0000000000',
   EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS: '20',
+  EXPO_PUBLIC_LOG_LEVEL: 'warn',
 } as const;
 
 export class SettingsError extends Error {
@@ -81,6 +90,17 @@ export function checkTimeoutSeconds(value: string): number {
   return Number(value) * 1000;
 }
 
+/** Checks a log level: "debug" or "warn", in any case. */
+export function checkLogLevel(value: string): LogLevel {
+  const level = value.toLowerCase();
+  if (level !== 'debug' && level !== 'warn') {
+    throw new SettingsError(
+      `EXPO_PUBLIC_LOG_LEVEL (LOG_LEVEL for npm start) must be "debug" or "warn", got "${value}".`,
+    );
+  }
+  return level;
+}
+
 export function readSettings(source: SettingsSource): Settings {
   const get = (name: keyof typeof DEFAULTS): string => {
     const value = source[name];
@@ -101,6 +121,7 @@ export function readSettings(source: SettingsSource): Settings {
     androidStoreShareUrl: get('EXPO_PUBLIC_ANDROID_STORE_SHARE_URL'),
     iosStoreUrl: get('EXPO_PUBLIC_IOS_STORE_URL'),
     requestTimeoutMs: checkTimeoutSeconds(get('EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS')),
+    logLevel: checkLogLevel(get('EXPO_PUBLIC_LOG_LEVEL')),
   };
 }
 
@@ -118,6 +139,7 @@ const buildEnvironment = (): SettingsSource => ({
   EXPO_PUBLIC_ANDROID_STORE_SHARE_URL: process.env.EXPO_PUBLIC_ANDROID_STORE_SHARE_URL,
   EXPO_PUBLIC_IOS_STORE_URL: process.env.EXPO_PUBLIC_IOS_STORE_URL,
   EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS,
+  EXPO_PUBLIC_LOG_LEVEL: process.env.EXPO_PUBLIC_LOG_LEVEL,
 });
 
 let loaded: Settings | undefined;

@@ -2,15 +2,47 @@
  * Generators of server answers for property tests: JSON values decoded as the app decodes
  * them (numbers keep their written form), biased towards the keys the readers look at and
  * towards the values that test their rules (number lexemes, texts holding numbers, wrong
- * types). Only tests import this file.
+ * types), and of well-formed records with the values they must read back as. Only tests
+ * import this file.
  */
 import * as fc from 'fast-check';
 
 import { decodeJson, encodeJson, type JsonObject, type JsonValue } from './json';
 
-/** Every test of the readers runs this many generated cases, from a fixed seed. */
+/** Every test of the readers runs this many generated cases. */
 export const FUZZ_RUNS = 10_000;
-export const FUZZ_SEED = 20_261_220;
+/** The seed of a run on a developer's machine, so that a run can be repeated as it was. */
+export const FIXED_SEED = 20_261_220;
+
+/**
+ * The seed of the run's generated cases: the FUZZ_SEED setting (a whole number, or "random"
+ * for a fresh one); unset, a fresh one in CI (CI set), so that every CI run tries other
+ * cases, and the fixed seed elsewhere. A failing property names its seed, to run it again.
+ */
+export function fuzzSeed(env: Readonly<Record<string, string | undefined>> = process.env): number {
+  const raw = (env.FUZZ_SEED ?? '').trim();
+  if (raw === '') return env.CI ? freshSeed() : FIXED_SEED;
+  if (raw.toLowerCase() === 'random') return freshSeed();
+  if (!/^\d+$/.test(raw) || Number(raw) > 0x7fffffff) {
+    throw new Error(
+      `FUZZ_SEED must be a whole number from 0 to 2147483647 or "random", got "${raw}".`,
+    );
+  }
+  return Number(raw);
+}
+
+function freshSeed(): number {
+  return Math.floor(Math.random() * 0x80000000);
+}
+
+/** This test file's seed, chosen once. */
+export const FUZZ_SEED = fuzzSeed();
+
+/** A property's failure, with the setting that repeats its run. */
+function withReplay(error: unknown, seed: number): Error {
+  const message = error instanceof Error ? error.message : String(error);
+  return new Error(`${message}\n\nRun these cases again with FUZZ_SEED=${seed}.`, { cause: error });
+}
 
 /** Number lexemes a server might write, including those a native parser would change. */
 const numberLexeme = fc.oneof(
@@ -128,14 +160,227 @@ export function storedText(keys: readonly string[], listKey: string): fc.Arbitra
   );
 }
 
-/** Runs `property` over `FUZZ_RUNS` cases from the fixed seed. */
-export function check<T>(arbitrary: fc.Arbitrary<T>, property: (value: T) => void): void {
-  fc.assert(fc.property(arbitrary, property), { numRuns: FUZZ_RUNS, seed: FUZZ_SEED });
+/** Runs `property` over `FUZZ_RUNS` cases from the run's seed; a failure names the seed. */
+export function check<T>(
+  arbitrary: fc.Arbitrary<T>,
+  property: (value: T) => void,
+  seed: number = FUZZ_SEED,
+): void {
+  try {
+    fc.assert(fc.property(arbitrary, property), { numRuns: FUZZ_RUNS, seed });
+  } catch (error) {
+    throw withReplay(error, seed);
+  }
 }
 
 export async function checkAsync<T>(
   arbitrary: fc.Arbitrary<T>,
   property: (value: T) => Promise<void>,
+  seed: number = FUZZ_SEED,
 ): Promise<void> {
-  await fc.assert(fc.asyncProperty(arbitrary, property), { numRuns: FUZZ_RUNS, seed: FUZZ_SEED });
+  try {
+    await fc.assert(fc.asyncProperty(arbitrary, property), { numRuns: FUZZ_RUNS, seed });
+  } catch (error) {
+    throw withReplay(error, seed);
+  }
 }
+
+/**
+ * How a record reads one of its members, as the reading rules give it: a required id, an
+ * optional whole number, a whole number that is 0 when missing, a real number that is 0 when
+ * missing, an optional real number, a text that is "" when missing, an optional text, a flag,
+ * or a list of records of another spec (empty when missing).
+ */
+export type MemberRule =
+  | 'id'
+  | 'optionalWhole'
+  | 'wholeOrZero'
+  | 'realOrZero'
+  | 'optionalReal'
+  | 'textOrEmpty'
+  | 'optionalText'
+  | 'flag'
+  | { readonly listOf: RecordSpec };
+
+/** A record's members: JSON key → [the record's field, how it is read]. */
+export type RecordSpec = Readonly<Record<string, readonly [field: string, rule: MemberRule]>>;
+
+/** A member as a server may well write it: its JSON text (undefined: left out) and its reading. */
+interface Written {
+  text: string | undefined;
+  value: unknown;
+}
+
+const leftOut = (value: unknown): fc.Arbitrary<Written> =>
+  fc.constantFrom({ text: undefined, value }, { text: 'null', value });
+
+const wholeWritten: fc.Arbitrary<Written> = fc.oneof(
+  fc.maxSafeInteger().map((n) => ({ text: String(n), value: n })),
+  fc.maxSafeInteger().map((n) => ({ text: JSON.stringify(String(n)), value: n })),
+);
+
+const realWritten: fc.Arbitrary<Written> = fc.oneof(
+  fc
+    .double({ noNaN: true, noDefaultInfinity: true })
+    .map((d) => ({ text: JSON.stringify(d), value: d === 0 ? 0 : d })),
+  fc
+    .double({ noNaN: true, noDefaultInfinity: true })
+    .map((d) => ({ text: JSON.stringify(JSON.stringify(d)), value: d === 0 ? 0 : d })),
+  // Forms a native parser would change: still the number written.
+  fc.constantFrom(
+    { text: '7.0', value: 7 },
+    { text: '12.50', value: 12.5 },
+    { text: '1e3', value: 1000 },
+    { text: '1E-7', value: 1e-7 },
+    { text: '"49.90"', value: 49.9 },
+  ),
+);
+
+const textWritten: fc.Arbitrary<Written> = fc
+  .string({ unit: 'binary', maxLength: 16 })
+  .map((text) => ({ text: JSON.stringify(text), value: text }));
+
+const flagWritten: fc.Arbitrary<Written> = fc.constantFrom(
+  { text: 'true', value: true },
+  { text: '1', value: true },
+  { text: '1.0', value: true },
+  { text: 'false', value: false },
+  { text: '0', value: false },
+  { text: '"1"', value: false },
+  { text: '"true"', value: false },
+  { text: undefined, value: false },
+  { text: 'null', value: false },
+);
+
+function writtenBy(rule: MemberRule): fc.Arbitrary<Written> {
+  if (typeof rule === 'object') {
+    const items = fc.array(wellFormed(rule.listOf), { maxLength: 3 });
+    return fc.oneof(
+      fc.constant({ text: undefined, value: [] }),
+      items.map((list) => ({
+        text: `[${list.map((item) => item.text).join(',')}]`,
+        value: list.map((item) => item.expected),
+      })),
+    );
+  }
+  switch (rule) {
+    case 'id':
+      return wholeWritten;
+    case 'optionalWhole':
+      return fc.oneof(leftOut(null), wholeWritten);
+    case 'wholeOrZero':
+      return fc.oneof(fc.constant({ text: undefined, value: 0 }), wholeWritten);
+    case 'realOrZero':
+      return fc.oneof(leftOut(0), realWritten);
+    case 'optionalReal':
+      return fc.oneof(leftOut(null), realWritten);
+    case 'textOrEmpty':
+      return fc.oneof(leftOut(''), textWritten);
+    case 'optionalText':
+      return fc.oneof(leftOut(null), textWritten);
+    case 'flag':
+      return flagWritten;
+  }
+}
+
+/**
+ * Well-formed JSON objects of a record: every member of its kind or left out, and now and then
+ * a member the record does not read. `expected` holds the fields they must read back as.
+ */
+export function wellFormed(
+  spec: RecordSpec,
+): fc.Arbitrary<{ text: string; expected: Record<string, unknown> }> {
+  const members = fc.record(
+    Object.fromEntries(Object.entries(spec).map(([key, [, rule]]) => [key, writtenBy(rule)])),
+  );
+  const unread = fc.array(
+    fc.tuple(
+      fc.string({ maxLength: 6 }).map((key) => `x_${key}`),
+      anyJsonText,
+    ),
+    { maxLength: 2 },
+  );
+  return fc.tuple(members, unread).map(([written, others]) => {
+    const pairs = Object.entries(written)
+      .filter(([, member]) => member.text !== undefined)
+      .map(([key, member]) => `${JSON.stringify(key)}:${member.text}`);
+    const extra = new Map(others).entries();
+    for (const [key, value] of extra) pairs.push(`${JSON.stringify(key)}:${value}`);
+    const expected = Object.fromEntries(
+      Object.entries(written).map(([key, member]) => [spec[key][0], member.value]),
+    );
+    return { text: `{${pairs.join(',')}}`, expected };
+  });
+}
+
+/** The fields of `record` that `spec` names, lists of records included, for comparing. */
+export function fieldsOf(record: object, spec: RecordSpec): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.values(spec).map(([field, rule]) => {
+      const value = (record as Record<string, unknown>)[field];
+      return [
+        field,
+        typeof rule === 'object' && Array.isArray(value)
+          ? value.map((item: object) => fieldsOf(item, rule.listOf))
+          : value,
+      ];
+    }),
+  );
+}
+
+const LESSON: RecordSpec = {
+  id: ['id', 'id'],
+  course_video_id: ['courseVideoId', 'id'],
+  title: ['title', 'textOrEmpty'],
+  video_url: ['videoUrl', 'textOrEmpty'],
+  duration: ['duration', 'optionalText'],
+  sort_order: ['sortOrder', 'wholeOrZero'],
+};
+
+/** The members of each catalogue record, as the reading rules read them. */
+export const RECORD_SPECS = {
+  Course: {
+    id: ['id', 'id'],
+    category_id: ['categoryId', 'optionalWhole'],
+    title: ['title', 'textOrEmpty'],
+    description: ['description', 'optionalText'],
+    thumbnail: ['thumbnail', 'optionalText'],
+    season_tag: ['seasonTag', 'optionalText'],
+    price: ['price', 'realOrZero'],
+    discount_percent: ['discountPercent', 'realOrZero'],
+    rating: ['rating', 'realOrZero'],
+    is_free: ['isFree', 'flag'],
+    is_published: ['isPublished', 'flag'],
+    discounted_price: ['discountedPrice', 'optionalReal'],
+  },
+  Category: {
+    id: ['id', 'id'],
+    name: ['name', 'textOrEmpty'],
+    description: ['description', 'optionalText'],
+    icon: ['icon', 'optionalText'],
+    created_at: ['createdAt', 'optionalText'],
+  },
+  CustomAd: {
+    id: ['id', 'id'],
+    image_url: ['imageUrl', 'optionalText'],
+    redirect_url: ['redirectUrl', 'optionalText'],
+    is_active: ['isActive', 'flag'],
+    created_at: ['createdAt', 'optionalText'],
+  },
+  Notice: {
+    id: ['id', 'id'],
+    title: ['title', 'optionalText'],
+    message: ['message', 'optionalText'],
+    is_active: ['isActive', 'flag'],
+    created_at: ['createdAt', 'optionalText'],
+  },
+  CourseVideo: LESSON,
+  CourseSection: {
+    id: ['id', 'id'],
+    course_id: ['courseId', 'id'],
+    title: ['title', 'textOrEmpty'],
+    description: ['description', 'optionalText'],
+    video_count: ['videoCount', 'wholeOrZero'],
+    videos: ['videos', { listOf: LESSON }],
+  },
+} satisfies Record<string, RecordSpec>;

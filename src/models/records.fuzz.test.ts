@@ -5,8 +5,8 @@ import { CourseVideo } from './courseVideo';
 import { CustomAd } from './customAd';
 import * as fc from 'fast-check';
 
-import { anyJson, check, objectOver } from './fuzz';
-import { isJsonObject, type JsonObject } from './json';
+import { anyJson, check, fieldsOf, objectOver, RECORD_SPECS, wellFormed } from './fuzz';
+import { decodeJson, isJsonObject, type JsonObject } from './json';
 import { Notice } from './notice';
 
 const isWhole = (value: unknown) => typeof value === 'number' && Number.isSafeInteger(value);
@@ -123,6 +123,17 @@ describe.each(RECORDS)('%s.fromJson on any JSON value', (_name, fromJson, keys, 
         const value = (record as Record<string, unknown>)[field];
         if (!rule(value)) throw new Error(`${field} broke its rule: ${String(value)}`);
       }
+    });
+  });
+});
+
+describe.each(Object.entries(RECORD_SPECS))('%s.fromJson on a well-formed object', (name, spec) => {
+  const fromJson = RECORDS.find(([record]) => record === name)![1];
+
+  test('reads every member back as the server wrote it', () => {
+    check(wellFormed(spec), ({ text, expected }) => {
+      const record = fromJson(decodeJson(text) as JsonObject);
+      expect(fieldsOf(record, spec)).toEqual(expected);
     });
   });
 });

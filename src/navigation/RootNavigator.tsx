@@ -26,6 +26,7 @@ import { TermsConditionsScreen } from '../screens/TermsConditionsScreen';
 import { VideoPlayerScreen } from '../screens/VideoPlayerScreen';
 import { linking } from './linking';
 import type { RootStackParamList } from './routes';
+import { screenColumn } from './screenColumn';
 import { arrivalOptions } from './transitions';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -89,7 +90,7 @@ export function RootNavigator() {
         initialRouteName="Splash"
         screenOptions={({ route }) => ({
           headerShown: false,
-          cardStyle: { flex: 1, backgroundColor: AppTheme.palette.background },
+          cardStyle: { flex: 1, backgroundColor: AppTheme.palette.background, ...screenColumn },
           ...arrivalOptions((route.params as { arrival?: never } | undefined)?.arrival),
         })}
       >

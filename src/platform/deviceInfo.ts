@@ -1,8 +1,11 @@
-/** The device information that sign-in sends: Android's Build.ID. */
+/** The device information that sign-in sends: Android's Build.ID (the browser makes its own). */
 import * as Device from 'expo-device';
 
 export interface DeviceInfo {
-  /** The "id" entry of the Android device information; fails where the platform has none. */
+  /**
+   * The "id" entry of the Android device information; fails where the platform has none. The
+   * browser form gives an id of its own, kept in the browser.
+   */
   androidId(): Promise<string>;
 }
 

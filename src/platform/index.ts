@@ -10,6 +10,7 @@ import { fetchHttpClient, type HttpClient } from './http';
 import { lifecycle, type Lifecycle } from './lifecycle';
 import { reducedMotion, type ReducedMotion } from './motion';
 import { guardLinks, linkLauncher, type LinkLauncher } from './links';
+import { consoleLog } from './log';
 import { screenOrientation, type ScreenOrientation } from './orientation';
 import { createPreferenceBackend } from './preferenceBackend';
 import { createProgressBackend, type ProgressBackend } from './progressBackend';
@@ -34,7 +35,10 @@ export interface Platform {
   orientation: ScreenOrientation;
   /** Whether the learner asked for less motion. */
   motion: ReducedMotion;
-  /** The debug console: one plain line per call. */
+  /**
+   * The debug console: one plain line per call. A phone's gets every line; the browser's only
+   * those that report a failure unless the build's log level is "debug" (`log.web.ts`).
+   */
   log: (line: string) => void;
 }
 
@@ -50,7 +54,7 @@ const defaults: Platform = {
   lifecycle,
   orientation: screenOrientation,
   motion: reducedMotion,
-  log: (line) => console.log(line),
+  log: consoleLog,
 };
 
 function guarded(launcher: LinkLauncher): LinkLauncher {

@@ -62,3 +62,72 @@ test('any sign-in answer ends in a session or a stated refusal, and never shows 
     for (const line of env.logs) expect(line).not.toContain(PASSWORD);
   });
 });
+
+/** A member that is a text or left out: its JSON member text ('' when left out) and value. */
+const textMember = (key: string) =>
+  fc.option(fc.string({ unit: 'binary', maxLength: 12 }), { nil: undefined }).map((value) => ({
+    member: value === undefined ? [] : [`${JSON.stringify(key)}:${JSON.stringify(value)}`],
+    value,
+  }));
+
+/** Well-formed acceptances: every member of "data" and "user", and "data" itself, may be missing. */
+const acceptance = fc
+  .record({
+    token: textMember('token'),
+    name: textMember('name'),
+    phone: textMember('phone'),
+    avatar: textMember('avatar'),
+    id: fc.option(
+      fc.tuple(fc.nat(), fc.boolean()).map(([id, asText]) => ({
+        member: [`"id":${asText ? `"${id}"` : id}`],
+        value: String(id),
+      })),
+      { nil: undefined },
+    ),
+    withUser: fc.boolean(),
+    withData: fc.boolean(),
+  })
+  .map(({ token, name, phone, avatar, id, withUser, withData }) => {
+    const user = `"user":{${[...(id?.member ?? []), ...name.member, ...phone.member, ...avatar.member].join(',')}}`;
+    const data = `"data":{${[...token.member, ...(withUser ? [user] : [])].join(',')}}`;
+    const inUser = withData && withUser;
+    return {
+      text: `{"success":true${withData ? `,${data}` : ''}}`,
+      token: (withData ? token.value : undefined) ?? 'authenticated',
+      name: (inUser ? name.value : undefined) ?? 'User',
+      phone: (inUser ? phone.value : undefined) ?? PHONE,
+      avatar: (inUser ? avatar.value : undefined) ?? '',
+      id: (inUser ? id?.value : undefined) ?? null,
+    };
+  });
+
+/** Well-formed refusals: "success" anything but the literal true, with a message or none. */
+const refusal = fc
+  .tuple(fc.constantFrom('false', '1', '"true"', 'null'), textMember('message'))
+  .map(([success, message]) => ({
+    text: `{"success":${success}${message.member.map((m) => `,${m}`).join('')}}`,
+    shown:
+      message.value === undefined || message.value.trim() === '' ? 'Login failed' : message.value,
+  }));
+
+test('a well-formed acceptance signs in with what it holds, and a well-formed refusal shows its message', async () => {
+  const auth = new AuthProvider();
+  await checkAsync(fc.oneof(acceptance, refusal), async (answer) => {
+    reply = answer.text;
+    const signedIn = await auth.login(PHONE, PASSWORD);
+    if ('shown' in answer) {
+      expect(signedIn).toBe(false);
+      expect(auth.errorMessage).toBe(answer.shown);
+      return;
+    }
+    expect(signedIn).toBe(true);
+    expect(await env.secrets.getItem('auth_token')).toBe(answer.token);
+    expect({
+      name: auth.userName,
+      phone: auth.userPhone,
+      avatar: auth.userAvatar,
+      id: auth.userId,
+    }).toEqual({ name: answer.name, phone: answer.phone, avatar: answer.avatar, id: answer.id });
+    await auth.logout();
+  });
+});

@@ -48,3 +48,33 @@ test('any access answer grants course 12 only for an entry whose id is written 1
     expect(ids).toContain('12');
   });
 });
+
+/** Well-formed answers: "success" true and entries whose ids are written as numbers or texts. */
+const wellFormedAnswer = fc
+  .array(
+    fc.tuple(
+      fc.integer({ min: 9, max: 15 }),
+      fc.boolean(),
+      // Other members only: the entry's id is the one written below.
+      objectOver(['title', 'price'])
+        .filter((entry) => memberOf(entry, 'id') === undefined)
+        .map(encodeJson),
+    ),
+    { maxLength: 5 },
+  )
+  .map((entries) => ({
+    text: `{"success":true,"courses":[${entries
+      .map(([id, asText, rest]) => {
+        const others = rest.slice(1, -1);
+        const written = asText ? `"${id}"` : String(id);
+        return `{${others}${others === '' ? '' : ','}"id":${written}}`;
+      })
+      .join(',')}]}`,
+    granted: entries.some(([id]) => id === 12),
+  }));
+
+test('a well-formed answer grants course 12 exactly when one of its entries is course 12', () => {
+  check(wellFormedAnswer, ({ text, granted }) => {
+    expect(readAccessAnswer(text, 12)).toBe(granted);
+  });
+});

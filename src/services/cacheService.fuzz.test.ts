@@ -1,6 +1,15 @@
 import * as fc from 'fast-check';
 
-import { check, checkAsync, storedText } from '../models/fuzz';
+import {
+  check,
+  checkAsync,
+  fieldsOf,
+  RECORD_SPECS,
+  storedText,
+  wellFormed,
+  type RecordSpec,
+} from '../models/fuzz';
+import { decodeJson } from '../models/json';
 import { openPreferenceStore } from '../platform';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { CacheService, imageFileName } from './cacheService';
@@ -59,6 +68,41 @@ describe.each(READS)('reading %s back', (key, listKey, keys, read) => {
       expect(store.get(key)).toBe(text);
       // A second read goes through what the first one left beside the value: same records.
       expect(await read()).toEqual(records);
+    });
+  });
+});
+
+/** Each read of a record list, with the spec of its records; the user's courses stay raw. */
+const WELL_FORMED_READS: [string, string, string, RecordSpec | null, () => Promise<object[]>][] = [
+  ['cached_courses', 'data', 'courses', RECORD_SPECS.Course, () => CacheService.getCachedCourses()],
+  [
+    'cached_categories',
+    'data',
+    'categories',
+    RECORD_SPECS.Category,
+    () => CacheService.getCachedCategories(),
+  ],
+  ['cached_ads', 'data', 'banners', RECORD_SPECS.CustomAd, () => CacheService.getCachedAds()],
+  ['cached_notices', 'data', 'notices', RECORD_SPECS.Notice, () => CacheService.getCachedNotices()],
+  [
+    'cached_user_courses',
+    'courses',
+    'user courses',
+    null,
+    () => CacheService.getCachedUserCourses(),
+  ],
+];
+
+describe.each(WELL_FORMED_READS)('reading %s back', (key, listKey, what, spec, read) => {
+  test(`a stored answer of well-formed ${what} gives every one of them, in order`, async () => {
+    const store = await openPreferenceStore();
+    const item = wellFormed(spec ?? RECORD_SPECS.Course);
+    await checkAsync(fc.array(item, { maxLength: 4 }), async (items) => {
+      await store.set(key, `{"success":true,"${listKey}":[${items.map((i) => i.text).join(',')}]}`);
+      const records = await read();
+      const expected = spec ? items.map((i) => i.expected) : items.map((i) => decodeJson(i.text));
+      const got = spec ? records.map((record) => fieldsOf(record, spec)) : records;
+      expect(got).toEqual(expected);
     });
   });
 });
@@ -131,6 +175,19 @@ describe('image file names', () => {
   test('the quick reading gives every address the name, or the refusal, of the plain reading', () => {
     check(anyAddress, (text) => {
       expect(outcome(() => imageFileName(text))).toBe(outcome(() => plainImageFileName(text)));
+    });
+  });
+
+  test('an address whose last segment is a plain file name gives that name', () => {
+    const name = fc.stringMatching(/^[A-Za-z0-9][A-Za-z0-9._-]{0,20}$/);
+    const plainAddress = fc.tuple(
+      fc.constantFrom('https://cdn.example', 'http://127.0.0.1:8787', ''),
+      fc.array(name, { maxLength: 3 }),
+      name,
+      fc.constantFrom('', '?w=200', '#top', '?a=1#b'),
+    );
+    check(plainAddress, ([base, folders, file, tail]) => {
+      expect(imageFileName(`${base}/${[...folders, file].join('/')}${tail}`)).toBe(file);
     });
   });
 

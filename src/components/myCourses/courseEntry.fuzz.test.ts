@@ -1,4 +1,5 @@
-import { check, objectOver } from '../../models/fuzz';
+import { check, objectOver, wellFormed, type RecordSpec } from '../../models/fuzz';
+import { decodeJson, type JsonObject } from '../../models/json';
 import { readCourseEntry } from './courseEntry';
 
 const KEYS = [
@@ -24,5 +25,30 @@ test('any course entry reads into a card without throwing, every field of its ki
     for (const amount of [view.price, view.discountedPrice, view.discountPercent, view.rating]) {
       expect(Number.isFinite(amount)).toBe(true);
     }
+  });
+});
+
+const ENTRY: RecordSpec = {
+  id: ['id', 'optionalWhole'],
+  title: ['title', 'optionalText'],
+  description: ['description', 'optionalText'],
+  image: ['image', 'optionalText'],
+  season_tag: ['seasonTag', 'optionalText'],
+  price: ['price', 'realOrZero'],
+  discounted_price: ['discountedPrice', 'realOrZero'],
+  discount_percent: ['discountPercent', 'realOrZero'],
+  rating: ['rating', 'realOrZero'],
+};
+
+test('a well-formed course entry reads into a card of what it holds', () => {
+  check(wellFormed(ENTRY), ({ text, expected }) => {
+    const shown = (value: unknown) => (value === '' ? null : value);
+    expect(readCourseEntry(decodeJson(text) as JsonObject)).toEqual({
+      ...expected,
+      title: expected.title ?? 'Course Title',
+      description: shown(expected.description),
+      image: shown(expected.image),
+      seasonTag: shown(expected.seasonTag),
+    });
   });
 });
