@@ -712,6 +712,7 @@ describe('signing out', () => {
   });
 
   describe('the server is told to end the token', () => {
+    const answerLate: ((reply: Reply) => void)[] = [];
     const logoutRequests = () => server.requests.filter((r) => r.path === LOGOUT_PATH);
     afterEach(() => {
       AuthProvider.logoutRequestLimitMs = 3000;
@@ -732,11 +733,8 @@ describe('signing out', () => {
     test.each<[string, Reply | (() => Promise<Reply>)]>([
       ['answers 500', { status: 500, body: 'down' }],
       ['drops the connection', { hangUp: true }],
-      // Longer than the wait sign-out allows itself.
-      [
-        'does not answer in time',
-        () => new Promise((resolve) => setTimeout(() => resolve(json({})), 400)),
-      ],
+      // It answers only once the test is over: longer than sign-out waits.
+      ['does not answer in time', () => new Promise((resolve) => answerLate.push(resolve))],
     ])('a server that %s keeps no one signed in', async (_case, reply) => {
       server.route(LOGOUT_PATH, reply);
       AuthProvider.logoutRequestLimitMs = 100;
@@ -749,6 +747,8 @@ describe('signing out', () => {
       expect(env.logs).toEqual([expect.stringMatching(/^Error ending session on server: /)]);
       expectNoSecretLeaked();
       expect((await nextStart()).isAuthenticated).toBe(false);
+      // The held request gets its answer now, before the server closes under it.
+      for (const answer of answerLate.splice(0)) answer(json({ success: true }));
     });
 
     test('a session whose sign-in answer carried no token asks nothing of the server', async () => {
