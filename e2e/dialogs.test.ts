@@ -206,6 +206,10 @@ test.describe('at 320 by 256 CSS px', () => {
     await page.getByRole('button', { name: /^Playback speed/ }).click();
     const dialog = page.getByRole('dialog', { name: 'Playback speed' });
     await expect(dialog).toBeVisible();
+    // The menu starts on a speed (no backdrop), and Tab goes round its own entries.
+    await expect.poll(async () => (await focused(page)).dialog).toBe('Playback speed');
+    expect((await focused(page)).name).toMatch(/^[0-9.]+x$/);
+    expect(await tour(page, 'Playback speed', 'Tab', 10)).not.toContain('dialog-barrier');
     const speeds = dialog.getByRole('radio');
     await expect(speeds).toHaveCount(8);
     for (const speed of await speeds.all()) await expectWhollyInView(page, speed);
