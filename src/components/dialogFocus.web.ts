@@ -29,14 +29,19 @@ function applyInert(): void {
   }
 }
 
+/** The dialog's controls, in the order Tab visits them. */
+function controls(frame: HTMLElement): HTMLElement[] {
+  return Array.from(frame.querySelectorAll<HTMLElement>(TABBABLE)).filter(
+    (element) => element.getAttribute('aria-disabled') !== 'true',
+  );
+}
+
 /**
  * The dialog's first control; a dialog without one (the waiting indicator) gives the element
  * that stands for it, such as its named progress indicator, or else the frame itself.
  */
 function firstFocus(frame: HTMLElement): HTMLElement {
-  const control = Array.from(frame.querySelectorAll<HTMLElement>(TABBABLE)).find(
-    (element) => element.getAttribute('aria-disabled') !== 'true',
-  );
+  const control = controls(frame)[0];
   if (control !== undefined) return control;
   const standIn = frame.querySelector<HTMLElement>('[tabindex="-1"]');
   if (standIn !== null) return standIn;
@@ -45,9 +50,27 @@ function firstFocus(frame: HTMLElement): HTMLElement {
 }
 
 /**
- * While the dialog is up the page behind it is inert and the focus starts on its first
- * control; when it goes, the focus goes back where it was, unless something has taken it since.
- * The modal layer below keeps Tab and Shift+Tab inside and closes the dialog with Escape.
+ * Tab past the last control goes round to the first, Shift+Tab before the first to the last;
+ * a dialog without controls keeps the focus where it is. Only the topmost dialog's keys.
+ */
+function keepTabInside(frame: HTMLElement, event: KeyboardEvent): void {
+  if (event.key !== 'Tab' || openFrames[openFrames.length - 1] !== frame) return;
+  const items = controls(frame);
+  const active = document.activeElement as HTMLElement | null;
+  const inside = active !== null && frame.contains(active);
+  let next: HTMLElement | null = null;
+  if (items.length === 0) next = firstFocus(frame);
+  else if (event.shiftKey && (!inside || active === items[0])) next = items[items.length - 1];
+  else if (!event.shiftKey && (!inside || active === items[items.length - 1])) next = items[0];
+  if (next === null) return;
+  event.preventDefault();
+  next.focus();
+}
+
+/**
+ * While the dialog is up the page behind it is inert, the focus starts on its first control
+ * and Tab keeps it among the dialog's controls; when the dialog goes, the focus goes back
+ * where it was, unless something has taken it since. The modal layer closes it with Escape.
  */
 export function useDialogFocus(frameRef: RefObject<View | null>): void {
   useEffect(() => {
@@ -58,7 +81,10 @@ export function useDialogFocus(frameRef: RefObject<View | null>): void {
     openFrames.push(frame);
     applyInert();
     firstFocus(frame).focus();
+    const onKeyDown = (event: KeyboardEvent) => keepTabInside(frame, event);
+    document.addEventListener('keydown', onKeyDown, true);
     return () => {
+      document.removeEventListener('keydown', onKeyDown, true);
       openFrames.splice(openFrames.indexOf(frame), 1);
       applyInert();
       const now = document.activeElement;
