@@ -48,10 +48,6 @@ export interface Dialogs {
   ): Promise<T | undefined>;
 }
 
-/**
- * One dialog's frame, for a view that draws itself where it belongs rather than through
- * `useDialogs` (the notice popup, which its screen shows only while it is on top).
- */
 /** The dialogs up that others give way to (all but those that give way themselves). */
 const standing = new Set<object>();
 const standingListeners = new Set<() => void>();
@@ -66,6 +62,10 @@ function setStanding(dialog: object, up: boolean) {
   for (const listener of [...standingListeners]) listener();
 }
 
+/**
+ * One dialog's frame, for a view that draws itself where it belongs rather than through
+ * `useDialogs` (the notice popup, which its screen shows only while it is on top).
+ */
 export function DialogFrame({
   children,
   options,
