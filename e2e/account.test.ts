@@ -48,9 +48,8 @@ async function goBackHome(page: Page) {
 }
 
 test.describe('the drawer and the screens it opens', () => {
-  test('my courses, contact and both policies, each reached from the drawer', async ({
-    page,
-  }, testInfo) => {
+  // One test per screen: a walk through all of them runs past the time a test is given.
+  test('the drawer’s header, and my courses reached from it', async ({ page }, testInfo) => {
     const userCourseRequests: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/user_courses.php')) userCourseRequests.push(request.url());
@@ -81,7 +80,11 @@ test.describe('the drawer and the screens it opens', () => {
     await expect(cards).toHaveCount(6);
     expect(userCourseRequests).toHaveLength(before);
     await goBackHome(page);
+  });
 
+  test('contact reached from the drawer', async ({ page }, testInfo) => {
+    await signInToHome(page);
+    await dismissNotices(page);
     await openDrawer(page);
     await drawer(page).getByRole('button', { name: 'Contact Us' }).click();
     await expect(page.getByText('We are available 24/7 to serve you')).toBeVisible();
@@ -89,11 +92,15 @@ test.describe('the drawer and the screens it opens', () => {
     await page.waitForTimeout(400);
     await record(page, testInfo, 'contact');
     await goBackHome(page);
+  });
 
-    for (const [row, title, name] of [
-      ['Privacy Policy', 'Privacy Policy', 'privacy-policy'],
-      ['Terms & Conditions', 'Terms & Conditions', 'terms-conditions'],
-    ] as const) {
+  for (const [row, title, name] of [
+    ['Privacy Policy', 'Privacy Policy', 'privacy-policy'],
+    ['Terms & Conditions', 'Terms & Conditions', 'terms-conditions'],
+  ] as const) {
+    test(`${title} reached from the drawer`, async ({ page }, testInfo) => {
+      await signInToHome(page);
+      await dismissNotices(page);
       await openDrawer(page);
       await drawer(page).getByRole('button', { name: row }).click();
       await expect(page.getByRole('heading', { name: title })).toBeVisible();
@@ -103,8 +110,8 @@ test.describe('the drawer and the screens it opens', () => {
       await page.getByRole('heading', { name: 'Contact' }).scrollIntoViewIfNeeded();
       await page.screenshot({ path: testInfo.outputPath(`${name}-end.png`) });
       await goBackHome(page);
-    }
-  });
+    });
+  }
 
   test('an account without courses sees the empty state, and the header’s fallbacks stay unused', async ({
     page,
@@ -148,8 +155,10 @@ test.describe('the drawer and the screens it opens', () => {
     await expect.poll(() => drawerIsShown(page)).toBe(false);
     await expect(homeScreen(page)).toBeVisible();
 
+    // From the keyboard, Space chooses a row as Enter does.
     await openDrawer(page);
-    await drawer(page).getByRole('button', { name: 'Categories' }).click();
+    await drawer(page).getByRole('button', { name: 'Categories' }).focus();
+    await page.keyboard.press('Space');
     await expect(page.getByText('Navigating to Categories')).toBeVisible();
     await openDrawer(page);
     await expect(drawer(page).getByRole('button', { name: 'Home' })).toHaveAttribute(

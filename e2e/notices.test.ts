@@ -1,14 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { seriousAccessibilityViolations } from './axe';
+import { focused, pageBehindIsInert, tour } from './focus';
 import { dismissNotices, homeScreen, signInToHome } from './session';
 
 const popup = (page: Page) => page.getByRole('dialog', { name: 'Important Notice' });
-
-/** Whether the keyboard's focus is inside the notice popup. */
-const focusInPopup = (page: Page) =>
-  page.evaluate(
-    () => document.activeElement?.closest('[role="dialog"][aria-label="Important Notice"]') != null,
-  );
 
 test.describe('the notice popup', () => {
   test('belongs to home: after a reload on My Courses it waits, and shows once home is on top', async ({
@@ -32,34 +28,40 @@ test.describe('the notice popup', () => {
     await dismissNotices(page);
   });
 
-  test('takes the keyboard: focus moves in, Tab stays inside, Escape closes, focus goes back', async ({
+  test('is a modal dialog named by its title: focus in, Tab round its controls, the page behind inert, Escape closes', async ({
     page,
   }) => {
     await signInToHome(page);
-    // The sign-in button that had the focus has gone with its screen: the page holds it.
-    const before = await page.evaluate(() => document.activeElement?.tagName);
     await expect(popup(page)).toBeVisible();
-    await expect.poll(() => focusInPopup(page)).toBe(true);
+    await expect(popup(page)).toHaveAttribute('aria-modal', 'true');
+    await expect.poll(() => focused(page)).toEqual({ name: 'Close', dialog: 'Important Notice' });
+    expect(await pageBehindIsInert(page)).toBe(true);
+    // White on the accent falls short of 4.5:1 until the palette's change lands.
+    await page.waitForTimeout(300); // the fade has settled
+    expect(
+      await seriousAccessibilityViolations(page, { disabledRules: ['color-contrast'] }),
+    ).toEqual([]);
 
-    // The popup has two controls (the cross and "Got it!") and its list: round and round.
-    for (let step = 0; step < 6; step++) {
-      await page.keyboard.press('Tab');
-      expect(await focusInPopup(page)).toBe(true);
-    }
-    for (let step = 0; step < 3; step++) {
-      await page.keyboard.press('Shift+Tab');
-      expect(await focusInPopup(page)).toBe(true);
-    }
+    // The cross, the list (a region that scrolls, where it must) and "Got it!": no backdrop.
+    const forward = await tour(page, 'Important Notice', 'Tab', 6);
+    expect(forward).not.toContain('dialog-barrier');
+    expect(forward).toContain('Got it!');
+    expect(await tour(page, 'Important Notice', 'Shift+Tab', 6)).not.toContain('dialog-barrier');
+
+    // A course card behind it neither takes the focus nor opens with Enter.
+    const card = page.getByRole('button', { name: /^JavaScript from Zero,/ });
+    await card.evaluate((element: HTMLElement) => element.focus());
+    expect((await focused(page)).dialog).toBe('Important Notice');
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('heading', { name: 'Course Details' })).toHaveCount(0);
 
     await page.keyboard.press('Escape');
     await expect(popup(page)).toHaveCount(0);
-    // Focus is back where it was, and the keyboard goes on from there to home's controls.
-    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe(before);
+    expect(await pageBehindIsInert(page)).toBe(false);
+    // Nothing behind had the focus (the sign-in button went with its screen): the keyboard
+    // starts again from the top of home.
     await page.keyboard.press('Tab');
-    await expect
-      .poll(() =>
-        page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? 'nothing'),
-      )
-      .toBe('Open menu');
+    await expect.poll(async () => (await focused(page)).name).toBe('Open menu');
   });
 });

@@ -6,7 +6,7 @@ import {
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Modal, Pressable } from 'react-native';
+import { Modal, Pressable, StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/routes';
 import { openPreferenceStore, type LinkLauncher, type ShareSheet } from '../platform';
@@ -76,7 +76,12 @@ describe('the drawer', () => {
   afterEach(() => env.restore());
 
   function show(
-    options: { session?: Session; links?: Partial<LinkLauncher>; share?: ShareSheet } = {},
+    options: {
+      session?: Session;
+      links?: Partial<LinkLauncher>;
+      share?: ShareSheet;
+      reducedMotion?: boolean;
+    } = {},
   ) {
     const links: LinkLauncher = {
       canOpen: async () => true,
@@ -94,6 +99,7 @@ describe('the drawer', () => {
       overrides: { links, share },
     });
     env.secrets.values.set('auth_token', 'token-1');
+    env.motion.set(options.reducedMotion ?? false);
     auth = new AuthProvider();
     const session = options.session ?? {};
     auth.isAuthenticated = true;
@@ -129,6 +135,22 @@ describe('the drawer', () => {
       .getAllByRole('button', { selected: true })
       .map((row) => row.props.accessibilityLabel as string);
   const stackRoutes = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+  /**
+   * "Logout" in the dialog, then each wait inside act() until the sign-in screen shows: the
+   * sign-out waits on the stores and the server (which it tells), then closes the drawer,
+   * changes the stack and may show a message, which would otherwise land outside act().
+   */
+  async function confirmLogout() {
+    const buttons = screen.getAllByRole('button', { name: 'Logout' });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+    await act(async () => {
+      fireEvent.press(buttons[buttons.length - 1]);
+      await settle();
+    });
+    for (let turn = 0; turn < 150 && screen.queryByText('Sign-in screen') === null; turn++)
+      await act(settle);
+    expect(screen.getByText('Sign-in screen')).toBeTruthy();
+  }
 
   describe('header', () => {
     test('the session\u2019s name and phone, and the fallbacks when it has none', () => {
@@ -167,6 +189,21 @@ describe('the drawer', () => {
       act(() => fireEvent(screen.getByTestId('avatar-image'), 'error'));
       expect(screen.getByTestId('avatar-placeholder')).toBeTruthy();
       expect(screen.queryByTestId('avatar-image')).toBeNull();
+    });
+  });
+
+  describe('entrance', () => {
+    test.each([
+      ['slides in from 30 % of its width to the left as it fades in', false, -0.3 * 304],
+      ['only fades in when less motion is asked for', true, 0],
+    ])('the content %s', (_case, reduced, startX) => {
+      show({ reducedMotion: reduced });
+      fireEvent(screen.getByLabelText('Menu'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 304, height: 800 } },
+      });
+      const content = screen.getByTestId('drawer-content');
+      expect(content).toHaveStyle({ opacity: 0 });
+      expect(StyleSheet.flatten(content.props.style).transform[0].translateX).toBeCloseTo(startX);
     });
   });
 
@@ -328,9 +365,7 @@ describe('the drawer', () => {
     test('"Logout" confirmed ends the session and leaves only the sign-in screen on the stack', async () => {
       show();
       await tap('Logout');
-      const buttons = screen.getAllByRole('button', { name: 'Logout' });
-      await act(async () => fireEvent.press(buttons[buttons.length - 1]));
-      expect(await screen.findByText('Sign-in screen')).toBeTruthy();
+      await confirmLogout();
       expect(navigationRef.getRootState()?.routes).toEqual([
         expect.objectContaining({ name: 'Login', params: { arrival: 'slideFromLeft' } }),
       ]);
@@ -362,9 +397,7 @@ describe('the drawer', () => {
       await act(async () => (await openPreferenceStore()).set('user_email', '5550100001'));
       fault(env);
       await tap('Logout');
-      const buttons = screen.getAllByRole('button', { name: 'Logout' });
-      await act(async () => fireEvent.press(buttons[buttons.length - 1]));
-      expect(await screen.findByText('Sign-in screen')).toBeTruthy();
+      await confirmLogout();
       expect(stackRoutes()).toEqual(['Login']);
       expect(auth.isAuthenticated).toBe(false);
       expect(screen.getByText(told)).toBeTruthy();

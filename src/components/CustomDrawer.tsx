@@ -1,7 +1,9 @@
 /**
  * The side menu of home: the user's header, nine menu rows, "Logout" and the version line.
  * Its state lives only while the drawer is open: every opening starts with "/home" selected
- * and plays the entrance (fade in, slide in from the left).
+ * and plays the entrance (fade in, slide in from the left; the fade alone when the learner
+ * asked for less motion). The menu takes the height between header and footer and scrolls;
+ * on a screen too low to leave it a few rows, the whole drawer scrolls instead.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
@@ -28,6 +30,7 @@ import { useToast } from './Toast';
 import { useOpenLink } from './useOpenLink';
 import { useSignOut } from './useSignOut';
 import { useIsMounted } from './useIsMounted';
+import { useReducedMotion } from './useReducedMotion';
 
 /** The logout button's faint red ground and border, and the footer's divider. */
 const LOGOUT_GROUND = argb(withOpacity(0xffff5252, 10));
@@ -35,6 +38,9 @@ const LOGOUT_BORDER = argb(withOpacity(0xffff5252, 30));
 const DIVIDER = argb(withOpacity(0xffffffff, 10));
 
 const ENTRANCE_MS = 800;
+
+/** The least height the menu keeps: about three rows. */
+const MENU_MIN_HEIGHT = 168;
 
 export const VERSION_LINE = 'tovimera v1.0.0';
 export const SHARE_SUBJECT = 'tovimera - Learn Anytime, Anywhere!';
@@ -216,6 +222,7 @@ export function CustomDrawer({ onClose }: CustomDrawerProps) {
   const navigation = useNavigation<RootNavigation>();
   const state = useCustomDrawer(onClose, navigation);
   const animations = useEntranceAnimation();
+  const reducedMotion = useReducedMotion();
   const insets = useSafeAreaInsets();
   const [width, setWidth] = useState(0);
   const container = useRef<View>(null);
@@ -238,19 +245,32 @@ export function CustomDrawer({ onClose }: CustomDrawerProps) {
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
     >
       <Animated.View
+        testID="drawer-content"
         style={[
           styles.content,
           {
             opacity: animations._fadeAnimation,
-            transform: [{ translateX: Animated.multiply(animations._slideAnimation, width) }],
+            transform: [
+              {
+                translateX: reducedMotion
+                  ? 0
+                  : Animated.multiply(animations._slideAnimation, width),
+              },
+            ],
           },
         ]}
       >
-        {_buildDrawerHeader()}
-        <ScrollView style={styles.menu} contentContainerStyle={styles.menuContent}>
-          {_buildMenuItems(state)}
+        <ScrollView style={styles.content} contentContainerStyle={styles.column}>
+          {_buildDrawerHeader()}
+          <ScrollView
+            style={styles.menu}
+            contentContainerStyle={styles.menuContent}
+            nestedScrollEnabled
+          >
+            {_buildMenuItems(state)}
+          </ScrollView>
+          {_buildFooter(state, insets.bottom)}
         </ScrollView>
-        {_buildFooter(state, insets.bottom)}
       </Animated.View>
     </View>
   );
@@ -259,7 +279,8 @@ export function CustomDrawer({ onClose }: CustomDrawerProps) {
 const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: AppTheme.palette.background, overflow: 'hidden' },
   content: { flex: 1 },
-  menu: { flex: 1 },
+  column: { flexGrow: 1 },
+  menu: { flex: 1, minHeight: MENU_MIN_HEIGHT },
   menuContent: { paddingVertical: 12 },
   footer: { paddingHorizontal: 16 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: DIVIDER, marginBottom: 16 },

@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { Modal, Pressable } from 'react-native';
 
 import { Notice } from '../models/notice';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { useDialogs, type Dialogs } from './Dialog';
 import { _formatDate, NoticePopup, parseNoticeTime } from './NoticePopup';
+import { OverlayHost } from './OverlayHost';
+import { Text } from './Text';
 
 const notice = (fields: Partial<Omit<Notice, 'toJson'>> = {}) =>
   new Notice({
@@ -94,6 +97,52 @@ describe('the notice popup', () => {
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(onClose).toHaveBeenCalledTimes(1);
   });
+
+  test.each([
+    ['comes before it', true],
+    ['comes after it', false],
+  ])(
+    'gives way to another dialog that %s: undrawn while that one is up, shown once it closes',
+    async (_case, dialogFirst) => {
+      let dialogs: Dialogs | null = null;
+      function Page({ popup }: { popup: boolean }) {
+        dialogs = useDialogs();
+        return popup ? <NoticePopup notices={[notice()]} onClose={() => undefined} /> : null;
+      }
+      const draw = (popup: boolean) => (
+        <OverlayHost>
+          <Page popup={popup} />
+        </OverlayHost>
+      );
+      const popupShown = () => screen.queryByText('Important Notice') !== null;
+      const ask = () =>
+        act(() => {
+          void dialogs!.show(
+            (close) => (
+              <Pressable accessibilityRole="button" onPress={() => close()}>
+                <Text>Sign In</Text>
+              </Pressable>
+            ),
+            { dismissOnBarrierTap: false, label: 'Session Ended' },
+          );
+        });
+
+      render(draw(!dialogFirst));
+      if (dialogFirst) {
+        ask();
+        screen.rerender(draw(true));
+      } else {
+        expect(popupShown()).toBe(true);
+        ask();
+      }
+      await act(async () => {});
+      expect(screen.getByText('Sign In')).toBeTruthy();
+      expect(popupShown()).toBe(false);
+      await act(async () => fireEvent.press(screen.getByText('Sign In')));
+      expect(screen.queryByText('Sign In')).toBeNull();
+      expect(popupShown()).toBe(true);
+    },
+  );
 
   test('each notice shows its trimmed title, its message as stored and its age; a title of spaces shows no title line', async () => {
     await show([

@@ -1,7 +1,8 @@
 /**
  * The popup of the service's active notices: one card in the middle of a dimmed screen,
  * closed by its cross, its "Got it!" button, and (as every dialog of the app) Escape on the
- * web and the system back button. The dimming layer takes every touch, and a tap on it closes
+ * web and the system back button. While another dialog is up (an ended session's, say) it
+ * is not drawn, and shows once that one has closed. The dimming layer takes every touch, and a tap on it closes
  * nothing, so nothing under it can be used while the popup is up. It is drawn in the app's
  * dialog frame: a modal dialog named "Important Notice" that keeps the keyboard's focus inside
  * and gives it back where it was when it closes.
@@ -104,7 +105,12 @@ export interface NoticePopupProps {
   onClose: () => void;
 }
 
-const FRAME: DialogOptions = { dismissOnBarrierTap: false, label: 'Important Notice' };
+const FRAME: DialogOptions = {
+  dismissOnBarrierTap: false,
+  label: 'Important Notice',
+  scrollsItself: true,
+  givesWay: true,
+};
 
 export function NoticePopup({ notices, onClose }: NoticePopupProps) {
   if (notices.length === 0) return null;

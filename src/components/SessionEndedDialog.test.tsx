@@ -68,6 +68,22 @@ async function showRoot({ signedIn = true } = {}) {
 
 const dialogsShown = () => screen.queryAllByText('Session Ended');
 
+/**
+ * Closes the dialog with `answer`, then waits inside act() until the sign-in screen shows: the
+ * sign-out waits on the stores and the server (which it tells), then changes the stack and
+ * may show a message, which would otherwise land outside act().
+ */
+async function closeAndSignOut(answer: () => void) {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+  await act(async () => {
+    answer();
+    await settle();
+  });
+  for (let turn = 0; turn < 150 && screen.queryByText('Sign-in screen') === null; turn++)
+    await act(settle);
+  expect(screen.getByText('Sign-in screen')).toBeTruthy();
+}
+
 describe('the ended session', () => {
   test('requests failing together show one dialog; "Sign In" signs out and shows the sign-in screen', async () => {
     const { auth, navigation } = await showRoot();
@@ -84,8 +100,7 @@ describe('the ended session', () => {
     await act(async () => reportSessionEnded());
     expect(dialogsShown()).toHaveLength(1);
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign In' })));
-    expect(await screen.findByText('Sign-in screen')).toBeTruthy();
+    await closeAndSignOut(() => fireEvent.press(screen.getByRole('button', { name: 'Sign In' })));
     expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
     expect(dialogsShown()).toEqual([]);
     // Cleared as sign-out clears: the whole store and the token.
@@ -102,8 +117,7 @@ describe('the ended session', () => {
   test('the back key also leads to the sign-in screen, the session cleared', async () => {
     const { auth } = await showRoot();
     await act(async () => reportSessionEnded());
-    await act(async () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'));
-    expect(await screen.findByText('Sign-in screen')).toBeTruthy();
+    await closeAndSignOut(() => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'));
     expect(auth.isAuthenticated).toBe(false);
   });
 
@@ -111,8 +125,7 @@ describe('the ended session', () => {
     await showRoot();
     env.preferences.failWith = new Error('disk full');
     await act(async () => reportSessionEnded());
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign In' })));
-    expect(await screen.findByText('Sign-in screen')).toBeTruthy();
+    await closeAndSignOut(() => fireEvent.press(screen.getByRole('button', { name: 'Sign In' })));
     expect(screen.getByText(DATA_LEFT_MESSAGE)).toBeTruthy();
   });
 

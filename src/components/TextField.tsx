@@ -1,11 +1,14 @@
 /**
  * A labelled input field in the theme's style: filled with the surface colour, a leading
  * symbol, an optional trailing control, and a border that follows the field's state
- * (enabled, focused, in error). The error message shows under the field.
+ * (enabled, focused, in error). The error message shows under the field and belongs to it:
+ * screen readers hear the field as invalid, with the message as its description (its hint on
+ * a phone).
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   forwardRef,
+  useId,
   useState,
   type ComponentProps,
   type ComponentRef,
@@ -32,10 +35,16 @@ export const TextField = forwardRef<ComponentRef<typeof TextInput>, TextFieldPro
     ref,
   ) {
     const [focused, setFocused] = useState(false);
+    const errorId = `${useId()}-error`;
+    const inError = Boolean(errorText);
+    // The browser's names for them; a phone's views take no such props and ignore them.
+    const errorLink = (
+      inError ? { 'aria-invalid': true, 'aria-describedby': errorId } : {}
+    ) as TextInputProps;
     const field = AppTheme.theme.inputField;
     const border = inputBorder({
       focused,
-      error: Boolean(errorText),
+      error: inError,
       enabled: input.editable !== false,
     });
     return (
@@ -69,6 +78,7 @@ export const TextField = forwardRef<ComponentRef<typeof TextInput>, TextFieldPro
             testID={testID}
             accessibilityLabel={label}
             accessibilityHint={errorText ?? undefined}
+            {...errorLink}
             placeholder={hint}
             placeholderTextColor={field.hintColor}
             selectionColor={AppTheme.palette.accent}
@@ -85,8 +95,8 @@ export const TextField = forwardRef<ComponentRef<typeof TextInput>, TextFieldPro
           />
           {trailing}
         </View>
-        {errorText ? (
-          <Text style={styles.error} accessibilityLiveRegion="polite">
+        {inError ? (
+          <Text nativeID={errorId} style={styles.error} accessibilityLiveRegion="polite">
             {errorText}
           </Text>
         ) : null}

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { Text } from '../components/Text';
 import type { RootStackParamList } from '../navigation/routes';
@@ -61,6 +62,11 @@ describe('the sign-in screen', () => {
     fireEvent.changeText(screen.getByLabelText(label), text);
   const tapSignIn = () =>
     act(() => fireEvent.press(screen.getByRole('button', { name: /Sign In|Signing in/ })));
+  /** The text of the element whose id (`nativeID`) is `id`. */
+  const textWithId = (id: string) =>
+    screen.UNSAFE_root.findAll(
+      (node) => node.props.nativeID === id && typeof node.type === 'string',
+    ).map((node) => node.props.children)[0] ?? null;
   const logins = () =>
     server.requests.filter((request) => request.path === '/api/userloginapi.php');
 
@@ -81,6 +87,51 @@ describe('the sign-in screen', () => {
     expect(screen.getByText('Please enter your phone number')).toBeTruthy();
     expect(screen.getByText('Please enter your password')).toBeTruthy();
     expect(logins()).toEqual([]);
+  });
+
+  test('a field in error is marked invalid and described by its message, until its check passes', async () => {
+    show();
+    await tapSignIn();
+    const described = (label: string) => {
+      const field = screen.getByLabelText(label);
+      const id = field.props['aria-describedby'];
+      return {
+        invalid: field.props['aria-invalid'] ?? false,
+        description: id === undefined ? null : textWithId(id),
+      };
+    };
+    expect(described('Phone Number')).toEqual({
+      invalid: true,
+      description: 'Please enter your phone number',
+    });
+    expect(described('Password')).toEqual({
+      invalid: true,
+      description: 'Please enter your password',
+    });
+
+    type('Phone Number', '5550100001');
+    type('Password', '12345');
+    await tapSignIn();
+    expect(described('Phone Number')).toEqual({ invalid: false, description: null });
+    expect(described('Password')).toEqual({
+      invalid: true,
+      description: 'Password must be at least 6 characters',
+    });
+  });
+
+  test.each([
+    ['slides up and grows as it fades in', false, { translateY: 0.3 * 600, scale: 0.8 }],
+    ['only fades in when less motion is asked for', true, { translateY: 0, scale: 1 }],
+  ])('the content %s', (_case, reduced, start) => {
+    env.motion.set(reduced);
+    show();
+    fireEvent(screen.getByTestId('sign-in-content'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } },
+    });
+    const style = StyleSheet.flatten(screen.getByTestId('sign-in-content').props.style);
+    expect(style.opacity).toBe(0);
+    expect(style.transform[0].translateY).toBeCloseTo(start.translateY);
+    expect(style.transform[1].scale).toBeCloseTo(start.scale);
   });
 
   test('a refusal shows the server\u2019s text in the banner; its close button removes it and the fields keep their text', async () => {

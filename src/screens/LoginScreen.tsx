@@ -4,8 +4,16 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type PressableProps,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { follow } from '../components/animation';
@@ -13,6 +21,7 @@ import { Gradient } from '../components/Gradient';
 import { Text } from '../components/Text';
 import { TextField } from '../components/TextField';
 import { useIsMounted } from '../components/useIsMounted';
+import { useReducedMotion } from '../components/useReducedMotion';
 import { AppTheme, argb, boxShadow, withOpacity } from '../config/appTheme';
 import { easeIn, easeOutCubic, elasticOut, interval, linear } from '../config/easing';
 import { replaceWith } from '../navigation/navigate';
@@ -39,6 +48,27 @@ export function validatePassword(text: string): string | null {
 interface FieldErrors {
   phone: string | null;
   password: string | null;
+}
+
+type FieldRef = ComponentRef<typeof TextField>;
+
+/** The keyboard event react-native-web hands to onKeyDown (native views have none). */
+interface WebKeyEvent {
+  key: string;
+  preventDefault(): void;
+}
+
+/**
+ * Space ticks a check box in the browser, as Enter does (react-native-web presses only
+ * buttons with Space); the page does not scroll.
+ */
+function spaceTicks(toggle: () => void): PressableProps {
+  const onKeyDown = (event: WebKeyEvent) => {
+    if (event.key !== ' ') return;
+    event.preventDefault();
+    toggle();
+  };
+  return { onKeyDown } as unknown as PressableProps;
 }
 
 /** The screen's state and actions, apart from what it draws. */
@@ -96,6 +126,8 @@ export function useLoginScreen(navigation: Pick<RootNavigation, 'dispatch'>) {
     _scaleAnimation: follow(_animationController, interval(0.4, 1, elasticOut), 0.8, 1),
     buttonScale: follow(_buttonController, linear, 1, 0.95),
   }));
+  // With less motion asked for, the entrance is the fade alone.
+  const reducedMotion = useReducedMotion();
 
   return {
     phoneField,
@@ -110,6 +142,8 @@ export function useLoginScreen(navigation: Pick<RootNavigation, 'dispatch'>) {
     _handleLogin,
     _clearError: () => auth._clearError(),
     ...animations,
+    _slideAnimation: reducedMotion ? 0 : animations._slideAnimation,
+    _scaleAnimation: reducedMotion ? 1 : animations._scaleAnimation,
   };
 }
 
@@ -154,7 +188,8 @@ function ErrorBanner({ onClose }: { onClose: () => void }) {
         accessibilityRole="button"
         accessibilityLabel="Dismiss error"
         onPress={onClose}
-        hitSlop={12}
+        hitSlop={8}
+        style={styles.smallButton}
       >
         <MaterialIcons name="close" size={18} color={AppTheme.palette.error} />
       </Pressable>
@@ -166,6 +201,15 @@ export function LoginScreen() {
   const navigation = useNavigation<RootNavigation>();
   const state = useLoginScreen(navigation);
   const [contentHeight, setContentHeight] = useState(0);
+  const phoneRef = useRef<FieldRef>(null);
+  const passwordRef = useRef<FieldRef>(null);
+  // Every check that fails takes the focus to the first field in error, once its message is
+  // drawn, so that the field is read with it.
+  const { errors } = state;
+  useEffect(() => {
+    if (errors.phone !== null) phoneRef.current?.focus();
+    else if (errors.password !== null) passwordRef.current?.focus();
+  }, [errors]);
   const palette = AppTheme.palette;
 
   return (
@@ -173,6 +217,7 @@ export function LoginScreen() {
       <SafeAreaView style={styles.screen}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <Animated.View
+            testID="sign-in-content"
             onLayout={(event) => setContentHeight(event.nativeEvent.layout.height)}
             style={{
               opacity: state._fadeAnimation,
@@ -202,6 +247,7 @@ export function LoginScreen() {
 
             <View>
               <TextField
+                ref={phoneRef}
                 label="Phone Number"
                 hint="Enter your phone number"
                 icon="phone"
@@ -214,6 +260,7 @@ export function LoginScreen() {
                 testID="phone-field"
               />
               <TextField
+                ref={passwordRef}
                 label="Password"
                 hint="Enter your password"
                 icon="lock"
@@ -231,6 +278,7 @@ export function LoginScreen() {
                     accessibilityLabel={state.obscurePassword ? 'Show password' : 'Hide password'}
                     onPress={state.toggleObscurePassword}
                     hitSlop={8}
+                    style={[styles.smallButton, styles.eye]}
                   >
                     <MaterialIcons
                       name={state.obscurePassword ? 'visibility-off' : 'visibility'}
@@ -245,6 +293,7 @@ export function LoginScreen() {
                 aria-checked={state.rememberMe}
                 accessibilityLabel="Remember me"
                 onPress={() => state.setRememberMe(!state.rememberMe)}
+                {...spaceTicks(() => state.setRememberMe(!state.rememberMe))}
                 style={styles.remember}
               >
                 <MaterialIcons
@@ -286,9 +335,14 @@ const styles = StyleSheet.create({
   remember: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: 32,
     marginBottom: 24,
     alignSelf: 'flex-start',
   },
+  /** A small symbol's button, still a target of 32 by 32. */
+  smallButton: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
+  /** Inside the field's box: keeps the box as high as the text alone makes it. */
+  eye: { marginVertical: -6 },
   rememberText: { color: AppTheme.palette.white, fontSize: 14, marginLeft: 8 },
   button: {
     borderRadius: AppTheme.theme.raisedButton.borderRadius,

@@ -1,9 +1,10 @@
 /** The "Course Purchase" card shown when the user may not watch a course's lessons. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppTheme, boxShadow } from '../../config/appTheme';
+import { DialogBarrier } from '../DialogBarrier';
 import { IconButton } from '../IconButton';
 import { RaisedButton } from '../RaisedButton';
 import { Text } from '../Text';
@@ -50,19 +51,18 @@ export const DOUBLE_TAP_MS = 500;
 
 /**
  * The waiting indicator of the access check: only a centred progress indicator. A tap beside
- * it stops waiting (`onDismiss`), once the moment of a double tap has passed.
+ * it stops waiting (`onDismiss`), once the moment of a double tap has passed. Having no
+ * control, it takes the focus itself, with its name.
  */
 export function WaitingIndicator({ onDismiss }: { onDismiss: () => void }) {
   const [shownAt] = useState(() => Date.now());
   return (
     <>
-      <Pressable
+      <DialogBarrier
         style={StyleSheet.absoluteFill}
         onPress={() => {
           if (Date.now() - shownAt >= DOUBLE_TAP_MS) onDismiss();
         }}
-        accessible={false}
-        importantForAccessibility="no"
         testID="access-check-barrier"
       />
       <View style={styles.waiting} testID="access-check-waiting">
@@ -70,6 +70,7 @@ export function WaitingIndicator({ onDismiss }: { onDismiss: () => void }) {
           size="large"
           color={palette.accent}
           accessibilityLabel="Checking access"
+          tabIndex={-1}
         />
       </View>
     </>
