@@ -18,13 +18,19 @@ export async function signIn(page: Page, phone: string, password: string) {
  */
 export const homeScreen = (page: Page) => page.getByRole('button', { name: 'Open menu' });
 
+/**
+ * How long the start-up may take before the first screen: its fixed second and fade, the
+ * catalogue on loopback and at most 3 s for pictures, with room for a loaded machine.
+ */
+export const START_UP_MS = 15_000;
+
 /** Opens the app signed out, signs in as `account` and waits for home's app bar. */
 export async function signInToHome(
   page: Page,
   account: { phone: string; password: string } = DEMO,
 ) {
   await page.goto('/');
-  await expect(page.getByText('Welcome Back')).toBeVisible();
+  await expect(page.getByText('Welcome Back')).toBeVisible({ timeout: START_UP_MS });
   await signIn(page, account.phone, account.password);
   await expect(homeScreen(page)).toBeVisible();
 }
