@@ -14,8 +14,8 @@ function keyboardFocus(element: Element): boolean {
 
 /**
  * While the player area is on the page: the keyboard's focus on one of the controls, or a mouse
- * over them, keeps them shown; a focus coming into the player area and any key on the page
- * bring them back. Should the controls hide with the focus on one of them (put there by a
+ * over them, keeps them shown; the keyboard's focus coming into the player area and any key on
+ * the page bring them back. Should the controls hide with the focus on one of them (put there by a
  * mouse press), the focus moves to the player area rather than falling to the page.
  */
 export function useControlsAttention(
@@ -31,14 +31,16 @@ export function useControlsAttention(
       return controlsElement !== null && node instanceof Node && controlsElement.contains(node);
     };
 
+    /** Set while the focus is moved here as the controls hide: that is no reason to show them. */
+    let handingOver = false;
     const onFocusIn = (event: FocusEvent) => {
-      const target = event.target;
-      if (inControls(target) && target instanceof Element && keyboardFocus(target)) {
-        controls.hold('focus', true);
-      } else {
-        controls.hold('focus', false);
-        controls.reveal();
-      }
+      if (handingOver || !(event.target instanceof Element)) return;
+      // A press of the mouse focuses too; that press is the controls' to answer (a tap on
+      // the picture shows or hides them).
+      const byKeyboard = keyboardFocus(event.target);
+      const onControl = inControls(event.target);
+      controls.hold('focus', byKeyboard && onControl);
+      if (byKeyboard && !onControl) controls.reveal();
     };
     const onFocusOut = (event: FocusEvent) => {
       if (!inControls(event.relatedTarget)) controls.hold('focus', false);
@@ -54,8 +56,13 @@ export function useControlsAttention(
 
     // Told before the controls leave the page: a focus still on one of them goes to the area.
     const stopWatching = controls.subscribe(() => {
-      if (!controls.getSnapshot().controlsVisible && inControls(document.activeElement))
+      if (controls.getSnapshot().controlsVisible || !inControls(document.activeElement)) return;
+      handingOver = true;
+      try {
         root.focus({ preventScroll: true });
+      } finally {
+        handingOver = false;
+      }
     });
     root.addEventListener('focusin', onFocusIn);
     root.addEventListener('focusout', onFocusOut);

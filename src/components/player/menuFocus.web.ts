@@ -8,8 +8,12 @@ export function focusEntry(entry: View | null): void {
 
 /**
  * Puts the keyboard's focus on `entry` as the menu opens, rather than on whatever comes
- * first in the page's order.
+ * first in the page's order. It waits a turn: the dialog first notes where the focus was, to
+ * give it back there when it closes.
  */
 export function useFirstFocus(entry: RefObject<View | null>): void {
-  useEffect(() => focusEntry(entry.current), [entry]);
+  useEffect(() => {
+    const timer = setTimeout(() => focusEntry(entry.current), 0);
+    return () => clearTimeout(timer);
+  }, [entry]);
 }
