@@ -92,7 +92,6 @@ function Controls({
           ref={layer}
           style={[StyleSheet.absoluteFill, styles.shade]}
           pointerEvents="box-none"
-          testID="player-controls"
         >
           <View style={styles.centre} pointerEvents="box-none">
             <Pressable
