@@ -88,11 +88,7 @@ function Controls({
         testID="video-background"
       />
       {state.controlsVisible && (
-        <View
-          ref={layer}
-          style={[StyleSheet.absoluteFill, styles.shade]}
-          pointerEvents="box-none"
-        >
+        <View ref={layer} style={[StyleSheet.absoluteFill, styles.shade]} pointerEvents="box-none">
           <View style={styles.centre} pointerEvents="box-none">
             <Pressable
               accessibilityRole="button"
