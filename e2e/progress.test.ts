@@ -1,64 +1,8 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { seriousAccessibilityViolations } from './axe';
 import { dismissNotices, homeScreen, signInToHome } from './session';
-
-/**
- * The reference server's sample lessons last 6 s, too short for a position more than 5 s from
- * both ends. The sample is fetched from the server as it is and handed to the page with its
- * clocks slowed fourfold (24 s, the same frames shown longer) and without its sound track, so
- * that a lesson has a middle to resume.
- */
-const STRETCH = 4;
-
-/** The boxes that hold other boxes, down to the ones rewritten here. */
-const CONTAINERS = new Set(['moov', 'trak', 'mdia']);
-
-function stretchMp4(bytes: Buffer): Buffer {
-  const out = Buffer.from(bytes);
-  const walk = (start: number, end: number) => {
-    for (let at = start; at + 8 <= end; ) {
-      const size = out.readUInt32BE(at);
-      const type = out.toString('latin1', at + 4, at + 8);
-      if (size < 8) throw new Error(`Unexpected box size ${size} at ${at}`);
-      // version 0: size, type, version and flags, two dates, then the time scale.
-      if ((type === 'mvhd' || type === 'mdhd') && out[at + 8] === 0) {
-        const scale = out.readUInt32BE(at + 20);
-        if (scale % STRETCH !== 0)
-          throw new Error(`The ${type} time scale ${scale} does not divide`);
-        out.writeUInt32BE(scale / STRETCH, at + 20);
-      }
-      if (type === 'trak') {
-        const track = out.subarray(at, at + size);
-        // A sound track would keep its own pace: it becomes free space, which players skip.
-        if (track.includes('soun', 0, 'latin1')) out.write('free', at + 4, 'latin1');
-        else walk(at + 8, at + size);
-      } else if (CONTAINERS.has(type)) walk(at + 8, at + size);
-      at += size;
-    }
-  };
-  walk(0, out.length);
-  return out;
-}
-
-/** Serves the stretched sample, honouring the byte ranges the media element asks for. */
-async function serveStretched(route: Route) {
-  const original = await route.fetch({ headers: { ...route.request().headers(), range: '' } });
-  const body = stretchMp4(await original.body());
-  const range = /^bytes=(\d+)-(\d*)$/.exec(route.request().headers().range ?? '');
-  if (range === null) {
-    await route.fulfill({ status: 200, contentType: 'video/mp4', body });
-    return;
-  }
-  const first = Number(range[1]);
-  const last = range[2] === '' ? body.length - 1 : Math.min(Number(range[2]), body.length - 1);
-  await route.fulfill({
-    status: 206,
-    contentType: 'video/mp4',
-    headers: { 'accept-ranges': 'bytes', 'content-range': `bytes ${first}-${last}/${body.length}` },
-    body: body.subarray(first, last + 1),
-  });
-}
+import { SAMPLE_LESSONS, serveStretched, STRETCH } from './stretchedSample';
 
 const video = (page: Page) => page.locator('video');
 const videoState = (page: Page) =>
@@ -137,7 +81,9 @@ async function pause(page: Page) {
 test('a lesson played part-way offers to resume at about the same second after a reload', async ({
   page,
 }, testInfo) => {
-  await page.route(/\/media\/videos\/lesson-sample-[a-z]\.mp4(\?.*)?$/, serveStretched);
+  // Eight seconds of playing, a reload and a second opening.
+  test.setTimeout(60_000);
+  await page.route(SAMPLE_LESSONS, serveStretched);
   await signInToHome(page);
   await dismissNotices(page);
   // A free course the demo user is enrolled in: its lessons come with their addresses.
@@ -165,6 +111,10 @@ test('a lesson played part-way offers to resume at about the same second after a
   // Moved there while preparing, and playing on from there.
   await openFirstLesson(page);
   expect(Math.abs((await videoState(page)).time - left)).toBeLessThan(3);
+  // Screen readers are told.
+  await expect(
+    page.locator('[aria-live="polite"]').filter({ hasText: /^Resumed at 0:\d\d$/ }),
+  ).toHaveCount(1);
   // Paused, the offer to start over stays, and offers resuming too.
   await pause(page);
   const second = Math.floor(left);
@@ -210,7 +160,7 @@ test('picture-in-picture is in the options menu exactly when the browser offers 
 });
 
 test('a lesson watched to its end carries the check mark on its course', async ({ page }) => {
-  await page.route(/\/media\/videos\/lesson-sample-[a-z]\.mp4(\?.*)?$/, serveStretched);
+  await page.route(SAMPLE_LESSONS, serveStretched);
   await signInToHome(page);
   await dismissNotices(page);
   await page.getByRole('button', { name: /^Python for Data Analysis,/ }).click();

@@ -31,6 +31,11 @@ export async function exitSurfaceFullscreen(): Promise<boolean> {
   return false;
 }
 
+/** Whether the player area is in full screen now (never, here). */
+export function isSurfaceFullscreen(_surface: unknown): boolean {
+  return false;
+}
+
 /** Calls `listener` whenever the player area enters or leaves full screen; gives the function that stops it. */
 export function watchSurfaceFullscreen(
   _surface: unknown,

@@ -43,11 +43,17 @@ export async function exitSurfaceFullscreen(): Promise<boolean> {
   return true;
 }
 
+export function isSurfaceFullscreen(surface: unknown): boolean {
+  return (
+    surface !== null && typeof document !== 'undefined' && document.fullscreenElement === surface
+  );
+}
+
 export function watchSurfaceFullscreen(
   surface: unknown,
   listener: (fullscreen: boolean) => void,
 ): () => void {
-  const changed = () => listener(surface !== null && document.fullscreenElement === surface);
+  const changed = () => listener(isSurfaceFullscreen(surface));
   document.addEventListener('fullscreenchange', changed);
   return () => document.removeEventListener('fullscreenchange', changed);
 }

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { VideoPlayer } from 'expo-video';
 
 import { OverlayHost } from '../components/OverlayHost';
@@ -9,9 +9,16 @@ import { Course } from '../models/course';
 import { CourseVideo } from '../models/courseVideo';
 import type { RootStackParamList } from '../navigation/routes';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import {
+  json,
+  startLoopbackServer,
+  type LoopbackServer,
+  type Reply,
+} from '../platform/testing/loopbackServer';
 import { AuthContext, AuthHolder, AuthProvider } from '../providers/authProvider';
 import {
   cleanVideoAddress,
+  FRESH_ADDRESS_MS,
   PROGRESS_WAIT_MS,
   VIDEO_USER_AGENT,
   VideoPlayerScreen,
@@ -94,16 +101,37 @@ async function show(video = lesson(), shownCourse = course(), userId: string | n
 }
 
 const latest = () => createdPlayers[createdPlayers.length - 1];
+const lessonRequests = () =>
+  server.requests.filter((request) => request.path === '/api/course_videos.php');
+/** Waits for the lesson list to have been asked `times` times and the answer to be used. */
+async function asked(times: number) {
+  await waitFor(() => expect(lessonRequests()).toHaveLength(times));
+  for (let round = 0; round < 20; round++) await act(() => new Promise(setImmediate));
+}
 const ready = (player = latest()) =>
   act(async () => player.emit('statusChange', { status: 'readyToPlay' }));
 const tapRetry = () =>
   act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+/** A tap on the picture, which is no button: it takes the touch and acts when it ends. */
+const tapPicture = () =>
+  act(async () => fireEvent(screen.getByTestId('video-background'), 'responderRelease'));
+
+/** Answers the lesson list that a player failing mid-lesson asks for again. */
+let server: LoopbackServer;
+beforeAll(async () => {
+  server = await startLoopbackServer();
+  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
+});
+afterAll(() => server.close());
 
 let env: TestPlatform;
 beforeEach(() => {
-  jest.useFakeTimers();
+  // Real sockets need the event loop's own turns.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   createdPlayers.length = 0;
   env = installTestPlatform();
+  server.requests.length = 0;
+  server.route('/api/course_videos.php', { status: 503, body: 'not now' });
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -204,6 +232,8 @@ describe('preparing the player', () => {
     await act(async () =>
       first.emit('statusChange', { status: 'error', error: { message: 'decoder' } }),
     );
+    // The lesson list, asked again in case the address expired, cannot be had.
+    await asked(1);
     const failed = within(screen.getByTestId('playback-error'));
     expect(failed.getByText('Error loading video')).toBeTruthy();
     await act(async () => fireEvent.press(failed.getByRole('button', { name: 'Retry' })));
@@ -311,6 +341,37 @@ describe('the controls and the page', () => {
     for (const text of absent) expect(card.queryByText(text)).toBeNull();
   });
 
+  test.each([
+    ['ArrowRight', 105],
+    ['ArrowUp', 105],
+    ['ArrowLeft', 95],
+    ['ArrowDown', 95],
+    ['PageUp', 130],
+    ['PageDown', 70],
+    ['Home', 0],
+    ['End', 300],
+  ])('the seek bar by the keyboard: %s from 1:40 of 5:00 moves to %p s', async (key, seconds) => {
+    await show();
+    latest().duration = 300;
+    await ready();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Pause' })));
+    await act(async () => latest().emit('timeUpdate', { currentTime: 100, bufferedPosition: 100 }));
+    const handled = { preventDefault: jest.fn(), stopPropagation: jest.fn() };
+    await act(async () =>
+      fireEvent(screen.getByTestId('seek-bar'), 'keyDown', { key, ...handled }),
+    );
+    expect(latest().currentTime).toBe(seconds);
+    expect(handled.preventDefault).toHaveBeenCalled();
+    expect(handled.stopPropagation).toHaveBeenCalled();
+    // Other keys are not the bar's.
+    const other = { preventDefault: jest.fn(), stopPropagation: jest.fn() };
+    await act(async () =>
+      fireEvent(screen.getByTestId('seek-bar'), 'keyDown', { key: 'a', ...other }),
+    );
+    expect(latest().currentTime).toBe(seconds);
+    expect(other.preventDefault).not.toHaveBeenCalled();
+  });
+
   test('the lesson card shows its duration only when there is one', async () => {
     await show(lesson({ duration: null, description: '' }));
     const card = within(screen.getByTestId('lesson-info'));
@@ -363,7 +424,7 @@ describe('where the lesson was left', () => {
     await open('{"1":[150,300,0]}');
     await act(async () => jest.advanceTimersByTime(3000));
     expect(screen.queryByTestId('resume-offer')).toBeNull();
-    await act(async () => fireEvent.press(screen.getByTestId('video-background')));
+    await tapPicture();
     expect(screen.getByTestId('resume-offer')).toBeTruthy();
     await press('Pause');
     await press('Resume from 2:30');
@@ -395,7 +456,7 @@ describe('where the lesson was left', () => {
 
     player.currentTime = 11.26;
     // The controls have hidden while it played: a tap on the picture brings them back.
-    await act(async () => fireEvent.press(screen.getByTestId('video-background')));
+    await tapPicture();
     await press('Pause');
     expect(await kept()).toEqual([11.3, 300, 0]);
     // Paused, nothing more is kept by the clock.
@@ -433,6 +494,7 @@ describe('where the lesson was left', () => {
     await open('{"1":[150,300,0]}');
     latest().currentTime = 0;
     await act(async () => latest().emit('statusChange', { status: 'error' }));
+    await asked(1);
     await tapRetry();
     expect(await kept()).toEqual([150, 300, 0]);
   });
@@ -532,5 +594,158 @@ describe('picture-in-picture', () => {
     await options();
     expect(screen.getByRole('button', { name: 'Picture-in-picture' })).toBeTruthy();
     expect(latest().playing).toBe(true);
+  });
+});
+
+describe('an address that expires mid-lesson', () => {
+  const FIRST = 'http://127.0.0.1:8787/media/videos/lesson-sample-a.mp4?expires=100&signature=old';
+  const FRESH = 'http://127.0.0.1:8787/media/videos/lesson-sample-a.mp4?expires=900&signature=new';
+  /** The course's lesson list as the server signs it now: lesson 1 at `url`, beside another. */
+  const listing = (url: string) =>
+    json({
+      success: true,
+      sections: [
+        {
+          id: 4,
+          course_id: 1,
+          title: 'Basics',
+          video_count: 2,
+          videos: [
+            { id: 2, course_video_id: 4, title: 'Other', video_url: `${url}&other` },
+            { id: 1, course_video_id: 4, title: 'Installing an editor', video_url: url },
+          ],
+        },
+      ],
+    });
+
+  beforeEach(async () => {
+    server.route('/api/course_videos.php', listing(FRESH));
+    await env.secrets.setItem('auth_token', 'tok');
+  });
+
+  /** A lesson that plays (300 s long) from its first address, `setUp` done to its player. */
+  async function playing(setUp?: (player: FakePlayer) => void) {
+    const shown = await show(lesson({ video_url: FIRST }));
+    latest().duration = 300;
+    await ready();
+    setUp?.(latest());
+    return shown;
+  }
+  /** The player stops at `seconds` with an error, as a refused request for the rest would. */
+  const failAt = (seconds: number, player = latest()) =>
+    act(async () => {
+      player.currentTime = seconds;
+      player.emit('timeUpdate', { currentTime: seconds, bufferedPosition: seconds });
+      player.emit('statusChange', { status: 'error', error: { message: 'Source error' } });
+    });
+
+  test.each([
+    ['playing', true],
+    ['paused', false],
+  ])(
+    '%s: the list is asked again, and the fresh address goes on from the same second, as it was',
+    async (_case, wasPlaying) => {
+      await playing();
+      const first = latest();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Mute' })));
+      if (!wasPlaying) await act(async () => first.pause());
+      await failAt(73.5);
+
+      await asked(1);
+      const [request] = lessonRequests();
+      expect(request.query.get('course_id')).toBe('1');
+      expect(request.headers.authorization).toBe('Bearer tok');
+      expect(createdPlayers).toHaveLength(2);
+      expect(first.released).toBe(true);
+      const fresh = latest();
+      expect(fresh.source).toEqual({ uri: FRESH, headers: { 'User-Agent': VIDEO_USER_AGENT } });
+      expect(fresh.muted).toBe(true);
+      // Preparing the fresh player shows the progress indicator, not the error view.
+      expect(screen.queryByTestId('playback-error')).toBeNull();
+      expect(screen.getByLabelText('Preparing video')).toBeTruthy();
+
+      fresh.duration = 300;
+      await ready(fresh);
+      expect(fresh.currentTime).toBe(73.5);
+      expect(fresh.playing).toBe(wasPlaying);
+      expect(screen.getByText('1:13 / 5:00')).toBeTruthy();
+      // It goes on; it is no lesson opened where it was left.
+      expect(screen.queryByTestId('resume-offer')).toBeNull();
+      expect(screen.getByRole('button', { name: wasPlaying ? 'Pause' : 'Play' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Unmute' })).toBeTruthy();
+    },
+  );
+
+  test.each<[string, Reply]>([
+    ['the same address', listing(FIRST)],
+    ['no address for the lesson', listing('')],
+    ['a list without the lesson', json({ success: true, videos: [] })],
+    ['a list that cannot be had', { status: 500, body: 'down' }],
+  ])('%s: the error view with Retry, as before', async (_case, reply) => {
+    server.route('/api/course_videos.php', reply);
+    await playing();
+    await failAt(20);
+    await asked(1);
+    expect(createdPlayers).toHaveLength(1);
+    const failed = within(screen.getByTestId('playback-error'));
+    expect(failed.getByText('Error loading video')).toBeTruthy();
+    await act(async () => fireEvent.press(failed.getByRole('button', { name: 'Retry' })));
+    expect(latest().source.uri).toBe(FIRST);
+  });
+
+  test('a fresh address that fails within a minute is not asked for again; Retry opens it', async () => {
+    await playing();
+    await failAt(73.5);
+    await asked(1);
+    await ready();
+    await act(async () => jest.advanceTimersByTime(FRESH_ADDRESS_MS - 1000));
+    await failAt(80);
+    await asked(1);
+    expect(
+      within(screen.getByTestId('playback-error')).getByText('Error loading video'),
+    ).toBeTruthy();
+    await tapRetry();
+    expect(latest().source.uri).toBe(FRESH);
+    expect(createdPlayers).toHaveLength(3);
+  });
+
+  test('later, a second expiry is asked for again', async () => {
+    await playing();
+    await failAt(73.5);
+    await asked(1);
+    await ready();
+    await act(async () => jest.advanceTimersByTime(FRESH_ADDRESS_MS));
+    server.route('/api/course_videos.php', listing(`${FRESH}-again`));
+    await failAt(200);
+    await asked(2);
+    expect(latest().source.uri).toBe(`${FRESH}-again`);
+    await ready();
+    expect(latest().currentTime).toBe(200);
+  });
+
+  test('a fresh address the player cannot prepare shows the screen\u2019s error view', async () => {
+    await playing();
+    await failAt(73.5);
+    await asked(1);
+    await act(async () =>
+      latest().emit('statusChange', { status: 'error', error: { message: 'Source error 403' } }),
+    );
+    expect(screen.getByText('Error loading video: Source error 403')).toBeTruthy();
+    expect(lessonRequests()).toHaveLength(1);
+  });
+
+  test('closing the screen while the list is asked for opens nothing more', async () => {
+    let answer: (reply: Reply) => void = () => undefined;
+    server.route(
+      '/api/course_videos.php',
+      () => new Promise<Reply>((resolve) => (answer = resolve)),
+    );
+    const { navigation } = await playing();
+    await failAt(73.5);
+    await waitFor(() => expect(lessonRequests()).toHaveLength(1));
+    await act(async () => navigation.goBack());
+    answer(listing(FRESH));
+    for (let round = 0; round < 20; round++) await act(() => new Promise(setImmediate));
+    expect(createdPlayers).toHaveLength(1);
   });
 });

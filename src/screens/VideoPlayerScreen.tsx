@@ -2,7 +2,10 @@
  * The lesson player: the lesson's video streamed from its address, under the app's own
  * controls layer, with the lesson's and the course's cards below. Where the signed-in learner
  * stands in the lesson is kept on the device while it plays; a lesson left part-way opens
- * there again (paused, with an offer to start over).
+ * there again (paused, with an offer to start over). A lesson's address may expire (the
+ * server signs it for a while): when playback fails mid-lesson, the lesson list is asked for
+ * again, and a fresh address plays on from the same second. Where the window is too low for
+ * the player and the cards together, the whole page scrolls.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
@@ -12,7 +15,11 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { ScreenAppBar } from '../components/ScreenAppBar';
 import { CourseInfo, LessonInfo } from '../components/player/InfoCards';
 import { LessonProgressKeeper } from '../components/player/lessonProgress';
-import { CONTROLS_SETTINGS, PlaybackControls } from '../components/player/playbackControls';
+import {
+  CONTROLS_SETTINGS,
+  PlaybackControls,
+  type ControlsSettings,
+} from '../components/player/playbackControls';
 import { PlayerSurface } from '../components/player/PlayerSurface';
 import { RaisedButton } from '../components/RaisedButton';
 import { Text } from '../components/Text';
@@ -29,6 +36,7 @@ import {
   type VideoPlayer,
 } from '../platform/videoPlayer';
 import { useAuthProvider } from '../providers/authProvider';
+import { fetchCourseLessons, type LessonsResult } from '../services/courseLessons';
 import { describeError } from '../services/describeError';
 import { ProgressService, resumePosition, type ProgressBook } from '../services/progressService';
 
@@ -87,6 +95,28 @@ function turnScreen(how: 'allowAll' | 'restore'): void {
 
 const knownLength = (seconds: number) => (Number.isFinite(seconds) && seconds > 0 ? seconds : null);
 
+/**
+ * A failure this soon after the address was asked for afresh is no expired address: the
+ * error view shows rather than asking again, so that a video that fails at one place does not
+ * send the player round for ever.
+ */
+export const FRESH_ADDRESS_MS = 60_000;
+
+/** The lesson's address in a lesson list answer, found by the lesson's id; none when absent. */
+function addressIn(lessons: LessonsResult, lessonId: number): string | null {
+  if (lessons.kind !== 'loaded') return null;
+  const all = [...lessons.sections.flatMap((section) => section.videos), ...lessons.videos];
+  return all.find((lesson) => lesson.id === lessonId)?.videoUrl ?? null;
+}
+
+/** How a player that takes over from a failed one goes on: where, playing or not, and as set. */
+interface Continuation {
+  readonly at: number;
+  readonly playing: boolean;
+  readonly muted: boolean;
+  readonly speed: number;
+}
+
 interface Owned {
   player: VideoPlayer | null;
   controls: PlaybackControls | null;
@@ -94,7 +124,7 @@ interface Owned {
 }
 
 /** The screen's state and actions, apart from what it draws. */
-export function useVideoPlayerScreen(video: CourseVideo) {
+export function useVideoPlayerScreen(video: CourseVideo, courseId: number) {
   const { userId } = useAuthProvider();
   const isMounted = useIsMounted();
   const [player, setPlayer] = useState<VideoPlayer | null>(null);
@@ -121,46 +151,127 @@ export function useVideoPlayerScreen(video: CourseVideo) {
     if (current !== null) releaseVideo(current);
   }, []);
 
+  /** The lesson's address as last given by the server: the one handed over, until asked again. */
+  const lessonUrl = useRef(video.videoUrl);
+  /** When the address was last asked for afresh (ms since the epoch); none yet. */
+  const refreshedAt = useRef<number | null>(null);
+
+  /**
+   * Opens `url` in a new player in place of the one the screen has, prepares it and binds the
+   * controls: from the stored position (with the offer to start over) for a lesson that
+   * opens, or where a failed player stopped for one that takes over. Never fails outward.
+   */
+  const _openPlayer = useCallback(
+    async (mine: number, url: string, continuation: Continuation | null): Promise<void> => {
+      try {
+        const address = readAddress(cleanVideoAddress(url));
+        if (owned.current.player !== null || owned.current.controls !== null) {
+          releaseOwned();
+          setControls(null);
+        }
+        const created = openNetworkVideo(address, { 'User-Agent': VIDEO_USER_AGENT });
+        if (continuation !== null) {
+          created.muted = continuation.muted;
+          created.playbackRate = continuation.speed;
+        }
+        owned.current.player = created;
+        setPlayer(created);
+        await prepareVideo(created);
+        const book = await within(loadProgress(), PROGRESS_WAIT_MS);
+        if (!isMounted() || mine !== attempt.current) return;
+        let settings: ControlsSettings = CONTROLS_SETTINGS;
+        if (continuation !== null) {
+          settings = {
+            ...CONTROLS_SETTINGS,
+            startAt: continuation.at,
+            autoPlay: continuation.playing,
+            offerResume: false,
+          };
+        } else {
+          // A lesson left part-way opens there, still paused.
+          const resumeAt = resumePosition(
+            book?.get(video.id) ?? null,
+            knownLength(created.duration),
+          );
+          if (resumeAt !== null) settings = { ...CONTROLS_SETTINGS, startAt: resumeAt };
+        }
+        const bound = new PlaybackControls(created, settings);
+        owned.current.controls = bound;
+        if (book !== null) {
+          owned.current.keeper = new LessonProgressKeeper(created, bound, (position, duration) => {
+            void book.record(video.id, position, duration);
+          });
+        }
+        setControls(bound);
+        setIsLoading(false);
+      } catch (failure) {
+        if (!isMounted() || mine !== attempt.current) return;
+        setIsLoading(false);
+        setError(`Error loading video: ${failureText(failure)}`);
+      }
+    },
+    [isMounted, loadProgress, releaseOwned, video.id],
+  );
+
   const _initializePlayer = useCallback(async (): Promise<void> => {
     const mine = ++attempt.current;
-    const url = video.videoUrl;
-    if (url === '') {
+    if (video.videoUrl === '') {
       setIsLoading(false);
       setError('Video URL not available');
       return;
     }
-    try {
-      const address = readAddress(cleanVideoAddress(url));
-      if (owned.current.player !== null || owned.current.controls !== null) {
-        releaseOwned();
-        setControls(null);
-      }
-      const created = openNetworkVideo(address, { 'User-Agent': VIDEO_USER_AGENT });
-      owned.current.player = created;
-      setPlayer(created);
-      await prepareVideo(created);
-      const book = await within(loadProgress(), PROGRESS_WAIT_MS);
+    await _openPlayer(mine, lessonUrl.current, null);
+  }, [_openPlayer, video.videoUrl]);
+
+  /**
+   * Playback failed after the lesson had started: perhaps its address expired during a long
+   * pause (a browser's player does not tell a refusal from other failures). The lesson list is
+   * asked for once; when it names another address for this lesson, a new player goes on with
+   * it from where the failed one stopped. Otherwise the controls' error view stays.
+   */
+  const _refreshAddress = useCallback(
+    async (failed: PlaybackControls): Promise<void> => {
+      const stopped = failed.failedAt();
+      const now = Date.now();
+      if (stopped === null) return;
+      if (refreshedAt.current !== null && now - refreshedAt.current < FRESH_ADDRESS_MS) return;
+      refreshedAt.current = now;
+      const mine = ++attempt.current;
+      const { muted, speed } = failed.getSnapshot();
+      setIsLoading(true);
+      const lessons = await fetchCourseLessons(courseId);
       if (!isMounted() || mine !== attempt.current) return;
-      // A lesson left part-way opens there, still paused.
-      const resumeAt = resumePosition(book?.get(video.id) ?? null, knownLength(created.duration));
-      const bound = new PlaybackControls(
-        created,
-        resumeAt === null ? CONTROLS_SETTINGS : { ...CONTROLS_SETTINGS, startAt: resumeAt },
-      );
-      owned.current.controls = bound;
-      if (book !== null) {
-        owned.current.keeper = new LessonProgressKeeper(created, bound, (position, duration) => {
-          void book.record(video.id, position, duration);
-        });
+      const fresh = addressIn(lessons, video.id);
+      if (
+        fresh === null ||
+        fresh === '' ||
+        cleanVideoAddress(fresh) === cleanVideoAddress(lessonUrl.current)
+      ) {
+        setIsLoading(false);
+        return;
       }
-      setControls(bound);
-      setIsLoading(false);
-    } catch (failure) {
-      if (!isMounted() || mine !== attempt.current) return;
-      setIsLoading(false);
-      setError(`Error loading video: ${failureText(failure)}`);
-    }
-  }, [isMounted, loadProgress, releaseOwned, video.id, video.videoUrl]);
+      lessonUrl.current = fresh;
+      refreshedAt.current = Date.now();
+      await _openPlayer(mine, fresh, {
+        at: stopped.position,
+        playing: stopped.playing,
+        muted,
+        speed,
+      });
+    },
+    [_openPlayer, courseId, isMounted, video.id],
+  );
+
+  // A player that fails mid-lesson is given one try with a fresh address.
+  useEffect(() => {
+    if (controls === null) return;
+    let tried = false;
+    return controls.subscribe(() => {
+      if (tried || !controls.getSnapshot().failed) return;
+      tried = true;
+      void _refreshAddress(controls);
+    });
+  }, [controls, _refreshAddress]);
 
   /** Both Retry buttons: back to preparing, and prepare again. */
   const retry = useCallback(() => {
@@ -265,19 +376,58 @@ function _buildCourseInfo(course: Course, onBack: () => void) {
   return <CourseInfo course={course} onBack={onBack} />;
 }
 
+/** The player area's height where the window has room for it. */
+const PLAYER_HEIGHT = 250;
+/** The least room the cards keep below a fixed player; with less, the whole page scrolls. */
+const CARDS_ROOM = 200;
+/** The player area is never lower than this, so that its controls keep their size. */
+const LEAST_PLAYER_HEIGHT = 160;
+
+/**
+ * Where the page under the app bar is `room` high: whether the player stays fixed above the
+ * scrolling cards (a phone held upright), and how high it is. Where the window is too low
+ * for both (a phone on its side, a browser zoomed in), the page scrolls as a whole and the
+ * player fits the window, so that the video and its controls show together.
+ */
+export function playerLayout(room: number | null): { fixed: boolean; height: number } {
+  if (room === null || room >= PLAYER_HEIGHT + CARDS_ROOM)
+    return { fixed: true, height: PLAYER_HEIGHT };
+  return {
+    fixed: false,
+    height: Math.max(LEAST_PLAYER_HEIGHT, Math.min(PLAYER_HEIGHT, Math.floor(room))),
+  };
+}
+
 export function VideoPlayerScreen() {
   const navigation = useNavigation<RootNavigation>();
   const { params } = useRoute<RouteProp<RootStackParamList, 'VideoPlayer'>>();
-  const state = useVideoPlayerScreen(params.video);
+  const state = useVideoPlayerScreen(params.video, params.course.id);
   const back = () => navigation.goBack();
+  const [room, setRoom] = useState<number | null>(null);
+  const layout = playerLayout(room);
 
+  // One tree whichever way the page scrolls, so that the player is never drawn anew.
   return (
     <View style={styles.screen}>
       <ScreenAppBar title={params.video.title} onBack={back} centred={false} />
-      <View style={styles.playerArea}>{_buildVideoPlayer(state)}</View>
-      <ScrollView contentContainerStyle={styles.page}>
-        {_buildVideoInfo(params.video)}
-        {_buildCourseInfo(params.course, back)}
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={layout.fixed && styles.fill}
+        scrollEnabled={!layout.fixed}
+        onLayout={(event) => setRoom(event.nativeEvent.layout.height)}
+        testID="player-page"
+      >
+        <View style={[styles.playerArea, { height: layout.height }]}>
+          {_buildVideoPlayer(state)}
+        </View>
+        <ScrollView
+          style={layout.fixed && styles.fill}
+          scrollEnabled={layout.fixed}
+          contentContainerStyle={styles.page}
+        >
+          {_buildVideoInfo(params.video)}
+          {_buildCourseInfo(params.course, back)}
+        </ScrollView>
       </ScrollView>
     </View>
   );
@@ -285,7 +435,9 @@ export function VideoPlayerScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.palette.background },
-  playerArea: { width: '100%', height: 250, backgroundColor: BLACK },
+  body: { flex: 1 },
+  fill: { flex: 1 },
+  playerArea: { width: '100%', backgroundColor: BLACK },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 8 },
   errorTitle: { color: AppTheme.palette.white, fontSize: 18, fontWeight: '700' },
   errorText: {

@@ -18,7 +18,7 @@ export function LessonInfo({ video }: { video: CourseVideo }) {
       {isPresent(video.description) && <Text style={styles.description}>{video.description}</Text>}
       {isPresent(video.duration) && (
         <View style={styles.row} testID="lesson-duration">
-          <MaterialIcons name="access-time" size={16} color={palette.mutedText} />
+          <MaterialIcons name="access-time" size={16} color={palette.mutedText} aria-hidden />
           <Text style={styles.duration}>{video.duration}</Text>
         </View>
       )}
@@ -55,6 +55,7 @@ export function CourseInfo({ course, onBack }: { course: Course; onBack: () => v
           accessibilityLabel="Back to Course"
           onPress={onBack}
           hitSlop={8}
+          style={styles.backTarget}
         >
           <Text style={styles.back}>Back to Course</Text>
         </Pressable>
@@ -73,7 +74,7 @@ export function CourseInfo({ course, onBack }: { course: Course; onBack: () => v
             accessible
             accessibilityLabel={`Rating ${ratingText(course.rating)}`}
           >
-            <MaterialIcons name="star" size={18} color={palette.amber} />
+            <MaterialIcons name="star" size={18} color={palette.amber} aria-hidden />
             <Text style={styles.rating}>{ratingText(course.rating)}</Text>
           </View>
         )}
@@ -91,6 +92,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { ...AppTheme.theme.textTheme.titleLarge, fontWeight: '700' },
   back: { color: palette.accent, fontSize: 14, fontWeight: '600' },
+  backTarget: { minHeight: 24, justifyContent: 'center' },
   courseTitle: { ...AppTheme.theme.textTheme.headlineSmall, fontWeight: '700' },
   priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   was: { color: palette.secondaryText, fontSize: 14, textDecorationLine: 'line-through' },

@@ -4,11 +4,13 @@
  * since a browser loads the stream only for a shown view. Beneath the picture lies the
  * black placeholder with its progress indicator; when the player reports an error, the
  * error view with "Retry" takes the controls' place. A lesson opened where it was left shows
- * the resume offer over the picture, with the controls, until the learner plays or moves it.
+ * the resume offer over the picture, with the controls, until the learner plays or moves it,
+ * and says so to screen readers. The picture itself is no stop for the keyboard; the player
+ * area is one (space plays and pauses, the arrow keys seek), and so is each control.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { VideoView } from 'expo-video';
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { AppTheme } from '../../config/appTheme';
@@ -16,6 +18,7 @@ import { pictureInPictureAvailable } from '../../platform/pictureInPicture';
 import {
   enterSurfaceFullscreen,
   exitSurfaceFullscreen,
+  isSurfaceFullscreen,
   watchSurfaceFullscreen,
   type VideoPlayer,
 } from '../../platform/videoPlayer';
@@ -25,6 +28,8 @@ import { RaisedButton } from '../RaisedButton';
 import { Text } from '../Text';
 import { useToast } from '../Toast';
 import { clockText } from './clockText';
+import { useControlsAttention } from './controlsAttention';
+import type { WebKeyEvent } from './keyEvents';
 import type { PlaybackControls } from './playbackControls';
 import { chooseOption } from './PlayerMenus';
 import { ResumeOffer } from './ResumeOffer';
@@ -40,22 +45,17 @@ const palette = AppTheme.palette;
 /** What the surface observes while there are no controls yet. */
 const NO_CONTROLS = { subscribe: () => () => undefined, getSnapshot: () => null };
 
-/** The keyboard event react-native-web hands to onKeyDown (native views have none). */
-interface WebKeyEvent {
-  key: string;
-  target: unknown;
-  currentTarget: unknown;
-  preventDefault(): void;
-}
-
 function Controls({
   controls,
+  layer,
   pictureInPicture,
   onFullscreen,
   onLeaveFullscreen,
   onPictureInPicture,
 }: {
   controls: PlaybackControls;
+  /** Holds the controls' own view while they are shown. */
+  layer: RefObject<View | null>;
   /** Whether the platform offers picture-in-picture. */
   pictureInPicture: boolean;
   onFullscreen: () => void;
@@ -79,16 +79,16 @@ function Controls({
 
   return (
     <>
-      {/* A tap on the picture shows or hides the controls; it never pauses. */}
-      <Pressable
+      {/* A tap on the picture shows or hides the controls; it never pauses. It takes no
+          focus of its own: a click there focuses the player area. */}
+      <View
         style={StyleSheet.absoluteFill}
-        onPress={() => controls.backgroundTap()}
-        accessible={false}
-        importantForAccessibility="no"
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={() => controls.backgroundTap()}
         testID="video-background"
       />
       {state.controlsVisible && (
-        <View style={[StyleSheet.absoluteFill, styles.shade]} pointerEvents="box-none">
+        <View ref={layer} style={[StyleSheet.absoluteFill, styles.shade]} pointerEvents="box-none">
           <View style={styles.centre} pointerEvents="box-none">
             <Pressable
               accessibilityRole="button"
@@ -101,6 +101,7 @@ function Controls({
                 name={state.playing ? 'pause' : 'play-arrow'}
                 size={44}
                 color={palette.white}
+                aria-hidden
               />
             </Pressable>
           </View>
@@ -113,6 +114,7 @@ function Controls({
               duration={state.duration}
               buffered={state.buffered}
               step={settings.seekStep}
+              keyStep={settings.seekBarKeyStep}
               onSeek={(seconds) => controls.seekTo(seconds)}
             />
             {settings.allowMuting && (
@@ -143,24 +145,38 @@ function Controls({
               />
             )}
           </View>
+          {state.resumeFrom !== null && (
+            <ResumeOffer
+              from={state.resumeFrom}
+              playing={state.playing}
+              onResume={() => controls.play()}
+              onStartOver={() => controls.startOver()}
+            />
+          )}
         </View>
       )}
-      {state.resumeFrom !== null && state.controlsVisible && (
-        <ResumeOffer
-          from={state.resumeFrom}
-          playing={state.playing}
-          onResume={() => controls.play()}
-          onStartOver={() => controls.startOver()}
-        />
-      )}
     </>
+  );
+}
+
+/**
+ * Says to screen readers where a resumed lesson goes on from. It is on the page before the
+ * offer appears, so that the change is announced, and stays quiet otherwise.
+ */
+function ResumeAnnouncement({ from }: { from: number | null }) {
+  return (
+    <View aria-live="polite" style={styles.announcement} pointerEvents="none">
+      {from !== null && (
+        <Text style={styles.announcementText}>{`Resumed at ${clockText(from)}`}</Text>
+      )}
+    </View>
   );
 }
 
 function PlaybackError({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={[StyleSheet.absoluteFill, styles.errorView]} testID="playback-error">
-      <MaterialIcons name="error" size={48} color={palette.error} />
+      <MaterialIcons name="error" size={48} color={palette.error} aria-hidden />
       <Text style={styles.errorText}>Error loading video</Text>
       <RaisedButton label="Retry" onPress={onRetry} />
     </View>
@@ -187,10 +203,14 @@ export function PlayerSurface({
   const pictureInPicture = useMemo(() => pictureInPictureAvailable(), []);
 
   const surface = useRef<View>(null);
+  const layer = useRef<View>(null);
   useEffect(() => {
     if (controls === null) return;
+    // Controls bound while the area is already in full screen (a player that took over) say so.
+    if (isSurfaceFullscreen(surface.current)) controls.setFullscreen(true);
     return watchSurfaceFullscreen(surface.current, (on) => controls.setFullscreen(on));
   }, [controls]);
+  useControlsAttention(surface, layer, controls);
 
   const leaveFullscreen = async () => {
     if (!(await exitSurfaceFullscreen())) await view.current?.exitFullscreen();
@@ -211,10 +231,12 @@ export function PlayerSurface({
     }
   };
 
-  // The web build hands keyboard events to focusable views: space plays and pauses, the
-  // arrow keys seek. Space on a focused button is the button's own.
+  // The web build hands keyboard events to focusable views: any key shows the controls, space
+  // plays and pauses, the arrow keys seek. Space on a focused button is the button's own, and
+  // the seek bar keeps its keys to itself.
   const onKeyDown = (event: WebKeyEvent) => {
     if (controls === null || state?.failed) return;
+    controls.reveal();
     if (event.key === ' ' && event.target === event.currentTarget) {
       event.preventDefault();
       controls.togglePlay();
@@ -225,7 +247,6 @@ export function PlayerSurface({
       );
     }
   };
-  const keyboard = { onKeyDown } as unknown as ViewProps;
 
   return (
     <View
@@ -233,7 +254,7 @@ export function PlayerSurface({
       style={styles.surface}
       focusable={controls !== null}
       accessibilityLabel="Video player. Space plays or pauses, arrow keys seek."
-      {...keyboard}
+      {...({ onKeyDown } as unknown as ViewProps)}
       testID="player-surface"
     >
       <View style={[StyleSheet.absoluteFill, styles.placeholder]} testID="player-placeholder">
@@ -265,12 +286,14 @@ export function PlayerSurface({
       ) : (
         <Controls
           controls={controls}
+          layer={layer}
           pictureInPicture={pictureInPicture}
           onPictureInPicture={(on) => void togglePictureInPicture(on)}
           onFullscreen={() => void toggleFullscreen().catch(() => undefined)}
           onLeaveFullscreen={() => leaveFullscreen().catch(() => undefined)}
         />
       )}
+      <ResumeAnnouncement from={state?.resumeFrom ?? null} />
     </View>
   );
 }
@@ -303,4 +326,7 @@ const styles = StyleSheet.create({
   iconButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   errorView: { backgroundColor: BLACK, alignItems: 'center', justifyContent: 'center', gap: 12 },
   errorText: { color: palette.white, fontSize: 16, fontWeight: '600' },
+  // Read by screen readers, not shown: the offer itself is on the picture.
+  announcement: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
+  announcementText: { fontSize: 1, color: 'transparent' },
 });

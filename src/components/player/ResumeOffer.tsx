@@ -34,7 +34,7 @@ export function ResumeOffer({
           accessibilityLabel={resume}
           onPress={onResume}
           hitSlop={6}
-          style={({ pressed }) => pressed && styles.pressed}
+          style={({ pressed }) => [styles.target, pressed && styles.pressed]}
         >
           <Text style={styles.action}>{resume}</Text>
         </Pressable>
@@ -47,7 +47,7 @@ export function ResumeOffer({
         accessibilityLabel="Start over"
         onPress={onStartOver}
         hitSlop={6}
-        style={({ pressed }) => pressed && styles.pressed}
+        style={({ pressed }) => [styles.target, pressed && styles.pressed]}
       >
         <Text style={styles.action}>Start over</Text>
       </Pressable>
@@ -64,12 +64,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingVertical: 2,
     borderRadius: 16,
     backgroundColor: OFFER_SHADE,
   },
   action: { color: AppTheme.palette.white, fontSize: 13, fontWeight: '600' },
   note: { color: AppTheme.palette.white, fontSize: 13 },
   dot: { color: AppTheme.palette.secondaryText, fontSize: 13 },
+  // At least 24 by 24 points for a finger or a pointer, whatever the text's size.
+  target: { minHeight: 24, minWidth: 24, justifyContent: 'center' },
   pressed: { opacity: 0.7 },
 });

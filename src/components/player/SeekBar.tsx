@@ -1,13 +1,52 @@
 /**
  * The draggable seek bar: the played part and the handle in the accent colour, the buffered
  * part light grey, the rest grey. Touch or drag anywhere on it to move; screen readers adjust
- * it in steps, and so do the arrow keys of the player area on the web.
+ * it in steps. It takes the keyboard's focus: the arrow keys move a few seconds, Page Up and
+ * Page Down a tenth of the video, Home and End to its start and its end.
  */
 import { useState } from 'react';
-import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { StyleSheet, View, type GestureResponderEvent, type ViewProps } from 'react-native';
 
 import { AppTheme } from '../../config/appTheme';
 import { clockText } from './clockText';
+import type { WebKeyEvent } from './keyEvents';
+
+/** A tenth of the video for each Page key. */
+const PAGE_SHARE = 0.1;
+
+/**
+ * Where a key on the seek bar moves to, from `position` in a video of `duration` seconds, with
+ * `step` seconds for the arrow keys; none for a key that does not move it. The controls keep
+ * the result inside the video.
+ */
+export function seekKeyTarget(
+  key: string,
+  position: number,
+  duration: number,
+  step: number,
+): number | null {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return position + step;
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return position - step;
+    case 'Home':
+      return 0;
+  }
+  if (!(duration > 0)) return null;
+  switch (key) {
+    case 'PageUp':
+      return position + duration * PAGE_SHARE;
+    case 'PageDown':
+      return position - duration * PAGE_SHARE;
+    case 'End':
+      return duration;
+    default:
+      return null;
+  }
+}
 
 /** The buffered part of the bar. */
 const BUFFERED_GREY = '#E0E0E0';
@@ -21,13 +60,17 @@ export function SeekBar({
   duration,
   buffered,
   step,
+  keyStep,
   onSeek,
   onDragStart,
 }: {
   position: number;
   duration: number;
   buffered: number;
+  /** Seconds of a screen reader's adjust action. */
   step: number;
+  /** Seconds of an arrow key. */
+  keyStep: number;
   onSeek: (seconds: number) => void;
   onDragStart?: () => void;
 }) {
@@ -46,9 +89,20 @@ export function SeekBar({
     return (x / width) * duration;
   };
 
+  const onKeyDown = (event: WebKeyEvent) => {
+    const target = seekKeyTarget(event.key, position, duration, keyStep);
+    if (target === null) return;
+    // The key is the bar's own: the page does not scroll, the player area does not seek again.
+    event.preventDefault();
+    event.stopPropagation();
+    onSeek(target);
+  };
+
   return (
     <View
       accessible
+      focusable
+      {...({ onKeyDown } as unknown as ViewProps)}
       accessibilityRole="adjustable"
       accessibilityLabel="Seek"
       aria-valuemin={0}

@@ -186,3 +186,72 @@ describe('set up with a start position', () => {
     expect(bound().controls.getSnapshot().resumeFrom).toBeNull();
   });
 });
+
+describe('what keeps the controls shown', () => {
+  test('the focus or the pointer on a control keeps them while playing; once both leave, 3 s more', () => {
+    const { controls, shown } = bound({});
+    controls.hold('focus', true);
+    jest.advanceTimersByTime(60_000);
+    expect(shown()).toBe(true);
+    // A tap on the picture does not hide what the keyboard is on.
+    controls.backgroundTap();
+    expect(shown()).toBe(true);
+    controls.hold('pointer', true);
+    controls.hold('focus', false);
+    jest.advanceTimersByTime(60_000);
+    expect(shown()).toBe(true);
+    controls.hold('pointer', false);
+    jest.advanceTimersByTime(2999);
+    expect(shown()).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(shown()).toBe(false);
+  });
+
+  test('a hold taken while hidden shows them; any key brings them back for 3 s', () => {
+    const { controls, shown } = bound({});
+    jest.advanceTimersByTime(3000);
+    expect(shown()).toBe(false);
+    controls.reveal();
+    expect(shown()).toBe(true);
+    jest.advanceTimersByTime(3000);
+    expect(shown()).toBe(false);
+    controls.hold('focus', true);
+    expect(shown()).toBe(true);
+    // Taking the same hold twice, then letting it go once, lets it go.
+    controls.hold('focus', true);
+    controls.hold('focus', false);
+    jest.advanceTimersByTime(3000);
+    expect(shown()).toBe(false);
+  });
+
+  test('after an error nothing brings the controls back over the error view', () => {
+    const { player, controls } = bound({});
+    jest.advanceTimersByTime(3000);
+    player.emit('statusChange', { status: 'error' });
+    controls.reveal();
+    expect(controls.getSnapshot()).toMatchObject({ failed: true, controlsVisible: false });
+  });
+});
+
+describe('where a failed player stood', () => {
+  test.each([
+    ['playing', true],
+    ['paused', false],
+  ])('%s: the position and the playing state of the moment it failed', (_case, playing) => {
+    const { player, controls } = bound({ autoPlay: playing });
+    expect(controls.failedAt()).toBeNull();
+    player.emit('timeUpdate', { currentTime: 73.5, bufferedPosition: 80 });
+    player.emit('statusChange', { status: 'error', error: { message: '403' } });
+    expect(controls.failedAt()).toEqual({ position: 73.5, playing });
+    // What the player reports after the failure changes nothing.
+    player.emit('statusChange', { status: 'loading' });
+    player.emit('statusChange', { status: 'error' });
+    expect(controls.failedAt()).toEqual({ position: 73.5, playing });
+  });
+
+  test('a player that goes on from a failed one starts there, with nothing to offer', () => {
+    const { player, controls } = bound({ startAt: 73.5, autoPlay: true, offerResume: false });
+    expect(player.currentTime).toBe(73.5);
+    expect(controls.getSnapshot()).toMatchObject({ playing: true, resumeFrom: null });
+  });
+});

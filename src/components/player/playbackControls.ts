@@ -4,7 +4,8 @@
  * a menu are visible, whether the player failed) and what they do. Set up to play at once (as a
  * lesson is: the press that opened it asked for it), it starts as soon as it is bound. The
  * controls hide 3 seconds after the last interaction while the video plays, and stay while it
- * is paused. Set up with a start position, it moves there before it is shown and offers
+ * is paused, while a menu is open, and while the keyboard's focus or the pointer is on one of
+ * them. Set up with a start position, it moves there before it is shown and offers
  * starting over (and, while paused, resuming) until the learner plays or moves. Play at the end
  * of the video plays it again from the start. `release` ends everything it started; the player
  * itself is the screen's to release.
@@ -37,16 +38,34 @@ export const CONTROLS_SETTINGS = Object.freeze({
   isLive: false,
   keepScreenAwake: false,
   pauseOnBackgroundTap: false,
-  /** Seconds the arrow keys and the screen reader's adjust actions move. */
+  /** Seconds the player area's arrow keys and the screen reader's adjust actions move. */
   seekStep: 10,
+  /** Seconds the seek bar's own arrow keys move (its Page keys move a tenth of the video). */
+  seekBarKeyStep: 5,
+  /** A start position other than the beginning is offered for starting over. */
+  offerResume: true,
 });
 
 /** The settings as a lesson is shown with them: only the start position varies (and, in tests, playing at once). */
-export type ControlsSettings = Omit<typeof CONTROLS_SETTINGS, 'startAt' | 'autoPlay'> & {
+export type ControlsSettings = Omit<
+  typeof CONTROLS_SETTINGS,
+  'startAt' | 'autoPlay' | 'offerResume'
+> & {
   /** Seconds from the start; a stored position of the lesson when it resumes. */
   readonly startAt: number;
   readonly autoPlay: boolean;
+  /** False where the player goes on from where another one stopped: nothing to offer there. */
+  readonly offerResume: boolean;
 };
+
+/** What keeps the controls on the screen whatever the time: the keyboard's focus, the pointer. */
+export type ControlsHold = 'focus' | 'pointer';
+
+/** Where the player stood when it reported its error, and whether it was playing then. */
+export interface FailurePoint {
+  readonly position: number;
+  readonly playing: boolean;
+}
 export type ControlsMenu = 'none' | 'options' | 'speed';
 
 export interface PlaybackSnapshot {
@@ -90,6 +109,8 @@ export class PlaybackControls {
   private readonly subscriptions: { remove(): void }[] = [];
   private readonly seekListeners = new Set<(seconds: number) => void>();
   private hideTimer: unknown = null;
+  private readonly holds = new Set<ControlsHold>();
+  private failure: FailurePoint | null = null;
   private released = false;
   /** The video played to its end and has not moved since. */
   private atEnd = false;
@@ -116,7 +137,7 @@ export class PlaybackControls {
       fullscreen: false,
       pictureInPicture: false,
       failed: false,
-      resumeFrom: resumed ? settings.startAt : null,
+      resumeFrom: resumed && settings.offerResume ? settings.startAt : null,
     };
     this.subscriptions.push(
       player.addListener('playingChange', ({ isPlaying }) => {
@@ -147,6 +168,7 @@ export class PlaybackControls {
       player.addListener('statusChange', ({ status }) => {
         if (status === 'error') {
           this.cancelHideTimer();
+          this.failure ??= { position: this.snapshot.position, playing: this.snapshot.playing };
           this.update({ failed: true, playing: false });
         } else {
           this.update({ duration: finite(player.duration) });
@@ -164,6 +186,11 @@ export class PlaybackControls {
   };
 
   getSnapshot = (): PlaybackSnapshot => this.snapshot;
+
+  /** Where the player stood when it failed; none while it has not. */
+  failedAt(): FailurePoint | null {
+    return this.failure;
+  }
 
   /** Calls `listener` with the new position after every move the controls make. */
   onSeek(listener: (seconds: number) => void): () => void {
@@ -241,16 +268,41 @@ export class PlaybackControls {
     else this.cancelHideTimer();
   }
 
-  /** A tap on the video background: shows the controls, or hides them when shown; never pauses. */
+  /**
+   * A tap on the video background: shows the controls, or hides them when shown (and nothing
+   * holds them); never pauses.
+   */
   backgroundTap(): void {
     if (this.released) return;
-    if (this.snapshot.controlsVisible && this.snapshot.menu === 'none' && this.snapshot.playing) {
+    const { controlsVisible, menu, playing } = this.snapshot;
+    if (controlsVisible && menu === 'none' && playing && this.holds.size === 0) {
       this.cancelHideTimer();
       this.update({ controlsVisible: false });
       return;
     }
     this.update({ menu: 'none' });
     this.interacted();
+  }
+
+  /** Any key, or a focus coming into the player area: the controls show for their 3 seconds again. */
+  reveal(): void {
+    if (this.released || this.snapshot.failed) return;
+    this.interacted();
+  }
+
+  /**
+   * Keeps the controls shown while `held` (the keyboard's focus or the pointer is on one of
+   * them); once nothing holds them, their 3 seconds start again.
+   */
+  hold(reason: ControlsHold, held: boolean): void {
+    if (this.released || this.holds.has(reason) === held) return;
+    if (held) {
+      this.holds.add(reason);
+      this.keepControlsShown();
+    } else {
+      this.holds.delete(reason);
+      this.interacted();
+    }
   }
 
   setFullscreen(fullscreen: boolean): void {
@@ -292,10 +344,10 @@ export class PlaybackControls {
 
   private restartHideTimer(): void {
     this.cancelHideTimer();
-    if (this.released || this.snapshot.menu !== 'none') return;
+    if (this.released || this.snapshot.menu !== 'none' || this.holds.size > 0) return;
     this.hideTimer = this.timers.setTimeout(() => {
       this.hideTimer = null;
-      if (this.snapshot.playing && this.snapshot.menu === 'none')
+      if (this.snapshot.playing && this.snapshot.menu === 'none' && this.holds.size === 0)
         this.update({ controlsVisible: false });
     }, this.settings.hideControlsAfterMs);
   }
