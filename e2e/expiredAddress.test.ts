@@ -1,7 +1,7 @@
 /**
  * A lesson's signed address that expires while the lesson is paused: the player asks for the
  * lesson list again and goes on from the same second with the fresh address. The app talks to
- * a reference server of its own here, whose addresses live the shortest time it allows (60 s);
+ * a reference server of its own here, whose addresses live a few seconds;
  * the page's requests for the test's course server are routed to it.
  */
 import { expect, test, type Route } from '@playwright/test';
@@ -18,7 +18,7 @@ const ports = e2ePorts(process.env);
 /** The course server the web build was made for. */
 const API = `http://127.0.0.1:${ports.api}`;
 /** How long the server's signed addresses last. */
-const LIFETIME_SECONDS = 60;
+const LIFETIME_SECONDS = 15;
 /** The part of the first address's video the page gets before that address has expired. */
 const FIRST_PART = 0.7;
 

@@ -142,7 +142,7 @@ export function optionsFromEnv(env: Env): StartOptions & { port: number; host: s
     throw new ConfigError(`MEDIA_SIGNING_KEY must be at least ${MIN_SIGNING_KEY_LENGTH} characters long`);
   }
   const mediaUrlTtlMs =
-    wholeNumber(env, 'MEDIA_URL_TTL_SECONDS', DEFAULT_MEDIA_URL_TTL_MS / 1000, 60, 7 * 86_400) * 1000;
+    wholeNumber(env, 'MEDIA_URL_TTL_SECONDS', DEFAULT_MEDIA_URL_TTL_MS / 1000, 5, 7 * 86_400) * 1000;
 
   const logRequests = !OFF.includes((env.LOG_REQUESTS ?? '1').trim().toLowerCase());
 
