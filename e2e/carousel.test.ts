@@ -24,6 +24,16 @@ function shownBanner(page: Page): Promise<number> {
   });
 }
 
+/**
+ * The banner shown once a slide that may have been under way has ended (a slide takes 300 ms),
+ * and the one after it.
+ */
+async function settledBanner(page: Page): Promise<{ shown: number; next: number }> {
+  await page.waitForTimeout(500);
+  const shown = await shownBanner(page);
+  return { shown, next: (shown + 1) % 3 };
+}
+
 /** Takes the pointer and the focus away from the carousel. */
 async function leaveCarousel(page: Page) {
   await page.mouse.move(5, 400);
@@ -40,19 +50,21 @@ async function home(page: Page) {
 test.describe('the banner carousel', () => {
   test('slides by itself; the pause control stops it until play', async ({ page }) => {
     await home(page);
-    await expect.poll(() => shownBanner(page), { timeout: MORE_THAN_A_PERIOD }).toBe(1);
+    const start = await settledBanner(page);
+    await expect.poll(() => shownBanner(page), { timeout: MORE_THAN_A_PERIOD }).toBe(start.next);
 
     await carousel(page).getByRole('button', { name: 'Pause banners' }).click();
     await leaveCarousel(page);
     const play = carousel(page).getByRole('button', { name: 'Play banners' });
     await expect(play).toBeVisible();
+    const paused = await settledBanner(page);
     await page.waitForTimeout(MORE_THAN_A_PERIOD);
-    expect(await shownBanner(page)).toBe(1);
+    expect(await shownBanner(page)).toBe(paused.shown);
 
     await play.click();
     await leaveCarousel(page);
     await expect(carousel(page).getByRole('button', { name: 'Pause banners' })).toBeVisible();
-    await expect.poll(() => shownBanner(page), { timeout: MORE_THAN_A_PERIOD }).toBe(2);
+    await expect.poll(() => shownBanner(page), { timeout: MORE_THAN_A_PERIOD }).toBe(paused.next);
     expect(
       await seriousAccessibilityViolations(page, { disabledRules: ['color-contrast'] }),
     ).toEqual([]);
@@ -61,10 +73,11 @@ test.describe('the banner carousel', () => {
   test('holds still under the pointer, and moves on once it has left', async ({ page }) => {
     await home(page);
     await carousel(page).hover();
+    const held = await settledBanner(page);
     await page.waitForTimeout(MORE_THAN_A_PERIOD);
-    expect(await shownBanner(page)).toBe(0);
+    expect(await shownBanner(page)).toBe(held.shown);
     await leaveCarousel(page);
-    await expect.poll(() => shownBanner(page), { timeout: MORE_THAN_A_PERIOD }).toBe(1);
+    await expect.poll(() => shownBanner(page), { timeout: MORE_THAN_A_PERIOD }).toBe(held.next);
   });
 
   test('holds still while the focus is in it, and moves on once it has left', async ({ page }) => {
@@ -80,12 +93,13 @@ test.describe('the banner carousel', () => {
     await expect(banner).toHaveAccessibleDescription('Banner 1 of 3');
     // The carousel's rounded box clips the browser's own ring: the banner draws one inside.
     await expect(banner.getByTestId('banner-focus')).toBeVisible();
+    const held = await settledBanner(page);
     await page.waitForTimeout(MORE_THAN_A_PERIOD);
-    expect(await shownBanner(page)).toBe(0);
+    expect(await shownBanner(page)).toBe(held.shown);
     // Still held, not paused: the control still offers to pause.
     await expect(control).toBeVisible();
     await leaveCarousel(page);
-    await expect.poll(() => shownBanner(page), { timeout: MORE_THAN_A_PERIOD }).toBe(1);
+    await expect.poll(() => shownBanner(page), { timeout: MORE_THAN_A_PERIOD }).toBe(held.next);
   });
 
   test.describe('with less motion asked for', () => {
