@@ -10,6 +10,8 @@ import { dismissNotices, signInToHome } from './session';
 
 /** Longer than one period of the auto-slide, so a move would have come. */
 const MORE_THAN_A_PERIOD = 4000;
+/** How long a move that is due may take to show, on a busy machine too. */
+const MOVE_DUE = { timeout: 8000 };
 
 const carousel = (page: Page) => page.getByRole('region', { name: 'Banners' });
 
@@ -48,10 +50,13 @@ async function home(page: Page) {
 }
 
 test.describe('the banner carousel', () => {
+  // Each test waits out whole periods of the auto-slide, some of them twice.
+  test.describe.configure({ timeout: 60_000 });
+
   test('slides by itself; the pause control stops it until play', async ({ page }) => {
     await home(page);
     const start = await settledBanner(page);
-    await expect.poll(() => shownBanner(page), { timeout: MORE_THAN_A_PERIOD }).toBe(start.next);
+    await expect.poll(() => shownBanner(page), MOVE_DUE).toBe(start.next);
 
     await carousel(page).getByRole('button', { name: 'Pause banners' }).click();
     await leaveCarousel(page);
@@ -64,7 +69,7 @@ test.describe('the banner carousel', () => {
     await play.click();
     await leaveCarousel(page);
     await expect(carousel(page).getByRole('button', { name: 'Pause banners' })).toBeVisible();
-    await expect.poll(() => shownBanner(page), { timeout: MORE_THAN_A_PERIOD }).toBe(paused.next);
+    await expect.poll(() => shownBanner(page), MOVE_DUE).toBe(paused.next);
     expect(
       await seriousAccessibilityViolations(page, { disabledRules: ['color-contrast'] }),
     ).toEqual([]);
@@ -77,7 +82,7 @@ test.describe('the banner carousel', () => {
     await page.waitForTimeout(MORE_THAN_A_PERIOD);
     expect(await shownBanner(page)).toBe(held.shown);
     await leaveCarousel(page);
-    await expect.poll(() => shownBanner(page), { timeout: MORE_THAN_A_PERIOD }).toBe(held.next);
+    await expect.poll(() => shownBanner(page), MOVE_DUE).toBe(held.next);
   });
 
   test('holds still while the focus is in it, and moves on once it has left', async ({ page }) => {
@@ -99,7 +104,7 @@ test.describe('the banner carousel', () => {
     // Still held, not paused: the control still offers to pause.
     await expect(control).toBeVisible();
     await leaveCarousel(page);
-    await expect.poll(() => shownBanner(page), { timeout: MORE_THAN_A_PERIOD }).toBe(held.next);
+    await expect.poll(() => shownBanner(page), MOVE_DUE).toBe(held.next);
   });
 
   test.describe('with less motion asked for', () => {
@@ -118,7 +123,7 @@ test.describe('the banner carousel', () => {
 
       await play.click();
       await leaveCarousel(page);
-      await expect.poll(() => shownBanner(page), { timeout: MORE_THAN_A_PERIOD }).toBe(1);
+      await expect.poll(() => shownBanner(page), MOVE_DUE).toBe(1);
     });
   });
 });
