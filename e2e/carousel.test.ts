@@ -96,6 +96,8 @@ test.describe('the banner carousel', () => {
     });
     await expect(banner).toBeFocused();
     await expect(banner).toHaveAccessibleDescription('Banner 1 of 3');
+    // Heard once, as the description, and not again as the link's own text.
+    expect(await banner.ariaSnapshot()).not.toContain('Banner 1 of 3');
     // The carousel's rounded box clips the browser's own ring: the banner draws one inside.
     await expect(banner.getByTestId('banner-focus')).toBeVisible();
     const held = await settledBanner(page);
