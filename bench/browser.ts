@@ -226,7 +226,8 @@ function listSignature(): string {
 
 /** Taps the first category chip other than the selected one; ms from the tap to the frame showing the changed list. */
 export async function measureCategorySwitch(page: Page, timeoutMs = 20_000): Promise<number> {
-  const chip = page.getByRole('tab', { selected: false }).first();
+  const chips = page.getByRole('list', { name: 'Categories' });
+  const chip = chips.getByRole('button', { pressed: false }).first();
   await chip.waitFor({ timeout: timeoutMs });
   await page.evaluate(
     ({ signatureSource, timeoutMs }) => {
@@ -252,7 +253,7 @@ export async function measureCategorySwitch(page: Page, timeoutMs = 20_000): Pro
   );
   await chip.click();
   const ms = await page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap);
-  await page.getByRole('tab', { name: 'All' }).click();
+  await chips.getByRole('button', { name: 'All', exact: true }).click();
   await page.waitForTimeout(500);
   return ms;
 }

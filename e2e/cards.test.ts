@@ -1,6 +1,7 @@
 /** How home's and My Courses' cards and banners lay out, in a real browser, with awkward data. */
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { seriousAccessibilityViolations } from './axe';
 import { dismissNotices, signInToHome } from './session';
 
 const LONG_TAG = 'Limited Spring Festival Mega Bundle Season Special Edition 2025';
@@ -18,6 +19,18 @@ async function withLongTags(page: Page, path: string, list: (body: never) => obj
     delete headers['content-length'];
     await route.fulfill({ response, headers, json: body });
   });
+}
+
+/** Symbols drawn with the icon font that a screen reader would still read out. */
+export function spokenGlyphs(within: Locator): Promise<number> {
+  return within.evaluate(
+    (node) =>
+      [...node.querySelectorAll<HTMLElement>('div')].filter(
+        (div) =>
+          getComputedStyle(div).fontFamily === 'material' &&
+          div.closest('[aria-hidden="true"]') === null,
+      ).length,
+  );
 }
 
 async function box(locator: Locator) {
@@ -73,7 +86,9 @@ test.describe('cards and banners', () => {
     await page.route('**/ads/ad-01.jpg*', (route) => route.fulfill({ status: 404, body: '' }));
     await signInToHome(page);
     await dismissNotices(page);
-    const banner = page.getByRole('link', { name: 'Banner 1 of 3, opens outside the app' });
+    const banner = page.getByRole('link', {
+      name: 'example.com/spring-sale, opens outside the app',
+    });
     await expect(banner).toBeVisible();
     const slot = await box(banner);
     // The placeholder is the gradient the failed picture leaves in its place.
@@ -89,5 +104,34 @@ test.describe('cards and banners', () => {
         }),
       )
       .toEqual({ width: Math.round(slot.width), height: Math.round(slot.height) });
+  });
+
+  test('cards are read by their title and price, then their description, on home and on My Courses', async ({
+    page,
+  }) => {
+    await signInToHome(page);
+    await dismissNotices(page);
+    const description =
+      'Start programming with JavaScript: values, functions, arrays and objects, then build a small interactive page step by step.';
+    const homeCard = page.getByRole('button', { name: /^JavaScript from Zero, / });
+    await expect(homeCard).toHaveAccessibleName(
+      'JavaScript from Zero, $39.99, was $49.99, rated 4.7, Bestseller',
+    );
+    // The whole description, also where the card shows two lines of it.
+    await expect(homeCard).toHaveAccessibleDescription(description);
+    expect(await spokenGlyphs(page.getByRole('main'))).toBe(0);
+
+    await page.getByRole('button', { name: 'My Courses' }).click();
+    const main = page.getByRole('main').filter({ has: page.getByTestId('my-courses-list') });
+    const list = main.getByRole('list');
+    await expect(list.getByRole('listitem')).toHaveCount(6);
+    await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '6');
+    const myCard = list.getByRole('button', { name: /^JavaScript from Zero, / });
+    await expect(myCard).toHaveAccessibleDescription(description);
+    // The symbols drawn with a font say nothing, here and on home's cards, chips and banners.
+    expect(await spokenGlyphs(list)).toBe(0);
+    expect(
+      await seriousAccessibilityViolations(page, { disabledRules: ['color-contrast'] }),
+    ).toEqual([]);
   });
 });

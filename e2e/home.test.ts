@@ -6,6 +6,11 @@ import { startGeneratedServer, type GeneratedServer } from './generatedServer';
 import { dismissNotices, DEMO, homeScreen, signIn, signInToHome } from './session';
 
 const courseCards = (page: Page) => page.getByTestId('course-card');
+/** A category chip: a toggle button in the list of categories. */
+const chip = (page: Page, name: string, pressed?: boolean) =>
+  page
+    .getByRole('list', { name: 'Categories' })
+    .getByRole('button', { name, exact: true, ...(pressed === undefined ? {} : { pressed }) });
 
 /**
  * The theme's fixed colours fall short of 4.5:1 in places (white on the accent 1.9:1, the
@@ -27,31 +32,68 @@ test.describe('home', () => {
     await expect(popup.getByText('Scheduled maintenance')).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath('home-notice-popup.png') });
     // The dimming layer keeps home out of reach while the popup is up.
-    await expect(
-      page.getByRole('tab', { name: 'Languages' }).click({ timeout: 1000 }),
-    ).rejects.toThrow();
+    await expect(chip(page, 'Languages').click({ timeout: 1000 })).rejects.toThrow();
     await dismissNotices(page);
 
-    await expect(page.getByRole('tab', { name: 'All', selected: true })).toBeVisible();
+    await expect(chip(page, 'All', true)).toBeVisible();
     for (const name of ['Programming', 'Design', 'Business', 'Languages', 'Music', 'Photography']) {
-      await expect(page.getByRole('tab', { name })).toBeVisible();
+      await expect(chip(page, name, false)).toBeVisible();
     }
     await expect(page.getByRole('button', { name: /^JavaScript from Zero,/ })).toBeVisible();
     await expect(page.getByTestId('banner-dots')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('home.png') });
 
-    await page.getByRole('tab', { name: 'Languages' }).click();
-    await expect(page.getByRole('tab', { name: 'Languages', selected: true })).toBeVisible();
-    await expect(page.getByRole('tab', { name: 'All', selected: false })).toBeVisible();
+    await chip(page, 'Languages').click();
+    await expect(chip(page, 'Languages', true)).toBeVisible();
+    await expect(chip(page, 'All', false)).toBeVisible();
     await expect(courseCards(page)).toHaveCount(2);
     await expect(page.getByRole('button', { name: /^Spanish for Travellers,/ })).toBeVisible();
     await expect(page.getByRole('button', { name: /^English Pronunciation,/ })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('home-category.png') });
 
-    await page.getByRole('tab', { name: 'All' }).click();
+    await chip(page, 'All').click();
     await expect(page.getByRole('button', { name: /^JavaScript from Zero,/ })).toBeVisible();
     await page.getByRole('button', { name: /^Spanish for Travellers,/ }).click();
     await expect(page.getByRole('heading', { name: 'tovimera', exact: true })).toBeHidden();
+  });
+
+  test('the chips and the courses are lists in the main part of the screen; Space and Enter choose a chip', async ({
+    page,
+  }) => {
+    await signInToHome(page);
+    await dismissNotices(page);
+    const main = page.getByRole('main');
+    await expect(main).toHaveCount(1);
+    const chips = main.getByRole('list', { name: 'Categories' });
+    await expect(chips.getByRole('listitem')).toHaveCount(7);
+    await expect(chips.getByRole('listitem').first().getByRole('button')).toHaveAccessibleName(
+      'All',
+    );
+    // The course list holds the cards alone (not the chips, banners or heading above them).
+    const courses = main.getByRole('list').filter({ has: courseCards(page) });
+    await expect(courses).toHaveCount(1);
+    await expect(courses.getByRole('region', { name: 'Banners' })).toHaveCount(0);
+    await expect(courses.getByRole('listitem').first()).toHaveAttribute('aria-posinset', '1');
+
+    await chip(page, 'Languages').focus();
+    await page.keyboard.press(' ');
+    await expect(chip(page, 'Languages', true)).toBeVisible();
+    await expect(courseCards(page)).toHaveCount(2);
+    // Each card tells its place among all the courses listed.
+    await expect(courses.getByRole('listitem')).toHaveCount(2);
+    await expect(courses.getByRole('listitem').last()).toHaveAttribute('aria-posinset', '2');
+    await expect(courses.getByRole('listitem').last()).toHaveAttribute('aria-setsize', '2');
+    await chip(page, 'Music').focus();
+    await page.keyboard.press('Enter');
+    await expect(chip(page, 'Music', true)).toBeVisible();
+    await expect(chip(page, 'Languages', false)).toBeVisible();
+    // Space chose the chip and did not scroll the page under it.
+    await chip(page, 'All').focus();
+    const scrolled = () => page.getByTestId('home-list').evaluate((node) => node.scrollTop);
+    const before = await scrolled();
+    await page.keyboard.press(' ');
+    await expect(chip(page, 'All', true)).toBeVisible();
+    expect(await scrolled()).toBe(before);
   });
 
   test('has no serious accessibility violation, with and without the popup', async ({ page }) => {
@@ -96,6 +138,12 @@ test.describe('home with a 10,000-course catalogue', () => {
     console.log(`10,000 courses: sign-in to home drawn ${drawnMs} ms, ${mounted} cards mounted`);
     expect(mounted).toBeGreaterThan(0);
     expect(mounted).toBeLessThan(100);
+    // Screen readers still hear each card's place among all 10,000.
+    const firstItem = page
+      .getByRole('listitem')
+      .filter({ has: courseCards(page) })
+      .first();
+    await expect(firstItem).toHaveAttribute('aria-setsize', '10000');
     await dismissNotices(page);
     await page.getByTestId('home-list').hover();
     await page.mouse.wheel(0, 20_000);

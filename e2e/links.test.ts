@@ -3,6 +3,9 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { dismissNotices, DEMO, signIn, signInToHome, homeScreen } from './session';
 
 const courseScreen = (page: Page) => page.getByRole('heading', { name: 'Course Details' });
+/** The first demo banner: a link named by where it leads. */
+const saleBanner = (page: Page) =>
+  page.getByRole('link', { name: 'example.com/spring-sale, opens outside the app' });
 
 /** The outside pages the app links to, answered here: this machine's network is closed. */
 async function answerOutsidePages(context: BrowserContext) {
@@ -45,8 +48,7 @@ test.describe('outside links', () => {
     await dismissNotices(page);
     await markPage(page);
 
-    const banner = page.getByRole('link', { name: 'Banner 1 of 3, opens outside the app' });
-    const sale = await tabOpenedBy(context, () => banner.click());
+    const sale = await tabOpenedBy(context, () => saleBanner(page).click());
     expect(sale.url()).toBe('https://example.com/spring-sale');
     // The new page learns neither the app's window nor its address.
     expect(await sale.evaluate(() => [window.opener, document.referrer])).toEqual([null, '']);
@@ -83,6 +85,32 @@ test.describe('outside links', () => {
     expect(await isSamePage(page)).toBe(true);
   });
 
+  test('a banner is a link with its address: Enter opens it in a new tab and the app stays', async ({
+    page,
+    context,
+  }) => {
+    await answerOutsidePages(context);
+    await signInToHome(page);
+    await dismissNotices(page);
+    await markPage(page);
+    const banner = saleBanner(page);
+    await expect(banner).toHaveAttribute('href', 'https://example.com/spring-sale');
+    await banner.focus();
+    const sale = await tabOpenedBy(context, () => page.keyboard.press('Enter'));
+    expect(sale.url()).toBe('https://example.com/spring-sale');
+    expect(await sale.evaluate(() => [window.opener, document.referrer])).toEqual([null, '']);
+    await sale.close();
+    // One tab for one Enter, and the app's own tab did not follow the link.
+    expect(context.pages()).toHaveLength(1);
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await isSamePage(page)).toBe(true);
+    // A banner that leads nowhere is a picture, not a link, and the keyboard passes it by.
+    await expect(page.getByRole('img', { name: 'Promotional banner' })).toHaveAttribute(
+      'tabindex',
+      '-1',
+    );
+  });
+
   test('where the browser blocks the new tab, a message says so with the address', async ({
     page,
   }) => {
@@ -92,7 +120,7 @@ test.describe('outside links', () => {
     });
     await signInToHome(page);
     await dismissNotices(page);
-    await page.getByRole('link', { name: 'Banner 1 of 3, opens outside the app' }).click();
+    await saleBanner(page).click();
     await expect(
       page.getByText('The browser blocked the new tab for https://example.com/spring-sale'),
     ).toBeVisible();

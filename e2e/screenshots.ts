@@ -168,12 +168,12 @@ export async function takeScreenshots(
   await settle(page, pace, 1300);
   await shot('home');
 
-  await page.getByRole('tab', { name: 'Programming' }).click();
-  await expect(page.getByRole('tab', { name: 'Programming', selected: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Programming', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Programming', pressed: true })).toBeVisible();
   await settle(page, pace, 800);
   await shot('home-category');
-  await page.getByRole('tab', { name: 'All' }).click();
-  await expect(page.getByRole('tab', { name: 'All', selected: true })).toBeVisible();
+  await page.getByRole('button', { name: 'All', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'All', pressed: true })).toBeVisible();
 
   // An enrolled course, its first section open, then its first lesson in the player.
   const section = await openCourseSection(page, 'JavaScript from Zero');

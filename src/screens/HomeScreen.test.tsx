@@ -10,14 +10,17 @@ import {
   within,
 } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 
+import { BannerCarousel } from '../components/home/BannerCarousel';
 import type { PageController } from '../components/home/pageController';
 import { OverlayHost } from '../components/OverlayHost';
 import { Text } from '../components/Text';
 import { Course } from '../models/course';
+import { CustomAd } from '../models/customAd';
 import type { RootStackParamList } from '../navigation/routes';
 import type { LinkLauncher, Platform } from '../platform';
-import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { installTestPlatform, settableMotion, type TestPlatform } from '../platform/testing';
 import { CacheService } from '../services/cacheService';
 import { NoticePopupService } from '../services/noticePopupService';
 import { AuthContext, AuthHolder } from '../providers/authProvider';
@@ -90,13 +93,18 @@ afterEach(() => {
 
 const titles = (courses: readonly Course[]) => courses.map((course) => course.title);
 
-/** A carousel that is always on screen and records where it was moved. */
-function recordingController(): PageController & { pages: number[] } {
+/** A carousel that is always on screen and records where it was moved, and how fast. */
+function recordingController(): PageController & { pages: number[]; durations: number[] } {
   const pages: number[] = [];
+  const durations: number[] = [];
   return {
     pages,
+    durations,
     hasClients: true,
-    animateToPage: (page) => pages.push(page),
+    animateToPage: (page, duration) => {
+      pages.push(page);
+      durations.push(duration);
+    },
     dispose: () => {},
     attach: () => {},
     setPageWidth: () => {},
@@ -281,12 +289,19 @@ describe('the notice popup belongs to home', () => {
         </OverlayHost>
       </AuthContext.Provider>,
     );
-    await waitFor(() => expect(NoticePopupService.currentPopup).not.toBeNull());
+    // Home, below, loads and asks for its popup; the waits run inside act(), since its list
+    // redraws on timers of its own meanwhile.
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    await act(async () => {
+      while (NoticePopupService.currentPopup === null) await pause(10);
+      await pause(100);
+    });
     const popup = () => screen.queryByText('Important Notice', { includeHiddenElements: true });
     expect(popup()).toBeNull();
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
-    await waitFor(() => expect(popup()).not.toBeNull());
+    await act(() => pause(100));
+    expect(popup()).not.toBeNull();
     expect(screen.getByText('First')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Got it!' })));
     expect(popup()).toBeNull();
@@ -295,8 +310,13 @@ describe('the notice popup belongs to home', () => {
 });
 
 describe('banner auto-slide', () => {
-  async function loaded(ads: object[], controller = recordingController()) {
+  async function loaded(
+    ads: object[],
+    controller = recordingController(),
+    options: { reducedMotion?: boolean } = {},
+  ) {
     await openStore(catalogue({ ads: answer(ads), notices: answer([]) }));
+    env.motion.set(options.reducedMotion ?? false);
     jest.useFakeTimers();
     const hook = mountHook(controller);
     await act(async () => {
@@ -308,13 +328,15 @@ describe('banner auto-slide', () => {
   const ticks = async (count: number) => {
     for (let i = 0; i < count; i++) await act(() => jest.advanceTimersByTimeAsync(3000));
   };
+  const THREE = [{ id: 1 }, { id: 2 }, { id: 3 }];
 
   test('three banners advance 1, 2, 0, 1 every 3 seconds', async () => {
-    const { controller } = await loaded([{ id: 1 }, { id: 2 }, { id: 3 }]);
+    const { controller } = await loaded(THREE);
     await act(() => jest.advanceTimersByTimeAsync(2999));
     expect(controller.pages).toEqual([]);
     await ticks(4);
     expect(controller.pages).toEqual([1, 2, 0, 1]);
+    expect(controller.durations).toEqual([300, 300, 300, 300]);
   });
 
   test('after a swipe to index 2 of 4 the next ticks go to 3, then 0', async () => {
@@ -340,6 +362,140 @@ describe('banner auto-slide', () => {
     expect(offScreen.controller.pages).toEqual([]);
     offScreen.unmount();
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('pausing holds the banners until play, which waits a full period before the next move', async () => {
+    const { controller, result } = await loaded(THREE);
+    await ticks(1);
+    expect(result.current.bannersPaused).toBe(false);
+    act(() => result.current._toggleBannerPause());
+    expect(result.current.bannersPaused).toBe(true);
+    await ticks(3);
+    expect(controller.pages).toEqual([1]);
+
+    await act(() => jest.advanceTimersByTimeAsync(1500));
+    act(() => result.current._toggleBannerPause());
+    expect(result.current.bannersPaused).toBe(false);
+    await act(() => jest.advanceTimersByTimeAsync(2999));
+    expect(controller.pages).toEqual([1]);
+    await ticks(1);
+    expect(controller.pages).toEqual([1, 2]);
+  });
+
+  test('the pointer or the focus on the carousel holds it; letting go restarts the period; a pause outlasts it', async () => {
+    const { controller, result } = await loaded(THREE);
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    act(() => result.current._setBannersHeld(true));
+    await ticks(2);
+    expect(controller.pages).toEqual([]);
+    // Held, it is not paused: the control still offers "Pause".
+    expect(result.current.bannersPaused).toBe(false);
+    act(() => result.current._setBannersHeld(false));
+    await act(() => jest.advanceTimersByTimeAsync(2999));
+    expect(controller.pages).toEqual([]);
+    await ticks(1);
+    expect(controller.pages).toEqual([1]);
+
+    act(() => result.current._setBannersHeld(true));
+    act(() => result.current._toggleBannerPause());
+    act(() => result.current._setBannersHeld(false));
+    await ticks(2);
+    expect(controller.pages).toEqual([1]);
+  });
+
+  test('with less motion asked for the banners start paused; play moves them by jumps', async () => {
+    const { controller, result } = await loaded(THREE, recordingController(), {
+      reducedMotion: true,
+    });
+    expect(result.current.bannersPaused).toBe(true);
+    await ticks(2);
+    expect(controller.pages).toEqual([]);
+    act(() => result.current._toggleBannerPause());
+    await ticks(2);
+    expect(controller.pages).toEqual([1, 2]);
+    expect(controller.durations).toEqual([0, 0]);
+  });
+
+  test('asking for less motion while the banners move stops them, unless the learner chose to play', async () => {
+    const { controller, result } = await loaded(THREE);
+    await ticks(1);
+    act(() => env.motion.set(true));
+    expect(result.current.bannersPaused).toBe(true);
+    await ticks(2);
+    expect(controller.pages).toEqual([1]);
+
+    act(() => result.current._toggleBannerPause());
+    act(() => env.motion.set(false));
+    act(() => env.motion.set(true));
+    await ticks(1);
+    expect(result.current.bannersPaused).toBe(false);
+    expect(controller.pages).toEqual([1, 2]);
+  });
+});
+
+describe('the banner carousel', () => {
+  const ad = (id: number, redirect_url: string | null = null) =>
+    CustomAd.fromJson({ id, redirect_url });
+
+  function showCarousel(ads: CustomAd[], paused = false) {
+    env = installTestPlatform();
+    const calls = { held: [] as boolean[], toggles: 0 };
+    const view = (isPaused: boolean) => (
+      <BannerCarousel
+        ads={ads}
+        currentAdIndex={0}
+        controller={recordingController()}
+        onPageChanged={() => {}}
+        onOpen={() => {}}
+        paused={isPaused}
+        onTogglePause={() => calls.toggles++}
+        onHoldChange={(held) => calls.held.push(held)}
+      />
+    );
+    const drawn = render(view(paused));
+    fireEvent(screen.getByTestId('banner-carousel'), 'layout', {
+      nativeEvent: { layout: { width: 360, height: 160 } },
+    });
+    return { calls, rerender: (isPaused: boolean) => drawn.rerender(view(isPaused)) };
+  }
+
+  test('with two or more banners a control pauses and plays them, named for what it does', () => {
+    const { calls, rerender } = showCarousel([ad(1), ad(2)]);
+    const control = screen.getByRole('button', { name: 'Pause banners' });
+    fireEvent.press(control);
+    expect(calls.toggles).toBe(1);
+    rerender(true);
+    expect(screen.queryByRole('button', { name: 'Pause banners' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Play banners' }));
+    expect(calls.toggles).toBe(2);
+    // The region that holds them is named.
+    expect(screen.getByTestId('banner-carousel').props.accessibilityLabel).toBe('Banners');
+  });
+
+  test('one banner has no control, since it never moves', () => {
+    showCarousel([ad(1)]);
+    expect(screen.queryByRole('button', { name: /banners$/ })).toBeNull();
+  });
+
+  test('the pointer over it, or the focus on a banner or the control, holds it until both have left', async () => {
+    const { calls } = showCarousel([ad(1, 'https://example.com/a'), ad(2)]);
+    const carousel = screen.getByTestId('banner-carousel');
+    const [page] = await within(carousel).findAllByTestId('banner-page');
+    const control = screen.getByRole('button', { name: 'Pause banners' });
+
+    fireEvent(carousel, 'pointerEnter');
+    fireEvent(page, 'focus');
+    fireEvent(carousel, 'pointerLeave');
+    expect(calls.held).toEqual([true]);
+    // The focused banner draws its own ring, which the carousel's rounded box would clip.
+    expect(within(page).getByTestId('banner-focus')).toBeTruthy();
+    // Focus moving from a banner to the control ends with the carousel held.
+    fireEvent(page, 'blur');
+    expect(within(page).queryByTestId('banner-focus')).toBeNull();
+    fireEvent(control, 'focus');
+    expect(calls.held.at(-1)).toBe(true);
+    fireEvent(control, 'blur');
+    expect(calls.held.at(-1)).toBe(false);
   });
 });
 
@@ -401,6 +557,38 @@ describe('home presentation', () => {
     for (const text of absent) expect(within(card).queryByText(text)).toBeNull();
   });
 
+  test('a card is read by its title, price, rating and ribbon, and then its description', async () => {
+    await show(
+      catalogue({
+        courses: answer([
+          course({
+            price: 5,
+            rating: 4,
+            season_tag: 'New',
+            description: 'Learn \u202Eit\u202C well',
+          }),
+          course({ id: 2, title: 'Bare', is_free: 1 }),
+        ]),
+        ads: answer([]),
+      }),
+    );
+    const [described, bare] = screen.getAllByTestId('course-card');
+    expect(described.props.accessibilityLabel).toBe('A course, $5.00, rated 4.0, New');
+    expect(described.props.accessibilityHint).toBe('Learn it well');
+    expect(bare.props.accessibilityLabel).toBe('Bare, Free');
+    expect(bare.props.accessibilityHint).toBe('Opens the course');
+  });
+
+  test.each([
+    [false, [{ translateY: expect.anything() }]],
+    [true, undefined],
+  ])('with less motion asked for (%s), the content slides in: %p', async (reduced, transform) => {
+    const motion = settableMotion(reduced);
+    await show(catalogue({ ads: answer([]), notices: answer([]) }), { motion });
+    const content = screen.getByTestId('home-content');
+    expect(StyleSheet.flatten(content.props.style).transform).toEqual(transform);
+  });
+
   test('the discounted price is struck through; a tap on a card opens its course', async () => {
     await show(
       catalogue({
@@ -413,16 +601,20 @@ describe('home presentation', () => {
     expect(await screen.findByText('Course 12')).toBeTruthy();
   });
 
+  /** The chips, in the row's order. */
+  const chips = () => within(screen.getByLabelText('Categories')).getAllByRole('button');
+
   test('chips: "All" first and selected; an icon replaces the name; a choice moves the selection and names the category', async () => {
     await show(catalogue({ notices: answer([]) }));
-    const tabs = screen.getAllByRole('tab');
-    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(['All', 'Design', 'Business']);
-    expect(tabs[0]).toBeSelected();
-    expect(within(tabs[1]).getByText('Design')).toBeTruthy();
-    expect(within(tabs[2]).queryByText('Business')).toBeNull();
+    const row = chips();
+    expect(row.map((chip) => chip.props.accessibilityLabel)).toEqual(['All', 'Design', 'Business']);
+    expect(row[0]).toBeSelected();
+    expect(row[1]).not.toBeSelected();
+    expect(within(row[1]).getByText('Design')).toBeTruthy();
+    expect(within(row[2]).queryByText('Business')).toBeNull();
 
-    fireEvent.press(tabs[1]);
-    const [all, design] = screen.getAllByRole('tab');
+    fireEvent.press(row[1]);
+    const [all, design] = chips();
     expect(all).not.toBeSelected();
     expect(design).toBeSelected();
     await waitFor(() => expect(screen.getAllByTestId('course-card')).toHaveLength(2));
@@ -432,7 +624,7 @@ describe('home presentation', () => {
 
   test('an empty cache: only "All", no banners, "No courses found"', async () => {
     await show({});
-    expect(screen.getAllByRole('tab')).toHaveLength(1);
+    expect(chips().map((chip) => chip.props.accessibilityLabel)).toEqual(['All']);
     expect(screen.queryByTestId('banner-carousel')).toBeNull();
     expect(screen.getByText('No courses found')).toBeTruthy();
   });
@@ -444,38 +636,57 @@ describe('home presentation', () => {
     const ads = Array.from({ length: count }, (_, index) => ({ id: index + 1 }));
     await show(catalogue({ ads: answer(ads), notices: answer([]) }));
     expect(screen.getByTestId('banner-carousel')).toBeTruthy();
-    expect(screen.queryAllByTestId(/^banner-dot(-current)?$/)).toHaveLength(dots);
+    // The dots are for the eye only: hidden from screen readers.
+    const found = screen.queryAllByTestId(/^banner-dot(-current)?$/, {
+      includeHiddenElements: true,
+    });
+    expect(found).toHaveLength(dots);
   });
 
-  test('a banner tap opens its web address outside the app; other schemes and banners without one open nothing', async () => {
-    const opened: string[] = [];
-    const links: LinkLauncher = {
-      canOpen: async () => true,
-      openDefault: async () => false,
-      openExternal: async (url) => opened.push(url) > 0,
-    };
-    const ads = [
-      { id: 1, redirect_url: 'https://example.com/spring-sale' },
-      { id: 2, redirect_url: 'javascript:alert(document.cookie)' },
-      { id: 3, redirect_url: '' },
-    ];
-    await show(catalogue({ ads: answer(ads), notices: answer([]) }), { links });
+  /** Home with `ads` as its banners and `links` as the launcher, and its carousel laid out. */
+  async function showBanners(ads: object[], links?: LinkLauncher) {
+    await show(
+      catalogue({ ads: answer(ads), notices: answer([]) }),
+      links === undefined ? {} : { links },
+    );
     const carousel = screen.getByTestId('banner-carousel');
     fireEvent(carousel, 'layout', { nativeEvent: { layout: { width: 360, height: 160 } } });
-    const pages = await within(carousel).findAllByLabelText(/^Banner \d of 3/);
-    await act(async () => fireEvent.press(pages[0]));
-    await act(async () => fireEvent.press(pages[1]));
-    await act(async () => fireEvent.press(pages[2]));
-    expect(opened).toEqual(['https://example.com/spring-sale']);
-    expect(env.logs).toEqual(
-      expect.arrayContaining([
-        'Opening ad URL: https://example.com/spring-sale',
-        'Opening ad URL: javascript:alert(document.cookie)',
-      ]),
-    );
-    expect(env.logs.some((line) => line.startsWith('Refused to open'))).toBe(true);
-    expect(pages[2].props.accessibilityRole ?? pages[2].props.role).toBe('image');
-  });
+    await within(carousel).findAllByTestId('banner-page');
+    return carousel;
+  }
+
+  test.each([
+    [
+      'a web address',
+      'https://Example.com/spring-sale/?ref=app',
+      ['link', 'example.com/spring-sale, opens outside the app'],
+      ['https://Example.com/spring-sale/?ref=app'],
+    ],
+    ['a script address', 'javascript:alert(document.cookie)', ['image', 'Promotional banner'], []],
+    ['no address', '', ['image', 'Promotional banner'], []],
+  ])(
+    'a banner with %s: read as where it leads, its place as the description; a tap opens only a web address',
+    async (_name, address, [role, name], expected) => {
+      const opened: string[] = [];
+      const links: LinkLauncher = {
+        canOpen: async () => true,
+        openDefault: async () => false,
+        openExternal: async (url) => opened.push(url) > 0,
+      };
+      const carousel = await showBanners([{ id: 1, redirect_url: address }, { id: 2 }], links);
+      const [page] = within(carousel).getAllByTestId('banner-page');
+      expect(page.props.accessibilityRole).toBe(role);
+      expect(page.props.accessibilityLabel).toBe(name);
+      expect(page.props.accessibilityHint).toBe('Banner 1 of 2');
+      await act(async () => fireEvent.press(page));
+      expect(opened).toEqual(expected);
+      // Any address given is reported, and one the app refuses says so.
+      expect(env.logs.includes(`Opening ad URL: ${address}`)).toBe(address !== '');
+      expect(env.logs.some((line) => line.startsWith('Refused to open'))).toBe(
+        address.startsWith('javascript:'),
+      );
+    },
+  );
 
   test('a banner whose new tab the browser blocks says so and shows the address', async () => {
     const links: LinkLauncher = {
@@ -483,11 +694,11 @@ describe('home presentation', () => {
       openDefault: async () => false,
       openExternal: async () => false,
     };
-    const ads = [{ id: 1, redirect_url: 'https://example.com/spring-sale' }];
-    await show(catalogue({ ads: answer(ads), notices: answer([]) }), { links });
-    const carousel = screen.getByTestId('banner-carousel');
-    fireEvent(carousel, 'layout', { nativeEvent: { layout: { width: 360, height: 160 } } });
-    const [page] = await within(carousel).findAllByLabelText(/^Banner 1 of 1/);
+    const carousel = await showBanners(
+      [{ id: 1, redirect_url: 'https://example.com/spring-sale' }],
+      links,
+    );
+    const [page] = within(carousel).getAllByTestId('banner-page');
     await act(async () => fireEvent.press(page));
     expect(
       screen.getByText('The browser blocked the new tab for https://example.com/spring-sale'),
@@ -498,16 +709,23 @@ describe('home presentation', () => {
     await show(catalogue({ notices: answer([]) }));
     // The drawer's own slide has no native side here, so its content counts as hidden.
     const drawer = () => screen.queryByText('tovimera v1.0.0', { includeHiddenElements: true });
+    // The drawer's slide runs on animation frames to its end, and then reports it: the frames
+    // run on the test's clock, inside act(), so what the report changes is drawn there too.
+    jest.useFakeTimers();
+    const slide = () => act(() => jest.advanceTimersByTimeAsync(10_000));
     drawerMounts.count = 0;
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Open menu' })));
-    await waitFor(() => expect(drawer()).not.toBeNull());
+    await slide();
+    expect(drawer()).not.toBeNull();
     expect(drawerMounts.count).toBe(1);
     await act(async () =>
       fireEvent.press(screen.getByTestId('drawer-row-/home', { includeHiddenElements: true })),
     );
-    await waitFor(() => expect(drawer()).toBeNull());
+    await slide();
+    expect(drawer()).toBeNull();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Open menu' })));
-    await waitFor(() => expect(drawer()).not.toBeNull());
+    await slide();
+    expect(drawer()).not.toBeNull();
     expect(drawerMounts.count).toBe(2);
   });
 });

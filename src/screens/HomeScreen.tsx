@@ -1,7 +1,9 @@
 /**
  * Home: the cached catalogue. Category chips filter the course list from the stored copy,
- * the banner carousel slides by itself every 3 seconds, and the active notices are shown once
- * in the notice popup. Home never asks the server: it reads what the start-up sequence stored.
+ * the banner carousel slides by itself every 3 seconds (unless the learner paused it, asked
+ * for less motion, or has the pointer or the focus on it), and the active notices are shown
+ * once in the notice popup. Home never asks the server: it reads what the start-up sequence
+ * stored.
  */
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -17,8 +19,10 @@ import { COURSE_CARD_PITCH, CourseCard } from '../components/home/CourseCard';
 import { AppBar, CoursesHeading, CoursesPlaceholder } from '../components/home/HomeParts';
 import { ListPageController, type PageController } from '../components/home/pageController';
 import { NoticePopup } from '../components/NoticePopup';
+import { listSemantics } from '../components/listSemantics';
 import { useOpenLink } from '../components/useOpenLink';
 import { useIsMounted } from '../components/useIsMounted';
+import { useReducedMotion } from '../components/useReducedMotion';
 import { AppTheme } from '../config/appTheme';
 import { easeIn, easeInOut, easeOutCubic, interval, linear } from '../config/easing';
 import type { Category } from '../models/category';
@@ -96,6 +100,16 @@ export function useHomeScreen(options: { pageController?: PageController } = {})
   const ads = useRef<CustomAd[]>([]);
   const activeNotices = useRef<Notice[]>([]);
 
+  // The auto-slide holds still while the learner has paused it (the pause control; until it is
+  // used, a wish for less motion counts as paused) or has the pointer or the focus on the
+  // carousel. It starts again with a full period once nothing holds it.
+  const reducedMotion = useReducedMotion();
+  const [pauseChoice, setPauseChoice] = useState<'paused' | 'playing' | null>(null);
+  const [bannersHeld, _setBannersHeld] = useState(false);
+  const bannersPaused = pauseChoice === null ? reducedMotion : pauseChoice === 'paused';
+  const autoSlideStopped = bannersPaused || bannersHeld;
+  const slide = useRef({ wanted: false, stopped: autoSlideStopped, instant: reducedMotion });
+
   const [_animationController] = useState(() => new Animated.Value(0));
   const [animations] = useState(() => ({
     _fadeAnimation: follow(_animationController, interval(0, 0.6, easeIn)),
@@ -103,16 +117,42 @@ export function useHomeScreen(options: { pageController?: PageController } = {})
     _slideAnimation: follow(_animationController, interval(0.2, 0.8, easeOutCubic), 0.2, 0),
   }));
 
-  const _startAdAutoSlide = useCallback(() => {
-    const count = ads.current.length;
-    if (count < 2) return;
+  const stopAutoSlideTimer = useCallback(() => {
     if (autoSlideTimer.current !== null) clearInterval(autoSlideTimer.current);
+    autoSlideTimer.current = null;
+  }, []);
+
+  const runAutoSlideTimer = useCallback(() => {
+    const count = ads.current.length;
+    stopAutoSlideTimer();
     autoSlideTimer.current = setInterval(() => {
-      if (!isMounted() || !adPageController.hasClients) return;
+      if (!isMounted() || slide.current.stopped || !adPageController.hasClients) return;
       adIndex.current = (adIndex.current + 1) % count;
-      adPageController.animateToPage(adIndex.current, SLIDE_DURATION_MS, easeInOut);
+      // With less motion asked for, a move the learner played is a jump, not a slide.
+      const duration = slide.current.instant ? 0 : SLIDE_DURATION_MS;
+      adPageController.animateToPage(adIndex.current, duration, easeInOut);
     }, AUTO_SLIDE_PERIOD_MS);
-  }, [adPageController, isMounted]);
+  }, [adPageController, isMounted, stopAutoSlideTimer]);
+
+  const _startAdAutoSlide = useCallback(() => {
+    if (ads.current.length < 2) return;
+    slide.current.wanted = true;
+    if (!slide.current.stopped) runAutoSlideTimer();
+  }, [runAutoSlideTimer]);
+
+  useEffect(() => {
+    slide.current.instant = reducedMotion;
+    if (slide.current.stopped === autoSlideStopped) return;
+    slide.current.stopped = autoSlideStopped;
+    if (!slide.current.wanted) return;
+    if (autoSlideStopped) stopAutoSlideTimer();
+    else runAutoSlideTimer();
+  }, [autoSlideStopped, reducedMotion, runAutoSlideTimer, stopAutoSlideTimer]);
+
+  const _toggleBannerPause = useCallback(
+    () => setPauseChoice(bannersPaused ? 'playing' : 'paused'),
+    [bannersPaused],
+  );
 
   const _onAdPageChanged = useCallback((index: number) => {
     adIndex.current = index;
@@ -206,11 +246,10 @@ export function useHomeScreen(options: { pageController?: PageController } = {})
     entrance.start();
     return () => {
       entrance.stop();
-      if (autoSlideTimer.current !== null) clearInterval(autoSlideTimer.current);
-      autoSlideTimer.current = null;
+      stopAutoSlideTimer();
       adPageController.dispose();
     };
-  }, [_animationController, adPageController]);
+  }, [_animationController, adPageController, stopAutoSlideTimer]);
 
   const started = useRef(false);
   useEffect(() => {
@@ -230,14 +269,20 @@ export function useHomeScreen(options: { pageController?: PageController } = {})
     currentAdIndex,
     adPageController,
     noticePopup: popup.noticePopup,
+    bannersPaused,
+    reducedMotion,
     _onCategorySelected,
     _onAdPageChanged,
     _loadCourses,
+    _toggleBannerPause,
+    _setBannersHeld,
     ...animations,
   };
 }
 
 type HomeState = ReturnType<typeof useHomeScreen>;
+
+const COURSE_LIST = listSemantics<Course>({ label: 'Courses' });
 
 function HomeBody({
   state,
@@ -269,7 +314,9 @@ function HomeBody({
     [headerHeight],
   );
   const renderCourse = useCallback(
-    ({ item }: { item: Course }) => <CourseCard course={item} onPress={onOpenCourse} />,
+    ({ item, index }: { item: Course; index: number }) => (
+      <CourseCard course={item} index={index} onPress={onOpenCourse} />
+    ),
     [onOpenCourse],
   );
   const controller = state.adPageController;
@@ -287,20 +334,25 @@ function HomeBody({
           controller={controller}
           onPageChanged={state._onAdPageChanged}
           onOpen={openAd}
+          paused={state.bannersPaused}
+          onTogglePause={state._toggleBannerPause}
+          onHoldChange={state._setBannersHeld}
         />
       )}
       <CoursesHeading categories={state.categories} selectedCategoryId={state.selectedCategoryId} />
     </View>
   );
+  // With less motion asked for, the content only fades in.
+  const entrance = state.reducedMotion
+    ? { opacity: state._fadeAnimation }
+    : {
+        opacity: state._fadeAnimation,
+        transform: [{ translateY: Animated.multiply(state._slideAnimation, height) }],
+      };
   return (
     <Animated.View
-      style={[
-        styles.flex,
-        {
-          opacity: state._fadeAnimation,
-          transform: [{ translateY: Animated.multiply(state._slideAnimation, height) }],
-        },
-      ]}
+      style={[styles.flex, entrance]}
+      testID="home-content"
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
     >
       <FlatList
@@ -314,6 +366,7 @@ function HomeBody({
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={5}
+        {...COURSE_LIST}
         testID="home-list"
       />
     </Animated.View>
@@ -389,17 +442,19 @@ export function HomeScreen() {
     >
       <SafeAreaView style={styles.screen}>
         <AppBar onMenu={openDrawer} onMyCourses={() => navigation.push('MyCourses')} />
-        {state.isLoading ? (
-          <View style={styles.centred}>
-            <ActivityIndicator
-              color={AppTheme.palette.accent}
-              size="large"
-              accessibilityLabel="Loading"
-            />
-          </View>
-        ) : (
-          <HomeBody state={state} onOpenCourse={openCourse} />
-        )}
+        <View role="main" style={styles.flex}>
+          {state.isLoading ? (
+            <View style={styles.centred}>
+              <ActivityIndicator
+                color={AppTheme.palette.accent}
+                size="large"
+                accessibilityLabel="Loading"
+              />
+            </View>
+          ) : (
+            <HomeBody state={state} onOpenCourse={openCourse} />
+          )}
+        </View>
         {state.noticePopup !== null && isFocused && (
           <NoticePopup notices={state.noticePopup.notices} onClose={state.noticePopup.onClose} />
         )}

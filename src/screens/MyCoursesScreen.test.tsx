@@ -198,7 +198,9 @@ describe('a course card', () => {
   /** The entry as the cache would give it back: decoded from JSON text. */
   const entryFrom = (text: string) => decodeJson(text) as JsonObject;
   const card = (text: string) => {
-    render(<CourseCard view={readCourseEntry(entryFrom(text))} onPress={() => undefined} />);
+    render(
+      <CourseCard view={readCourseEntry(entryFrom(text))} index={0} onPress={() => undefined} />,
+    );
     return screen.getByRole('button');
   };
   /** The card's texts in drawing order (icons draw as texts without a string). */
@@ -233,6 +235,19 @@ describe('a course card', () => {
     expect(texts(card(entry))).toEqual(shown);
   });
 
+  test.each([
+    [
+      '{"title":"A","description":"Learn \\u202Eit\\u202C","season_tag":"New","price":5}',
+      'A, New, $5.00, Accessible',
+      'Learn it',
+    ],
+    ['{"title":"A \\u202Eb\\u202C","description":""}', 'A b, FREE, Accessible', 'Opens the course'],
+  ])('%s is read as %p, then %p', (entry, name, description) => {
+    const element = card(entry);
+    expect(element.props.accessibilityLabel).toBe(name);
+    expect(element.props.accessibilityHint).toBe(description);
+  });
+
   test('the struck-through price is the old one', () => {
     card('{"title":"A","price":1500,"discount_percent":20,"discounted_price":1200}');
     expect(screen.getByText('$1500.00')).toHaveStyle({ textDecorationLine: 'line-through' });
@@ -240,14 +255,17 @@ describe('a course card', () => {
   });
 
   test('a thumbnail that fails to load gives way to the play icon; no address shows it at once', () => {
+    // The icon is a glyph of a symbol font, hidden from screen readers.
+    const placeholder = () =>
+      screen.queryByTestId('course-thumbnail-placeholder', { includeHiddenElements: true });
     card('{"title":"A","image":"http://127.0.0.1:9/none.jpg"}');
-    expect(screen.queryByTestId('course-thumbnail-placeholder')).toBeNull();
+    expect(placeholder()).toBeNull();
     act(() => fireEvent(screen.getByTestId('course-thumbnail'), 'error'));
-    expect(screen.getByTestId('course-thumbnail-placeholder')).toBeTruthy();
+    expect(placeholder()).toBeTruthy();
 
     screen.unmount();
     card('{"title":"A","image":""}');
     expect(screen.queryByTestId('course-thumbnail')).toBeNull();
-    expect(screen.getByTestId('course-thumbnail-placeholder')).toBeTruthy();
+    expect(placeholder()).toBeTruthy();
   });
 });

@@ -13,6 +13,7 @@ import { CourseCard } from '../components/myCourses/CourseCard';
 import { readCourseEntry, type CourseEntryView } from '../components/myCourses/courseEntry';
 import { HAS_PULL_TO_REFRESH } from '../components/myCourses/pullToRefresh';
 import { IconButton } from '../components/IconButton';
+import { listSemantics } from '../components/listSemantics';
 import { ScreenAppBar } from '../components/ScreenAppBar';
 import { RaisedButton } from '../components/RaisedButton';
 import { Text } from '../components/Text';
@@ -104,6 +105,8 @@ export function bodyKind(state: Pick<MyCoursesState, 'courses' | 'isLoading' | '
   return 'list' as const;
 }
 
+const COURSE_LIST = listSemantics<CourseEntryView>();
+
 function CourseListBody({ state }: { state: MyCoursesState }) {
   const views = useMemo(() => state.courses.map(readCourseEntry), [state.courses]);
   return (
@@ -111,7 +114,7 @@ function CourseListBody({ state }: { state: MyCoursesState }) {
       data={views}
       keyExtractor={(_, index) => String(index)}
       contentContainerStyle={styles.list}
-      renderItem={({ item }) => _buildCourseCard(item, state._openCourse)}
+      renderItem={({ item, index }) => _buildCourseCard(item, index, state._openCourse)}
       refreshControl={
         HAS_PULL_TO_REFRESH ? (
           <RefreshControl
@@ -123,13 +126,18 @@ function CourseListBody({ state }: { state: MyCoursesState }) {
           />
         ) : undefined
       }
+      {...COURSE_LIST}
       testID="my-courses-list"
     />
   );
 }
 
-function _buildCourseCard(view: CourseEntryView, open: (view: CourseEntryView) => void) {
-  return <CourseCard view={view} onPress={() => open(view)} />;
+function _buildCourseCard(
+  view: CourseEntryView,
+  index: number,
+  open: (view: CourseEntryView) => void,
+) {
+  return <CourseCard view={view} index={index} onPress={() => open(view)} />;
 }
 
 function _buildBody(state: MyCoursesState) {
@@ -153,6 +161,7 @@ function _buildBody(state: MyCoursesState) {
             size={64}
             color={palette.mutedText}
             accessible={false}
+            aria-hidden
           />
           <Text accessibilityRole="alert" style={styles.message}>
             {state.errorMessage}
@@ -163,7 +172,13 @@ function _buildBody(state: MyCoursesState) {
     case 'empty':
       return (
         <View style={styles.centre}>
-          <MaterialIcons name="school" size={64} color={palette.mutedText} accessible={false} />
+          <MaterialIcons
+            name="school"
+            size={64}
+            color={palette.mutedText}
+            accessible={false}
+            aria-hidden
+          />
           <Text style={styles.emptyTitle}>No courses available</Text>
           <Text style={styles.message}>You don&apos;t have access to any courses yet.</Text>
         </View>
@@ -193,7 +208,9 @@ export function MyCoursesScreen() {
           ) : null
         }
       />
-      <View style={styles.body}>{_buildBody(state)}</View>
+      <View role="main" style={styles.body}>
+        {_buildBody(state)}
+      </View>
     </SafeAreaView>
   );
 }

@@ -1,12 +1,18 @@
-/** Home's row of category chips: "All", then one chip per category, one of them selected. */
+/**
+ * Home's row of category chips: "All", then one chip per category, one of them chosen. The row
+ * is a list of toggle buttons: Enter and Space choose a chip, and screen readers hear which one
+ * is chosen.
+ */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 
 import { AppTheme, boxShadow } from '../../config/appTheme';
 import type { Category } from '../../models/category';
+import { listSemantics } from '../listSemantics';
 import { NetworkImage } from '../NetworkImage';
 import { Text } from '../Text';
+import { chipStateProps } from './chipState';
 
 function Chip({
   label,
@@ -21,10 +27,9 @@ function Chip({
 }) {
   return (
     <Pressable
-      accessibilityRole="tab"
+      accessibilityRole="button"
       accessibilityLabel={label}
-      // The aria form reaches both the phone's screen reader and the browser.
-      aria-selected={selected}
+      {...chipStateProps(selected)}
       onPress={onPress}
       style={[styles.chip, selected ? styles.selected : styles.unselected]}
     >
@@ -36,6 +41,13 @@ function Chip({
 /** The "All" chip's place in the row, before the categories. */
 const ALL = null;
 type ChipEntry = Category | typeof ALL;
+
+const CHIP_GAP = 10;
+const CHIP_LIST = listSemantics<ChipEntry>({
+  horizontal: true,
+  gap: CHIP_GAP,
+  label: 'Categories',
+});
 
 export const CategoryChips = memo(function CategoryChips({
   categories,
@@ -81,8 +93,7 @@ export const CategoryChips = memo(function CategoryChips({
       windowSize={5}
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
-      accessibilityRole="tablist"
-      accessibilityLabel="Categories"
+      {...CHIP_LIST}
     />
   );
 });
@@ -101,6 +112,7 @@ function ChipFace({ category, selected }: { category: Category; selected: boolea
       fallback={
         <MaterialIcons
           name="category"
+          aria-hidden
           size={20}
           color={selected ? AppTheme.palette.white : AppTheme.palette.secondaryText}
         />
@@ -110,7 +122,7 @@ function ChipFace({ category, selected }: { category: Category; selected: boolea
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 16, paddingVertical: 8, gap: 10 },
+  row: { paddingHorizontal: 16, paddingVertical: 8, gap: CHIP_GAP },
   chip: {
     minHeight: 40,
     minWidth: 48,

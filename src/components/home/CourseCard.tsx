@@ -1,11 +1,16 @@
-/** One course of home's list: thumbnail, title, description, price line, rating and season ribbon. */
+/**
+ * One course of home's list: thumbnail, title, description, price line, rating and season
+ * ribbon. Screen readers hear the title, price, rating and ribbon as the card's name and the
+ * description after it.
+ */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppTheme, boxShadow } from '../../config/appTheme';
 import type { Course } from '../../models/course';
-import { priceLine, ratingText, isPresent } from '../format';
+import { describedBy } from '../accessibleDescription';
+import { priceLine, ratingText, isPresent, withoutBidiControls } from '../format';
 import { NetworkImage } from '../NetworkImage';
 import { Text } from '../Text';
 
@@ -29,7 +34,7 @@ function PriceRow({ course }: { course: Course }) {
       <View style={styles.flex} />
       {course.rating > 0 && (
         <View style={styles.rating}>
-          <MaterialIcons name="star" size={16} color={palette.amber} />
+          <MaterialIcons name="star" aria-hidden size={16} color={palette.amber} />
           <Text style={styles.ratingText}>{ratingText(course.rating)}</Text>
         </View>
       )}
@@ -49,7 +54,12 @@ export function courseCardLabel(course: Course): string {
   const parts = [course.title, price];
   if (course.rating > 0) parts.push(`rated ${ratingText(course.rating)}`);
   if (isPresent(course.seasonTag)) parts.push(course.seasonTag);
-  return parts.join(', ');
+  return withoutBidiControls(parts.join(', '));
+}
+
+/** The id of the description of the card at `index`, which home's list gives each card. */
+export function courseDescriptionId(index: number): string {
+  return `course-description-${index}`;
 }
 
 /**
@@ -74,18 +84,25 @@ export const COURSE_CARD_PITCH = CARD_HEIGHT + CARD_GAP;
 
 export const CourseCard = memo(function CourseCard({
   course,
+  index,
   onPress,
 }: {
   course: Course;
+  /** The card's place in the list. */
+  index: number;
   onPress: (course: Course) => void;
 }) {
   const palette = AppTheme.palette;
   const ribbon = isPresent(course.seasonTag);
+  const description = isPresent(course.description) ? course.description : null;
+  const descriptionId = courseDescriptionId(index);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={courseCardLabel(course)}
-      accessibilityHint="Opens the course"
+      {...(description === null
+        ? { accessibilityHint: 'Opens the course' }
+        : describedBy(descriptionId, withoutBidiControls(description)))}
       onPress={() => onPress(course)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID="course-card"
@@ -96,16 +113,28 @@ export const CourseCard = memo(function CourseCard({
             uri={course.thumbnail}
             style={styles.thumbnailImage}
             contentFit="scale-down"
-            fallback={<MaterialIcons name="play-circle-outline" size={36} color={palette.accent} />}
+            fallback={
+              <MaterialIcons
+                name="play-circle-outline"
+                aria-hidden
+                size={36}
+                color={palette.accent}
+              />
+            }
           />
         </View>
         <View style={styles.body}>
           <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
             {course.title}
           </Text>
-          {isPresent(course.description) && (
-            <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
-              {course.description}
+          {description !== null && (
+            <Text
+              nativeID={descriptionId}
+              style={styles.description}
+              numberOfLines={2}
+              ellipsizeMode="tail"
+            >
+              {description}
             </Text>
           )}
           <PriceRow course={course} />

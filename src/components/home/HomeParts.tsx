@@ -7,6 +7,9 @@ import type { Category } from '../../models/category';
 import { IconButton } from '../IconButton';
 import { Text } from '../Text';
 
+/** Under the screen's one top heading, the application's name: a browser's heading level 2. */
+const SECOND_LEVEL = { 'aria-level': 2 } as object;
+
 /** Home's app bar: the drawer's menu button, the application's name, the way to my courses. */
 export function AppBar({ onMenu, onMyCourses }: { onMenu: () => void; onMyCourses: () => void }) {
   return (
@@ -37,7 +40,7 @@ export function CoursesHeading({
       : categories.find((category) => String(category.id) === selectedCategoryId);
   return (
     <View style={styles.headingRow}>
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Text accessibilityRole="header" {...SECOND_LEVEL} style={styles.heading}>
         Courses
       </Text>
       {selected !== null && selected !== undefined && (
@@ -60,7 +63,7 @@ export function CoursesPlaceholder({ busy }: { busy: boolean }) {
   }
   return (
     <View style={styles.centred}>
-      <MaterialIcons name="school" size={64} color={AppTheme.palette.secondaryText} />
+      <MaterialIcons name="school" aria-hidden size={64} color={AppTheme.palette.secondaryText} />
       <Text style={styles.empty}>No courses found</Text>
     </View>
   );

@@ -53,7 +53,8 @@ export class ListPageController implements PageController {
     const step = () => {
       const list = this.list;
       if (list === null) return;
-      const t = Math.min(1, (Date.now() - start) / durationMs);
+      // A move of no duration is a jump to the page.
+      const t = durationMs > 0 ? Math.min(1, (Date.now() - start) / durationMs) : 1;
       const offset = from + (to - from) * curve(t);
       list.scrollToOffset({ offset, animated: false });
       this.offset = offset;

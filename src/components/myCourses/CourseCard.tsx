@@ -1,13 +1,15 @@
 /**
  * One course of the user's list: thumbnail, title, description, price row and the season
- * ribbon; the whole card opens the course.
+ * ribbon; the whole card opens the course. Screen readers hear the title, ribbon, price,
+ * badge and rating as the card's name and the description after it.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppTheme, argb, boxShadow, withOpacity } from '../../config/appTheme';
-import { money, ratingText } from '../format';
+import { describedBy } from '../accessibleDescription';
+import { money, ratingText, withoutBidiControls } from '../format';
 import { Text } from '../Text';
 import { entryPrice, type CourseEntryView } from './courseEntry';
 
@@ -43,6 +45,7 @@ function Thumbnail({ address }: { address: string | null }) {
           size={36}
           color={palette.accent}
           accessible={false}
+          aria-hidden
           testID="course-thumbnail-placeholder"
         />
       )}
@@ -82,16 +85,33 @@ export function courseCardLabel(view: CourseEntryView): string {
   else parts.push(money(price.now));
   parts.push('Accessible');
   if (view.rating > 0) parts.push(`rated ${ratingText(view.rating)}`);
-  return parts.join(', ');
+  return withoutBidiControls(parts.join(', '));
 }
 
-export function CourseCard({ view, onPress }: { view: CourseEntryView; onPress: () => void }) {
+/** The id of the description of the card at `index` of the user's list. */
+export function myCourseDescriptionId(index: number): string {
+  return `my-course-description-${index}`;
+}
+
+export function CourseCard({
+  view,
+  index,
+  onPress,
+}: {
+  view: CourseEntryView;
+  /** The card's place in the list. */
+  index: number;
+  onPress: () => void;
+}) {
   const palette = AppTheme.palette;
+  const descriptionId = myCourseDescriptionId(index);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={courseCardLabel(view)}
-      accessibilityHint="Opens the course"
+      {...(view.description === null
+        ? { accessibilityHint: 'Opens the course' }
+        : describedBy(descriptionId, withoutBidiControls(view.description)))}
       onPress={onPress}
       android_ripple={{ color: RIPPLE }}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
@@ -102,7 +122,12 @@ export function CourseCard({ view, onPress }: { view: CourseEntryView; onPress: 
           {view.title}
         </Text>
         {view.description !== null && (
-          <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
+          <Text
+            nativeID={descriptionId}
+            style={styles.description}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+          >
             {view.description}
           </Text>
         )}
@@ -112,7 +137,13 @@ export function CourseCard({ view, onPress }: { view: CourseEntryView; onPress: 
           <Badge label="Accessible" />
           {view.rating > 0 && (
             <View style={styles.rating}>
-              <MaterialIcons name="star" size={16} color={palette.amber} accessible={false} />
+              <MaterialIcons
+                name="star"
+                size={16}
+                color={palette.amber}
+                accessible={false}
+                aria-hidden
+              />
               <Text style={styles.ratingText}>{ratingText(view.rating)}</Text>
             </View>
           )}
