@@ -131,7 +131,7 @@ function LoginButton({ state }: { state: LoginState }) {
           {isLoading ? (
             <ActivityIndicator
               size="small"
-              color={AppTheme.palette.white}
+              color={AppTheme.palette.onAccent}
               accessibilityLabel="Signing in"
             />
           ) : (
@@ -187,7 +187,7 @@ export function LoginScreen() {
                 <MaterialIcons
                   name="play-circle-outline"
                   size={48}
-                  color={palette.white}
+                  color={palette.onAccent}
                   accessible={false}
                 />
               </Gradient>
@@ -298,7 +298,7 @@ const styles = StyleSheet.create({
     minHeight: 56,
     boxShadow: boxShadow(AppTheme.buttonShadow),
   },
-  buttonText: { color: AppTheme.palette.white, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: AppTheme.palette.onAccent, fontSize: 16, fontWeight: '600' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

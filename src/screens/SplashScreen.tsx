@@ -179,7 +179,7 @@ export function SplashScreen() {
               <MaterialIcons
                 name="play-circle-filled"
                 size={64}
-                color={palette.white}
+                color={palette.onAccent}
                 accessible={false}
               />
             </Gradient>

@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  freeText: { color: AppTheme.palette.white, fontSize: 12, fontWeight: '700' },
+  freeText: { color: AppTheme.palette.onAccent, fontSize: 12, fontWeight: '700' },
   lower: { marginTop: 20, gap: 8 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
   headingText: { ...AppTheme.theme.textTheme.titleLarge, fontWeight: '700' },

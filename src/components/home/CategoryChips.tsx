@@ -102,7 +102,7 @@ function ChipFace({ category, selected }: { category: Category; selected: boolea
         <MaterialIcons
           name="category"
           size={20}
-          color={selected ? AppTheme.palette.white : AppTheme.palette.secondaryText}
+          color={selected ? AppTheme.palette.onAccent : AppTheme.palette.secondaryText}
         />
       }
     />
@@ -122,6 +122,6 @@ const styles = StyleSheet.create({
   selected: { backgroundColor: AppTheme.palette.accent, boxShadow: boxShadow(AppTheme.cardShadow) },
   unselected: { backgroundColor: AppTheme.palette.surface },
   name: { color: AppTheme.palette.secondaryText, fontWeight: '600', fontSize: 14 },
-  selectedText: { color: AppTheme.palette.white },
+  selectedText: { color: AppTheme.palette.onAccent },
   icon: { width: 24, height: 24 },
 });
