@@ -191,10 +191,7 @@ export function LoginScreen() {
                   accessible={false}
                 />
               </Gradient>
-              <Text
-                accessibilityRole="header"
-                style={[AppTheme.theme.textTheme.displayMedium, styles.title]}
-              >
+              <Text heading={1} style={[AppTheme.theme.textTheme.displayMedium, styles.title]}>
                 Welcome Back
               </Text>
               <Text style={styles.muted}>Sign in to continue learning</Text>
