@@ -4,7 +4,7 @@
  * passes here, so this is where text from the server loses its bidirectional controls.
  *
  * A heading says its level (`heading={2}`): each screen has one level-1 heading, its title,
- * and the rest below it. The title makes itself known to the screen's frame through
+ * and the rest below it (a heading that names no level is a level-2 one). The title makes itself known to the screen's frame through
  * `ScreenTitleSlot`, so that the frame can move focus to it when the screen arrives.
  */
 import { createContext, createElement, useContext, type ReactNode, type Ref } from 'react';
@@ -37,13 +37,17 @@ export function Text({
 }) {
   const titleSlot = useContext(ScreenTitleSlot);
   const parts = cleaned(children);
+  // A heading that names no level sits below the screen's title: the browser would draw it
+  // as a level-1 heading.
+  const level =
+    heading ?? (props.accessibilityRole === 'header' || props.role === 'heading' ? 2 : undefined);
   const headingProps =
-    heading === undefined
+    level === undefined
       ? null
       : {
           accessibilityRole: 'header' as const,
-          'aria-level': heading,
-          ref: heading === 1 ? titleSlot : null,
+          'aria-level': level,
+          ref: level === 1 ? titleSlot : null,
         };
   // Several children go on as they came, one argument each, so React sees them as written.
   return createElement(

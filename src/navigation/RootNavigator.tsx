@@ -15,7 +15,6 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import type { ComponentType } from 'react';
 
 import { withErrorBoundary } from '../components/ErrorBoundary';
-import { withoutBidiControls } from '../components/format';
 import { useSessionEndedDialog } from '../components/SessionEndedDialog';
 import { useReducedMotion } from '../components/useReducedMotion';
 import { AppTheme } from '../config/appTheme';
@@ -33,6 +32,7 @@ import { linking } from './linking';
 import type { RootStackParamList } from './routes';
 import { ScreenFrame } from './ScreenFrame';
 import { screenColumn } from './screenColumn';
+import { documentTitle, SCREEN_TITLES } from './titles';
 import { arrivalOptions } from './transitions';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -65,32 +65,6 @@ const SCREENS = {
   PrivacyPolicy: framed('PrivacyPolicyScreen', PrivacyPolicyScreen),
   TermsConditions: framed('TermsConditionsScreen', TermsConditionsScreen),
 };
-
-export const APP_NAME = 'tovimera';
-
-/**
- * Each screen's title in the browser's tab, before the application's name. The splash has
- * none of its own; a course's screen puts the course's title in place of its own once the
- * course is read, and the player shows its lesson's.
- */
-export const SCREEN_TITLES: Record<
-  Exclude<keyof RootStackParamList, 'Splash' | 'VideoPlayer'>,
-  string
-> = {
-  Login: 'Sign In',
-  Home: 'Home',
-  MyCourses: 'My Access Courses',
-  CourseList: 'Course Details',
-  ContactUs: 'Contact Us',
-  PrivacyPolicy: 'Privacy Policy',
-  TermsConditions: 'Terms & Conditions',
-};
-
-/** "<screen title> · tovimera", or the application's name alone for a screen without a title. */
-export function documentTitle(options: { title?: string } | undefined): string {
-  const title = withoutBidiControls(options?.title ?? '').trim();
-  return title === '' ? APP_NAME : `${title} \u00b7 ${APP_NAME}`;
-}
 
 function navigationTheme(): NavigationTheme {
   const { colors } = AppTheme.theme;
