@@ -3,12 +3,8 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { seriousAccessibilityViolations } from './axe';
 import { dismissNotices, DEMO, DEMO_NO_COURSES, signInToHome, homeScreen } from './session';
 
-/**
- * The theme's fixed colours fall short of 4.5:1 in places (white on the accent, the logout
- * dialog's light grey on its green, the badges' green on their faint green), so colour
- * contrast is left out of these scans; every other rule applies.
- */
-const PALETTE = { disabledRules: ['color-contrast'] };
+/** Every rule applies to these scans, colour contrast included. */
+const PALETTE = { disabledRules: [] as string[] };
 
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
 

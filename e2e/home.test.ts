@@ -7,12 +7,8 @@ import { dismissNotices, DEMO, homeScreen, signIn, signInToHome } from './sessio
 
 const courseCards = (page: Page) => page.getByTestId('course-card');
 
-/**
- * The theme's fixed colours fall short of 4.5:1 in places (white on the accent 1.9:1, the
- * popup's light grey on its green, green "FREE" on its faint green 4.4:1), so colour contrast
- * is left out of these scans; every other rule applies.
- */
-const PALETTE = { disabledRules: ['color-contrast'] };
+/** Every rule applies to these scans, colour contrast included. */
+const PALETTE = { disabledRules: [] as string[] };
 
 test.describe('home', () => {
   test('shows the demo catalogue and its notices once; a category filters the list', async ({
