@@ -188,7 +188,10 @@ describe('loading the course', () => {
       return json({ success: true, sections: SECTIONS });
     });
     await show();
-    expect(screen.getByLabelText('Loading course')).toBeTruthy();
+    // The wait is announced: the indicator sits in a polite live region.
+    let region = screen.getByLabelText('Loading course').parent;
+    while (region !== null && region.props['aria-live'] === undefined) region = region.parent;
+    expect(region?.props['aria-live']).toBe('polite');
     expect(screen.queryByText('Course Details')).toBeNull();
     expect(screen.queryByText(COURSE_12.title)).toBeNull();
     answer();
