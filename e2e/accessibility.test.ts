@@ -34,8 +34,11 @@ async function scanStrictly(page: Page, screen: string) {
   await scan(page, screen);
   expect.soft(await accessibilityViolations(page), `${screen}: every impact`).toEqual([]);
   const read = await page.locator('body').ariaSnapshot();
-  expect.soft(read.match(/[\uE000-\uF8FF]/gu) ?? [], `${screen}: glyphs read`).toEqual([]);
+  expect.soft(noGlyphs(read), `${screen}: glyphs read`).toEqual([]);
 }
+
+/** The characters of the icon font's private range among what a screen reader reads. */
+const noGlyphs = (read: string) => read.match(/[\uE000-\uF8FF]/gu) ?? [];
 
 /** Lets a push or a fade come to rest before the page is scanned. */
 const settle = (page: Page) => page.waitForTimeout(700);
@@ -68,6 +71,9 @@ for (const size of SIZES) {
     await scanStrictly(page, 'splash');
     for (const route of held) await route.continue();
     await page.unroute(`${API}/api/courses.php*`);
+    // Its last moment: the check mark is read by its name, not as its glyph.
+    await expect(page.getByRole('img', { name: 'Done' })).toBeVisible();
+    expect.soft(noGlyphs(await page.locator('body').ariaSnapshot()), 'splash: done').toEqual([]);
 
     await expect(page.getByText('Welcome Back')).toBeVisible();
     await page.waitForTimeout(1600);

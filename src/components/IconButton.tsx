@@ -7,7 +7,7 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppTheme } from '../config/appTheme';
 
@@ -15,11 +15,7 @@ export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 type IconProps = ComponentProps<typeof MaterialIcons>;
 
-/** A glyph that assistive technology skips, or, with `accessibilityLabel`, reads as a picture. */
-export function Icon(props: IconProps) {
-  if (props.accessibilityLabel !== undefined) {
-    return <MaterialIcons role="img" {...props} />;
-  }
+function HiddenGlyph(props: IconProps) {
   return (
     <MaterialIcons
       {...props}
@@ -27,6 +23,19 @@ export function Icon(props: IconProps) {
       aria-hidden
       importantForAccessibility="no-hide-descendants"
     />
+  );
+}
+
+/**
+ * A glyph that assistive technology skips, or, with `accessibilityLabel`, a picture of that
+ * name (the glyph itself hidden inside it).
+ */
+export function Icon({ accessibilityLabel, testID, ...props }: IconProps) {
+  if (accessibilityLabel === undefined) return <HiddenGlyph testID={testID} {...props} />;
+  return (
+    <View accessible role="img" accessibilityLabel={accessibilityLabel} testID={testID}>
+      <HiddenGlyph {...props} />
+    </View>
   );
 }
 
