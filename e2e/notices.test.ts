@@ -36,7 +36,7 @@ test.describe('the notice popup', () => {
     page,
   }) => {
     await signInToHome(page);
-    // The sign-in button that had the focus has gone with its screen: the page holds it.
+    // Home's title took the focus on arrival.
     const before = await page.evaluate(() => document.activeElement?.tagName);
     await expect(popup(page)).toBeVisible();
     await expect.poll(() => focusInPopup(page)).toBe(true);
@@ -53,13 +53,14 @@ test.describe('the notice popup', () => {
 
     await page.keyboard.press('Escape');
     await expect(popup(page)).toHaveCount(0);
-    // Focus is back where it was, and the keyboard goes on from there to home's controls.
+    // Focus is back on home's title, and the keyboard goes on from there to home's controls.
     expect(await page.evaluate(() => document.activeElement?.tagName)).toBe(before);
+    expect(before).toBe('H1');
     await page.keyboard.press('Tab');
     await expect
       .poll(() =>
         page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? 'nothing'),
       )
-      .toBe('Open menu');
+      .toBe('My Courses');
   });
 });
