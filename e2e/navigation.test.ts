@@ -94,6 +94,39 @@ test.describe('arriving on a screen', () => {
   });
 });
 
+test('a dialog that holds the focus keeps it while a screen arrives under it', async ({ page }) => {
+  await signInToHome(page);
+  await dismissNotices(page);
+  // The next start finds the session refused; with no notices, nothing else opens over home.
+  const origin = new URL(page.url()).origin;
+  const answer = (status: number, body: string) => ({
+    status,
+    contentType: 'application/json',
+    headers: { 'access-control-allow-origin': origin },
+    body,
+  });
+  await page.route(`${API}/api/user_courses.php*`, (route) =>
+    route.fulfill(answer(401, '{"success":false,"message":"Session expired"}')),
+  );
+  await page.route(`${API}/api/notices.php*`, (route) =>
+    route.fulfill(answer(200, '{"success":true,"data":[]}')),
+  );
+  await page.reload();
+  const ended = page.getByRole('dialog', { name: 'Session Ended' });
+  await expect(ended).toBeVisible({ timeout: 15_000 });
+  // Home arrives under the dialog, which keeps the focus.
+  await expect(page.locator('h1', { hasText: /^tovimera$/ })).toHaveCount(1, { timeout: 15_000 });
+  await expect(page).toHaveTitle('Home \u00b7 tovimera');
+  await page.waitForTimeout(500);
+  expect(
+    await page.evaluate(
+      () => document.activeElement?.closest('[aria-label="Session Ended"]') != null,
+    ),
+  ).toBe(true);
+  await ended.getByRole('button', { name: 'Sign In' }).click();
+  await arrived(page, 'Welcome Back', 'Sign In \u00b7 tovimera');
+});
+
 /**
  * Samples on every frame, for `ms` from now, where the element `selector` names is drawn
  * (position and size, so a slide or a scale shows), and gives the distinct boxes seen.
