@@ -3,13 +3,6 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { seriousAccessibilityViolations } from './axe';
 import { dismissNotices, DEMO, DEMO_NO_COURSES, signInToHome, homeScreen } from './session';
 
-/**
- * The theme's fixed colours fall short of 4.5:1 in places (white on the accent, the logout
- * dialog's light grey on its green, the badges' green on their faint green), so colour
- * contrast is left out of these scans; every other rule applies.
- */
-const PALETTE = { disabledRules: ['color-contrast'] };
-
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
 
 /** Whether the drawer is on the screen (a closed one may stay in the page, moved off to the left). */
@@ -31,14 +24,9 @@ async function openDrawer(page: Page) {
 }
 
 /** A screenshot as an artifact and an accessibility scan of the page as it is. */
-async function record(
-  page: Page,
-  testInfo: TestInfo,
-  name: string,
-  disabledRules: string[] = PALETTE.disabledRules,
-) {
+async function record(page: Page, testInfo: TestInfo, name: string) {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-  expect(await seriousAccessibilityViolations(page, { disabledRules })).toEqual([]);
+  expect(await seriousAccessibilityViolations(page)).toEqual([]);
 }
 
 async function goBackHome(page: Page) {

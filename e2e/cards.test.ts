@@ -130,8 +130,6 @@ test.describe('cards and banners', () => {
     await expect(myCard).toHaveAccessibleDescription(description);
     // The symbols drawn with a font say nothing, here and on home's cards, chips and banners.
     expect(await spokenGlyphs(list)).toBe(0);
-    expect(
-      await seriousAccessibilityViolations(page, { disabledRules: ['color-contrast'] }),
-    ).toEqual([]);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
   });
 });

@@ -70,9 +70,7 @@ test.describe('the banner carousel', () => {
     await leaveCarousel(page);
     await expect(carousel(page).getByRole('button', { name: 'Pause banners' })).toBeVisible();
     await expect.poll(() => shownBanner(page), MOVE_DUE).toBe(paused.next);
-    expect(
-      await seriousAccessibilityViolations(page, { disabledRules: ['color-contrast'] }),
-    ).toEqual([]);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
   });
 
   test('holds still under the pointer, and moves on once it has left', async ({ page }) => {

@@ -108,10 +108,7 @@ test.describe('course details and the player', () => {
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText('You don\u2019t have access')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('course-purchase.png') });
-    // "Got it" is white on the theme's accent, short of 4.5:1: colour contrast is left out here.
-    expect(
-      await seriousAccessibilityViolations(page, { disabledRules: ['color-contrast'] }),
-    ).toEqual([]);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
     await dialog.getByRole('button', { name: 'Got it' }).click();
     await expect(dialog).toBeHidden();
     await expect(page.getByRole('heading', { name: 'Course Details' })).toBeVisible();
@@ -132,10 +129,6 @@ test.describe('course details and the player', () => {
     await page.getByLabel(/^Video player\./).focus();
     await page.keyboard.press('Space');
     await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
-    // The lesson's duration is drawn in the palette's grey-blue on the card colour (4.3:1), as
-    // the theme has it; every other rule applies.
-    expect(
-      await seriousAccessibilityViolations(page, { disabledRules: ['color-contrast'] }),
-    ).toEqual([]);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
   });
 });

@@ -15,12 +15,6 @@ import { DEMO_NO_COURSES, dismissNotices, signInToHome } from './session';
 const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 8797}`;
 const ORIGIN = `http://127.0.0.1:${process.env.WEB_PORT ?? 4173}`;
 
-/**
- * White on the accent ("Got it", "Sign In") and the logout dialog's light grey on its green
- * fall short of 4.5:1 until the palette's change lands; every other rule applies.
- */
-const PALETTE = { disabledRules: ['color-contrast'] };
-
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
 
 /** `target` brought into view lies wholly inside the window. */
@@ -56,7 +50,7 @@ test.describe('the sign-out dialog', () => {
     await expect.poll(() => focused(page)).toEqual({ name: 'Cancel', dialog: 'Confirm Logout' });
     expect(await pageBehindIsInert(page)).toBe(true);
     await page.waitForTimeout(300); // the fade has settled
-    expect(await seriousAccessibilityViolations(page, PALETTE)).toEqual([]);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
 
     expect(await tour(page, 'Confirm Logout', 'Tab', 4)).toEqual([
       'Logout',
@@ -111,7 +105,7 @@ test.describe('the access check', () => {
       .toEqual({ name: 'Checking access', dialog: 'Checking access' });
     expect(await pageBehindIsInert(page)).toBe(true);
     await page.waitForTimeout(300);
-    expect(await seriousAccessibilityViolations(page, PALETTE)).toEqual([]);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
     // Nothing else to go to: the focus stays on the indicator, never on the backdrop.
     expect(await tour(page, 'Checking access', 'Tab', 3)).toEqual(Array(3).fill('Checking access'));
     expect(await tour(page, 'Checking access', 'Shift+Tab', 2)).toEqual(
@@ -123,7 +117,7 @@ test.describe('the access check', () => {
     await expect(denied).toBeVisible();
     await expect.poll(() => focused(page)).toEqual({ name: 'Close', dialog: 'Course Purchase' });
     await page.waitForTimeout(300);
-    expect(await seriousAccessibilityViolations(page, PALETTE)).toEqual([]);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
     expect(await tour(page, 'Course Purchase', 'Tab', 4)).toEqual([
       'Got it',
       'Close',
@@ -155,7 +149,7 @@ test.describe('at 320 by 256 CSS px', () => {
       .first()
       .evaluate((row) => row.parentElement!.parentElement!.getBoundingClientRect().height);
     expect(menuHeight).toBeGreaterThanOrEqual(150);
-    expect(await seriousAccessibilityViolations(page, PALETTE)).toEqual([]);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
   });
 
   test('the sign-out dialog scrolls inside the screen to its buttons', async ({ page }) => {

@@ -12,13 +12,6 @@ const chip = (page: Page, name: string, pressed?: boolean) =>
     .getByRole('list', { name: 'Categories' })
     .getByRole('button', { name, exact: true, ...(pressed === undefined ? {} : { pressed }) });
 
-/**
- * The theme's fixed colours fall short of 4.5:1 in places (white on the accent 1.9:1, the
- * popup's light grey on its green, green "FREE" on its faint green 4.4:1), so colour contrast
- * is left out of these scans; every other rule applies.
- */
-const PALETTE = { disabledRules: ['color-contrast'] };
-
 test.describe('home', () => {
   test('shows the demo catalogue and its notices once; a category filters the list', async ({
     page,
@@ -99,10 +92,10 @@ test.describe('home', () => {
   test('has no serious accessibility violation, with and without the popup', async ({ page }) => {
     await signInToHome(page);
     await expect(page.getByRole('button', { name: 'Got it!' })).toBeVisible();
-    expect(await seriousAccessibilityViolations(page, PALETTE)).toEqual([]);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
     await dismissNotices(page);
     await page.waitForTimeout(1300); // the entrance animation has settled
-    expect(await seriousAccessibilityViolations(page, PALETTE)).toEqual([]);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
   });
 });
 

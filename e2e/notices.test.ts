@@ -32,15 +32,14 @@ test.describe('the notice popup', () => {
     page,
   }) => {
     await signInToHome(page);
+    // Home's title took the focus on arrival.
+    const before = await page.evaluate(() => document.activeElement?.tagName);
     await expect(popup(page)).toBeVisible();
     await expect(popup(page)).toHaveAttribute('aria-modal', 'true');
     await expect.poll(() => focused(page)).toEqual({ name: 'Close', dialog: 'Important Notice' });
     expect(await pageBehindIsInert(page)).toBe(true);
-    // White on the accent falls short of 4.5:1 until the palette's change lands.
     await page.waitForTimeout(300); // the fade has settled
-    expect(
-      await seriousAccessibilityViolations(page, { disabledRules: ['color-contrast'] }),
-    ).toEqual([]);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
 
     // The cross, the list (a region that scrolls, where it must) and "Got it!": no backdrop.
     const forward = await tour(page, 'Important Notice', 'Tab', 6);
@@ -59,9 +58,14 @@ test.describe('the notice popup', () => {
     await page.keyboard.press('Escape');
     await expect(popup(page)).toHaveCount(0);
     expect(await pageBehindIsInert(page)).toBe(false);
-    // Nothing behind had the focus (the sign-in button went with its screen): the keyboard
-    // starts again from the top of home.
+    // Focus is back on home's title, and the keyboard goes on from there to home's controls.
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe(before);
+    expect(before).toBe('H1');
     await page.keyboard.press('Tab');
-    await expect.poll(async () => (await focused(page)).name).toBe('Open menu');
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? 'nothing'),
+      )
+      .toBe('My Courses');
   });
 });

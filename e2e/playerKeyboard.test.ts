@@ -262,9 +262,7 @@ for (const viewport of [
       await back.scrollIntoViewIfNeeded();
       await expect(back).toBeInViewport({ ratio: 1 });
       expect((await back.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(24);
-      expect(
-        await seriousAccessibilityViolations(page, { disabledRules: ['color-contrast'] }),
-      ).toEqual([]);
+      expect(await seriousAccessibilityViolations(page)).toEqual([]);
     });
 
     test('the speed menu fits the window and scrolls to its last speed', async ({ page }) => {
@@ -290,8 +288,7 @@ test('the player screen passes the accessibility scan, controls and menus shown'
 }) => {
   await openLesson(page);
   await pauseByKeyboard(page);
-  // The palette's muted grey-blue and the accent's white text are the theme's to mend.
-  const scan = () => seriousAccessibilityViolations(page, { disabledRules: ['color-contrast'] });
+  const scan = () => seriousAccessibilityViolations(page);
   expect(await scan()).toEqual([]);
   // The glyphs of the controls are hidden from screen readers; the buttons carry the names.
   const glyphs = await page.getByTestId('player-surface').evaluate((area) =>
@@ -302,10 +299,7 @@ test('the player screen passes the accessibility scan, controls and menus shown'
   expect(glyphs.length).toBeGreaterThanOrEqual(4);
   expect(glyphs.every(Boolean)).toBe(true);
   // The menus' own content; the frame every dialog shares is scanned with the dialogs.
-  const menuScan = () =>
-    seriousAccessibilityViolations(page, {
-      disabledRules: ['color-contrast', 'aria-allowed-attr'],
-    });
+  const menuScan = () => seriousAccessibilityViolations(page);
   await tabTo(page, 'Options');
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('options-menu')).toBeVisible();

@@ -124,10 +124,7 @@ test('a lesson played part-way offers to resume at about the same second after a
   expect(Math.abs(offered - second)).toBeLessThanOrEqual(1);
   await expect(page.getByRole('button', { name: 'Start over' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('player-resume.png') });
-  // The lesson card's duration is the palette's grey-blue on the card colour, as the theme has it.
-  expect(await seriousAccessibilityViolations(page, { disabledRules: ['color-contrast'] })).toEqual(
-    [],
-  );
+  expect(await seriousAccessibilityViolations(page)).toEqual([]);
   await page.getByRole('button', { name: 'Start over' }).click();
   await expect.poll(async () => (await videoState(page)).time).toBe(0);
   expect((await videoState(page)).paused).toBe(true);
@@ -174,7 +171,9 @@ test('a lesson watched to its end carries the check mark on its course', async (
 
   await page.getByRole('button', { name: 'Back to Course' }).click();
   await expect(
-    page.getByRole('button', { name: 'Lesson 1: Setting up Python, 08:30, Completed' }),
+    page.getByRole('button', {
+      name: 'Lesson 1: Setting up Python, 8 minutes 30 seconds, Completed',
+    }),
   ).toBeVisible();
   await expect(page.getByLabel('Completed', { exact: true })).toHaveCount(1);
   await expect(page.getByText('1 of 4 lessons completed')).toBeVisible();

@@ -7,9 +7,6 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { seriousAccessibilityViolations } from './axe';
 
-/** White on the accent ("Sign In") falls short of 4.5:1 until the palette's change lands. */
-const PALETTE = { disabledRules: ['color-contrast'] };
-
 const phone = (page: Page) => page.getByLabel('Phone Number');
 const password = (page: Page) => page.getByLabel('Password', { exact: true });
 const signInButton = (page: Page) => page.getByRole('button', { name: 'Sign In' });
@@ -35,7 +32,7 @@ test.describe('the sign-in form', () => {
     await expect(phone(page)).toHaveAccessibleDescription('Please enter your phone number');
     await expect(password(page)).toHaveAttribute('aria-invalid', 'true');
     await expect(password(page)).toHaveAccessibleDescription('Please enter your password');
-    expect(await seriousAccessibilityViolations(page, PALETTE)).toEqual([]);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
 
     // The phone number mended, the password is the first field in error.
     await phone(page).fill('5550100001');

@@ -2,13 +2,13 @@
  * Keeps a rendering failure from leaving a blank page: the failed part is replaced by a
  * themed message with "Retry", which mounts it afresh, and the failure is logged.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Component, Fragment, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../config/appTheme';
 import { log } from '../platform';
 import { describeError } from '../services/describeError';
+import { Icon } from './IconButton';
 import { RaisedButton } from './RaisedButton';
 import { Text } from './Text';
 
@@ -47,7 +47,7 @@ export class ErrorBoundary extends Component<Props, State> {
 function RenderFailure({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.screen} accessibilityRole="alert">
-      <MaterialIcons name="error-outline" size={64} color={AppTheme.palette.error} />
+      <Icon name="error-outline" size={64} color={AppTheme.palette.error} />
       <Text style={styles.title}>Something went wrong</Text>
       <Text style={styles.message}>This screen could not be shown.</Text>
       <RaisedButton label="Retry" onPress={onRetry} style={styles.button} />

@@ -1,7 +1,8 @@
 /**
  * The app bar of every pushed screen: on the page colour and under the status bar, the back
  * arrow, the white title (centred unless asked otherwise, bold where asked), and an optional
- * control at the right.
+ * control at the right. The title is the screen's level-1 heading, where focus goes when the
+ * screen arrives.
  */
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -35,7 +36,7 @@ export function ScreenAppBar({
         <IconButton icon="arrow-back" label="Back" onPress={onBack} color={bar.foregroundColor} />
       </View>
       <Text
-        accessibilityRole="header"
+        heading={1}
         numberOfLines={1}
         ellipsizeMode="tail"
         style={[

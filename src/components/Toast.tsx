@@ -19,6 +19,12 @@ const GROUNDS: Record<ToastTone, string> = {
   accent: AppTheme.palette.accent,
   error: AppTheme.palette.error,
 };
+/** The text on each ground: white on the card colour, the dark background colour on the bright ones. */
+const INKS: Record<ToastTone, string> = {
+  plain: AppTheme.palette.white,
+  accent: AppTheme.palette.onAccent,
+  error: AppTheme.palette.onError,
+};
 
 function ToastView({ message, tone }: { message: string; tone: ToastTone }) {
   return (
@@ -29,7 +35,7 @@ function ToastView({ message, tone }: { message: string; tone: ToastTone }) {
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
       >
-        <Text style={styles.text}>{message}</Text>
+        <Text style={[styles.text, { color: INKS[tone] }]}>{message}</Text>
       </View>
     </View>
   );
@@ -79,5 +85,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     boxShadow: boxShadow(AppTheme.cardShadow),
   },
-  text: { color: AppTheme.palette.white, fontSize: 14 },
+  text: { fontSize: 14 },
 });

@@ -2,6 +2,12 @@
  * The application's one visual theme: dark blue-grey backgrounds and surfaces, white and
  * blue-grey text, and a single turquoise accent. Colours are given as 32-bit ARGB numbers
  * and turned into CSS colour strings for React Native.
+ *
+ * Every text reads at 4.5:1 or more against what it stands on (3:1 for large text and
+ * glyphs): text and glyphs on the bright grounds (the accent and its gradients, the green
+ * badge, the error red) are drawn in the dark background colour, the muted grey is a shade
+ * lighter than the original palette's, and the badges' green text a shade lighter than their
+ * green. `contrastRatio` measures a pair.
  */
 
 /** A 0xAARRGGBB colour as a CSS colour string. */
@@ -53,8 +59,17 @@ const SURFACE = 0xff1a2b42;
 const BACKGROUND = 0xff0f1c2e;
 const ERROR = 0xffff5252;
 const SECONDARY_TEXT = 0xffb0bec5;
-const MUTED_TEXT = 0xff78909c;
+/** Lighter than the original 0xFF78909C, which reads at 4.26:1 on the card colour. */
+const MUTED_TEXT = 0xff7e96a2;
 const SHADOW = 0x1a000000;
+/** The border of an idle input field keeps the original grey: 4.27:1, past the 3:1 it needs. */
+const FIELD_BORDER = 0xff78909c;
+const GREEN = 0xff4caf50;
+/**
+ * What stands on the bright grounds (the accent, its gradients, the solid green badge, the
+ * error red): the dark background colour, 8.97:1 on the accent where white is 1.9:1.
+ */
+const ON_BRIGHT = BACKGROUND;
 
 const text = (fontSize: number, fontWeight: FontWeight, color = WHITE): TextStyleSpec => ({
   fontSize,
@@ -77,8 +92,14 @@ export class AppTheme {
     secondaryText: argb(SECONDARY_TEXT),
     mutedText: argb(MUTED_TEXT),
     shadow: argb(SHADOW),
-    green: argb(0xff4caf50),
-    greenBadge: argb(withOpacity(0xff4caf50, 10)),
+    /** Text and glyphs on the accent and its gradients, and on the solid green badge. */
+    onAccent: argb(ON_BRIGHT),
+    /** Text and glyphs on the error red (the error toast). */
+    onError: argb(ON_BRIGHT),
+    green: argb(GREEN),
+    greenBadge: argb(withOpacity(GREEN, 10)),
+    /** The text of a badge on `greenBadge`: the green a shade lighter, 5.2:1 there. */
+    greenBadgeText: argb(0xff66bb6a),
     amber: argb(0xffffc107),
     drawerHeaderGradient: [argb(0xab00d4aa), argb(0xff02b376)] as const,
     logoutDialogBox: argb(0xff028766),
@@ -91,7 +112,8 @@ export class AppTheme {
     /** Dialogs and popups dim the screen under them with black at 54 %. */
     barrier: argb(0x8a000000),
     noticeCard: argb(0xff028766),
-    noticeMessage: argb(0xffe0e0e0),
+    /** White: the original light grey reads at 3.4:1 on the notice card. */
+    noticeMessage: argb(WHITE),
     noticeDivider: argb(withOpacity(WHITE, 24)),
   });
 
@@ -101,11 +123,11 @@ export class AppTheme {
       dark: true,
       colors: {
         primary: argb(ACCENT),
-        onPrimary: argb(WHITE),
+        onPrimary: argb(ON_BRIGHT),
         secondary: argb(ACCENT),
-        onSecondary: argb(WHITE),
+        onSecondary: argb(ON_BRIGHT),
         error: argb(ERROR),
-        onError: argb(WHITE),
+        onError: argb(ON_BRIGHT),
         surface: argb(SURFACE),
         onSurface: argb(WHITE),
         background: argb(BACKGROUND),
@@ -137,7 +159,7 @@ export class AppTheme {
       card: { color: argb(SURFACE), shadowColor: argb(SHADOW), elevation: 8, borderRadius: 16 },
       raisedButton: {
         backgroundColor: argb(ACCENT),
-        foregroundColor: argb(WHITE),
+        foregroundColor: argb(ON_BRIGHT),
         elevation: 8,
         shadowColor: argb(SHADOW),
         paddingHorizontal: 24,
@@ -153,7 +175,7 @@ export class AppTheme {
         borderRadius: 12,
         borders: {
           default: { color: argb(ACCENT), width: 1 },
-          enabled: { color: argb(MUTED_TEXT), width: 1 },
+          enabled: { color: argb(FIELD_BORDER), width: 1 },
           focused: { color: argb(ACCENT), width: 2 },
           error: { color: argb(ERROR), width: 1 },
           focusedError: { color: argb(ERROR), width: 2 },
@@ -185,6 +207,34 @@ export class AppTheme {
 }
 
 export type Theme = typeof AppTheme.theme;
+
+/** The colour `top` shows when drawn over `under` (both 0xAARRGGBB); the result is opaque. */
+export function composite(top: number, under: number): number {
+  const alpha = ((top >>> 24) & 0xff) / 255;
+  const channel = (shift: number) =>
+    Math.round(((top >>> shift) & 0xff) * alpha + ((under >>> shift) & 0xff) * (1 - alpha));
+  return ((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
+}
+
+/** WCAG's relative luminance of an opaque colour. */
+function luminance(value: number): number {
+  const linear = (shift: number) => {
+    const c = ((value >>> shift) & 0xff) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(16) + 0.7152 * linear(8) + 0.0722 * linear(0);
+}
+
+/**
+ * WCAG's contrast ratio of `foreground` on `background`, each translucent colour drawn over
+ * what is under it: the background over `under` (the page colour unless given), the
+ * foreground over the background.
+ */
+export function contrastRatio(foreground: number, background: number, under = BACKGROUND): number {
+  const ground = composite(background, composite(under, 0xff000000));
+  const [a, b] = [luminance(composite(foreground, ground)), luminance(ground)];
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
 
 /** The border of an input field in a given state. */
 export function inputBorder(state: { focused: boolean; error: boolean; enabled?: boolean }) {

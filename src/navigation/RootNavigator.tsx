@@ -1,6 +1,8 @@
 /**
  * The navigation stack: the splash first; sign-in and home take its place with their own
- * arrivals; every other screen is pushed with the standard page transition.
+ * arrivals; every other screen is pushed with the standard page transition (a plain fade
+ * when the learner asked for less motion). Each screen sits in its frame, which moves focus
+ * to its title on arrival, and names the browser's tab "<screen title> · tovimera".
  */
 import {
   CommonActions,
@@ -9,10 +11,12 @@ import {
   useNavigationContainerRef,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
 
 import { withErrorBoundary } from '../components/ErrorBoundary';
 import { useSessionEndedDialog } from '../components/SessionEndedDialog';
+import { useReducedMotion } from '../components/useReducedMotion';
 import { AppTheme } from '../config/appTheme';
 import { useAuthProvider } from '../providers/authProvider';
 import { ContactUsScreen } from '../screens/ContactUsScreen';
@@ -26,22 +30,40 @@ import { TermsConditionsScreen } from '../screens/TermsConditionsScreen';
 import { VideoPlayerScreen } from '../screens/VideoPlayerScreen';
 import { linking } from './linking';
 import type { RootStackParamList } from './routes';
+import { ScreenFrame } from './ScreenFrame';
 import { screenColumn } from './screenColumn';
+import { documentTitle, SCREEN_TITLES } from './titles';
 import { arrivalOptions } from './transitions';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-/** Each screen in a boundary of its own: a rendering failure shows "Retry", never a blank page. */
+/**
+ * A screen in its frame, and inside that in a boundary of its own: a rendering failure shows
+ * "Retry", never a blank page. `main` is false for the screens that mark their own landmark.
+ */
+function framed(name: string, Screen: ComponentType, { main = true } = {}): ComponentType {
+  const Guarded = withErrorBoundary(name, Screen);
+  function Framed() {
+    return (
+      <ScreenFrame main={main}>
+        <Guarded />
+      </ScreenFrame>
+    );
+  }
+  Framed.displayName = `Framed(${name})`;
+  return Framed;
+}
+
 const SCREENS = {
-  Splash: withErrorBoundary('SplashScreen', SplashScreen),
-  Login: withErrorBoundary('LoginScreen', LoginScreen),
-  Home: withErrorBoundary('HomeScreen', HomeScreen),
-  MyCourses: withErrorBoundary('MyCoursesScreen', MyCoursesScreen),
-  CourseList: withErrorBoundary('CourseListScreen', CourseListScreen),
-  VideoPlayer: withErrorBoundary('VideoPlayerScreen', VideoPlayerScreen),
-  ContactUs: withErrorBoundary('ContactUsScreen', ContactUsScreen),
-  PrivacyPolicy: withErrorBoundary('PrivacyPolicyScreen', PrivacyPolicyScreen),
-  TermsConditions: withErrorBoundary('TermsConditionsScreen', TermsConditionsScreen),
+  Splash: framed('SplashScreen', SplashScreen),
+  Login: framed('LoginScreen', LoginScreen),
+  Home: framed('HomeScreen', HomeScreen, { main: false }),
+  MyCourses: framed('MyCoursesScreen', MyCoursesScreen, { main: false }),
+  CourseList: framed('CourseListScreen', CourseListScreen),
+  VideoPlayer: framed('VideoPlayerScreen', VideoPlayerScreen),
+  ContactUs: framed('ContactUsScreen', ContactUsScreen),
+  PrivacyPolicy: framed('PrivacyPolicyScreen', PrivacyPolicyScreen),
+  TermsConditions: framed('TermsConditionsScreen', TermsConditionsScreen),
 };
 
 function navigationTheme(): NavigationTheme {
@@ -61,11 +83,16 @@ function navigationTheme(): NavigationTheme {
   };
 }
 
+const titled = (name: keyof typeof SCREEN_TITLES): StackNavigationOptions => ({
+  title: SCREEN_TITLES[name],
+});
+
 /** Screens that need no session; every other one is left for the sign-in screen without one. */
 const OPEN_SCREENS = new Set(['Splash', 'Login']);
 
 export function RootNavigator() {
   const auth = useAuthProvider();
+  const reducedMotion = useReducedMotion();
   const navigation = useNavigationContainerRef<RootStackParamList>();
   // A session the server no longer accepts: one dialog, then sign-out and the sign-in screen.
   useSessionEndedDialog(navigation);
@@ -84,25 +111,52 @@ export function RootNavigator() {
       linking={linking}
       onStateChange={keepSignedOutOnSignIn}
       theme={navigationTheme()}
-      documentTitle={{ formatter: () => 'tovimera' }}
+      documentTitle={{ formatter: documentTitle }}
     >
       <Stack.Navigator
         initialRouteName="Splash"
         screenOptions={({ route }) => ({
           headerShown: false,
           cardStyle: { flex: 1, backgroundColor: AppTheme.palette.background, ...screenColumn },
-          ...arrivalOptions((route.params as { arrival?: never } | undefined)?.arrival),
+          ...arrivalOptions(
+            (route.params as { arrival?: never } | undefined)?.arrival,
+            reducedMotion,
+          ),
         })}
       >
         <Stack.Screen name="Splash" component={SCREENS.Splash} />
-        <Stack.Screen name="Login" component={SCREENS.Login} />
-        <Stack.Screen name="Home" component={SCREENS.Home} />
-        <Stack.Screen name="MyCourses" component={SCREENS.MyCourses} />
-        <Stack.Screen name="CourseList" component={SCREENS.CourseList} />
-        <Stack.Screen name="VideoPlayer" component={SCREENS.VideoPlayer} />
-        <Stack.Screen name="ContactUs" component={SCREENS.ContactUs} />
-        <Stack.Screen name="PrivacyPolicy" component={SCREENS.PrivacyPolicy} />
-        <Stack.Screen name="TermsConditions" component={SCREENS.TermsConditions} />
+        <Stack.Screen name="Login" component={SCREENS.Login} options={titled('Login')} />
+        <Stack.Screen name="Home" component={SCREENS.Home} options={titled('Home')} />
+        <Stack.Screen
+          name="MyCourses"
+          component={SCREENS.MyCourses}
+          options={titled('MyCourses')}
+        />
+        <Stack.Screen
+          name="CourseList"
+          component={SCREENS.CourseList}
+          options={titled('CourseList')}
+        />
+        <Stack.Screen
+          name="VideoPlayer"
+          component={SCREENS.VideoPlayer}
+          options={({ route }) => ({ title: route.params.video.title })}
+        />
+        <Stack.Screen
+          name="ContactUs"
+          component={SCREENS.ContactUs}
+          options={titled('ContactUs')}
+        />
+        <Stack.Screen
+          name="PrivacyPolicy"
+          component={SCREENS.PrivacyPolicy}
+          options={titled('PrivacyPolicy')}
+        />
+        <Stack.Screen
+          name="TermsConditions"
+          component={SCREENS.TermsConditions}
+          options={titled('TermsConditions')}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,7 +1,8 @@
 /**
  * The page transitions: the standard push of the platform, and three custom arrivals used
  * when a screen replaces another (the splash hand-over fades, sign-in slides home in from
- * the right, sign-out slides the login screen in from the left).
+ * the right, sign-out slides the login screen in from the left). When the learner asked for
+ * less motion, every arrival is a plain fade: nothing slides, grows or moves.
  */
 import {
   TransitionPresets,
@@ -51,6 +52,17 @@ export const ARRIVALS: Record<Arrival, StackNavigationOptions> = {
   },
 };
 
-export function arrivalOptions(arrival: Arrival | undefined): StackNavigationOptions {
-  return ARRIVALS[arrival ?? 'standard'];
+/** The arrivals under less motion: the fade stays as it is, the others fade in their time. */
+export const PLAIN_ARRIVALS: Record<Arrival, StackNavigationOptions> = {
+  standard: { cardStyleInterpolator: fade, transitionSpec: timing(250, linear) },
+  fade: ARRIVALS.fade,
+  slideFromRight: { ...ARRIVALS.slideFromRight, cardStyleInterpolator: fade },
+  slideFromLeft: { ...ARRIVALS.slideFromLeft, cardStyleInterpolator: fade },
+};
+
+export function arrivalOptions(
+  arrival: Arrival | undefined,
+  reducedMotion = false,
+): StackNavigationOptions {
+  return (reducedMotion ? PLAIN_ARRIVALS : ARRIVALS)[arrival ?? 'standard'];
 }

@@ -3,11 +3,12 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { OverlayHost } from '../components/OverlayHost';
+import { composite, contrastRatio, withOpacity } from '../config/appTheme';
 import { DEFAULTS, readSettings } from '../config/settings';
 import type { RootStackParamList } from '../navigation/routes';
 import type { LinkLauncher } from '../platform';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
-import { chatLink, ContactUsScreen, formEncode } from './ContactUsScreen';
+import { chatLink, ContactUsScreen, formEncode, TINTS } from './ContactUsScreen';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -36,6 +37,26 @@ function recordingLinks(
   };
   return { links, calls };
 }
+
+describe('the cards\u2019 colours', () => {
+  const CARD = 0xff1a2b42;
+  const cards = [TINTS.phone, TINTS.chat, TINTS.social].map((tint, i) => [i, tint] as const);
+
+  test.each(cards)(
+    'card %i: its value reads at 4.5:1 on the card, its glyph at 3:1 on its tile',
+    (_i, { tint, ink }) => {
+      expect(contrastRatio(ink, CARD)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(ink, composite(withOpacity(tint, 10), CARD))).toBeGreaterThanOrEqual(3);
+    },
+  );
+
+  test('the notes\u2019 titles read at 4.5:1 on their grounds', () => {
+    expect(contrastRatio(TINTS.address.ink, CARD)).toBeGreaterThanOrEqual(4.5);
+    // The questions note lies on the page itself.
+    const questionsGround = composite(withOpacity(TINTS.questions.tint, 10), 0xff0f1c2e);
+    expect(contrastRatio(TINTS.questions.ink, questionsGround)).toBeGreaterThanOrEqual(4.5);
+  });
+});
 
 describe('the chat link', () => {
   test('for the default settings, exactly', () => {

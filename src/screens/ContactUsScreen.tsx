@@ -4,13 +4,13 @@
  * platform cannot open is dropped without a word; a new tab the browser blocks is named in a
  * transient message with its address.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useMemo, type ComponentProps } from 'react';
+import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Gradient } from '../components/Gradient';
+import { Icon, type IconName } from '../components/IconButton';
 import { ScreenAppBar } from '../components/ScreenAppBar';
 import { Text } from '../components/Text';
 import { useOpenLink } from '../components/useOpenLink';
@@ -20,16 +20,22 @@ import type { RootNavigation } from '../navigation/routes';
 import { getPlatform, log } from '../platform';
 import { describeError } from '../services/describeError';
 
-/** Tints of the contact cards and the two notes below them. */
-const PHONE_GREEN = 0xff4caf50;
-const CHAT_GREEN = 0xff43a047;
-const SOCIAL_BLUE = 0xff1565c0;
-const ADDRESS_BLUE = 0xff2196f3;
-const QUESTIONS_BLUE = 0xff448aff;
+/**
+ * Tints of the contact cards and the two notes below them: each tint colours its card's tile
+ * (or the note's ground), and its ink the text and glyph on it. Where the tint itself reads at
+ * 4.5:1 on the card colour it is its own ink; the others' ink is a lighter shade of the same
+ * hue (the darker green reads at 4.33:1, the dark blue at 2.48:1, the light blue on its own
+ * faint ground at 3.7:1).
+ */
+export const TINTS = {
+  phone: { tint: 0xff4caf50, ink: 0xff4caf50 },
+  chat: { tint: 0xff43a047, ink: 0xff66bb6a },
+  social: { tint: 0xff1565c0, ink: 0xff42a5f5 },
+  address: { tint: 0xff2196f3, ink: 0xff2196f3 },
+  questions: { tint: 0xff448aff, ink: 0xff82b1ff },
+} as const;
 
 const CHAT_MESSAGE = 'Hello, I need help with tovimera';
-
-type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 
 /**
  * A query value encoded as a web form does: a space becomes "+", and every character but
@@ -74,44 +80,44 @@ export function useContactUsScreen(settings: Settings = getSettings()) {
 }
 
 interface ContactCardProps {
-  color: number;
+  color: { tint: number; ink: number };
   subtitle: string;
-  icon: Glyph;
+  icon: IconName;
   onTap: () => void;
   value: string;
   title: string;
 }
 
 function ContactCard({ color, subtitle, icon, onTap, value, title }: ContactCardProps) {
-  const tint = argb(color);
+  const ink = argb(color.ink);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${title}, ${value}, ${subtitle}`}
       onPress={onTap}
-      android_ripple={{ color: argb(withOpacity(color, 20)) }}
+      android_ripple={{ color: argb(withOpacity(color.tint, 20)) }}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <View style={[styles.tile, { backgroundColor: argb(withOpacity(color, 10)) }]}>
-        <MaterialIcons name={icon} size={26} color={tint} accessible={false} />
+      <View style={[styles.tile, { backgroundColor: argb(withOpacity(color.tint, 10)) }]}>
+        <Icon name={icon} size={26} color={ink} />
       </View>
       <View style={styles.cardText}>
         <Text style={styles.cardTitle}>{title}</Text>
-        <Text style={[styles.cardValue, { color: tint }]}>{value}</Text>
+        <Text style={[styles.cardValue, { color: ink }]}>{value}</Text>
         <Text style={styles.cardSubtitle}>{subtitle}</Text>
       </View>
-      <MaterialIcons
-        name="arrow-forward-ios"
-        size={16}
-        color={AppTheme.palette.mutedText}
-        accessible={false}
-      />
+      <Icon name="arrow-forward-ios" size={16} color={AppTheme.palette.mutedText} />
     </Pressable>
   );
 }
 
+/** One card of the list of contact methods. */
 function _buildContactCard(props: ContactCardProps) {
-  return <ContactCard key={props.title} {...props} />;
+  return (
+    <View role="listitem" key={props.title}>
+      <ContactCard {...props} />
+    </View>
+  );
 }
 
 export function ContactUsScreen() {
@@ -126,48 +132,45 @@ export function ContactUsScreen() {
       <ScreenAppBar bold title="Contact Us" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
         <Gradient colors={palette.accentGradient} style={styles.header}>
-          <MaterialIcons name="support-agent" size={56} color={palette.white} accessible={false} />
+          <Icon name="support-agent" size={56} color={palette.onAccent} />
           <Text style={styles.headerTitle}>Contact Us</Text>
           <Text style={styles.headerText}>We are available 24/7 to serve you</Text>
         </Gradient>
 
-        <Text accessibilityRole="header" style={styles.heading}>
+        <Text heading={2} style={styles.heading}>
           Contact Methods
         </Text>
-        {_buildContactCard({
-          color: PHONE_GREEN,
-          subtitle: '9 AM to 9 PM daily',
-          icon: 'phone',
-          onTap: () => void actions._makePhoneCall(),
-          value: settings.supportPhoneDisplay,
-          title: 'Phone Call',
-        })}
-        {_buildContactCard({
-          color: CHAT_GREEN,
-          subtitle: '24 hour service',
-          icon: 'chat',
-          onTap: () => void actions._openWhatsApp(),
-          value: settings.supportPhoneDisplay,
-          title: 'WhatsApp',
-        })}
-        {_buildContactCard({
-          color: SOCIAL_BLUE,
-          subtitle: 'Message us on our page',
-          icon: 'facebook',
-          onTap: () => void actions._openFacebook(),
-          value: 'tovimera',
-          title: 'Facebook',
-        })}
+        <View role="list" aria-label="Contact Methods">
+          {_buildContactCard({
+            color: TINTS.phone,
+            subtitle: '9 AM to 9 PM daily',
+            icon: 'phone',
+            onTap: () => void actions._makePhoneCall(),
+            value: settings.supportPhoneDisplay,
+            title: 'Phone Call',
+          })}
+          {_buildContactCard({
+            color: TINTS.chat,
+            subtitle: '24 hour service',
+            icon: 'chat',
+            onTap: () => void actions._openWhatsApp(),
+            value: settings.supportPhoneDisplay,
+            title: 'WhatsApp',
+          })}
+          {_buildContactCard({
+            color: TINTS.social,
+            subtitle: 'Message us on our page',
+            icon: 'facebook',
+            onTap: () => void actions._openFacebook(),
+            value: 'tovimera',
+            title: 'Facebook',
+          })}
+        </View>
 
         <View style={styles.addressCard}>
           <View style={styles.noteHeading}>
-            <MaterialIcons
-              name="location-on"
-              size={22}
-              color={argb(ADDRESS_BLUE)}
-              accessible={false}
-            />
-            <Text accessibilityRole="header" style={[styles.noteTitle, styles.addressTitle]}>
+            <Icon name="location-on" size={22} color={argb(TINTS.address.ink)} />
+            <Text heading={2} style={[styles.noteTitle, styles.addressTitle]}>
               Our Address
             </Text>
           </View>
@@ -179,8 +182,8 @@ export function ContactUsScreen() {
 
         <View style={styles.questionsCard}>
           <View style={styles.noteHeading}>
-            <MaterialIcons name="help" size={22} color={argb(QUESTIONS_BLUE)} accessible={false} />
-            <Text accessibilityRole="header" style={[styles.noteTitle, styles.questionsTitle]}>
+            <Icon name="help" size={22} color={argb(TINTS.questions.ink)} />
+            <Text heading={2} style={[styles.noteTitle, styles.questionsTitle]}>
               General Questions
             </Text>
           </View>
@@ -200,8 +203,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, paddingBottom: 32 },
   header: { borderRadius: 20, padding: 24, alignItems: 'center', marginBottom: 24 },
-  headerTitle: { color: palette.white, fontSize: 24, fontWeight: '700', marginTop: 12 },
-  headerText: { color: palette.secondaryText, fontSize: 14, marginTop: 6 },
+  headerTitle: { color: palette.onAccent, fontSize: 24, fontWeight: '700', marginTop: 12 },
+  headerText: { color: palette.onAccent, fontSize: 14, marginTop: 6, textAlign: 'center' },
   heading: { color: palette.white, fontSize: 18, fontWeight: '700', marginBottom: 12 },
   card: {
     flexDirection: 'row',
@@ -235,16 +238,16 @@ const styles = StyleSheet.create({
   },
   noteHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
   noteTitle: { fontSize: 16, fontWeight: '700' },
-  addressTitle: { color: argb(ADDRESS_BLUE) },
+  addressTitle: { color: argb(TINTS.address.ink) },
   addressLine: { color: palette.white, fontSize: 14, lineHeight: 22 },
   hours: { color: palette.mutedText, fontSize: 12, fontStyle: 'italic', marginTop: 8 },
   questionsCard: {
-    backgroundColor: argb(withOpacity(QUESTIONS_BLUE, 10)),
-    borderColor: argb(withOpacity(QUESTIONS_BLUE, 30)),
+    backgroundColor: argb(withOpacity(TINTS.questions.tint, 10)),
+    borderColor: argb(withOpacity(TINTS.questions.tint, 30)),
     borderWidth: 1,
     borderRadius: 16,
     padding: 16,
   },
-  questionsTitle: { color: argb(QUESTIONS_BLUE) },
+  questionsTitle: { color: argb(TINTS.questions.ink) },
   questionsText: { color: palette.secondaryText, fontSize: 14, lineHeight: 21 },
 });

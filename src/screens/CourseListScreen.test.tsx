@@ -188,7 +188,10 @@ describe('loading the course', () => {
       return json({ success: true, sections: SECTIONS });
     });
     await show();
-    expect(screen.getByLabelText('Loading course')).toBeTruthy();
+    // The wait is announced: the indicator sits in a polite live region.
+    let region = screen.getByLabelText('Loading course').parent;
+    while (region !== null && region.props['aria-live'] === undefined) region = region.parent;
+    expect(region?.props['aria-live']).toBe('polite');
     expect(screen.queryByText('Course Details')).toBeNull();
     expect(screen.queryByText(COURSE_12.title)).toBeNull();
     answer();
@@ -322,8 +325,12 @@ describe('the course card and the lists', () => {
     await show();
     await courseShown();
     const card = within(screen.getByTestId('course-details-card'));
-    expect(card.getAllByTestId('star-full')).toHaveLength(4);
-    expect(card.getAllByTestId('star-half')).toHaveLength(1);
+    // The stars are one picture for screen readers, named by the rating; its glyphs are hidden.
+    expect(card.getByLabelText('Rating 4.5 of 5')).toBeTruthy();
+    const hidden = { includeHiddenElements: true };
+    expect(card.getAllByTestId('star-full', hidden)).toHaveLength(4);
+    expect(card.getAllByTestId('star-half', hidden)).toHaveLength(1);
+    expect(card.queryAllByTestId('star-full')).toHaveLength(0);
     expect(card.getByText('4.5')).toBeTruthy();
     expect(card.getByText('Online Course')).toBeTruthy();
     expect(card.getByText('1h 30 min')).toBeTruthy();
@@ -358,12 +365,18 @@ describe('the course card and the lists', () => {
     expect(within(first).getByText('3 videos')).toBeTruthy();
     expect(within(first).getByText('10m')).toBeTruthy();
     expect(within(second).getByText('0m')).toBeTruthy();
+    // Screen readers hear lengths as lengths.
+    expect(first.props.accessibilityLabel).toMatch(/, 3 videos, 10 minutes$/);
+    expect(second.props.accessibilityLabel).toMatch(/, 0 minutes$/);
     expect(screen.queryByText('Tuning')).toBeNull();
 
     await act(() => fireEvent.press(first));
     expect(first.props.accessibilityState).toMatchObject({ expanded: true });
     expect(screen.getByText('Tuning')).toBeTruthy();
     expect(screen.getByText('5:30  minutes')).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Play lesson Tuning, 5 minutes 30 seconds' }),
+    ).toBeTruthy();
     expect(screen.queryByText('Down')).toBeNull();
 
     await act(() => fireEvent.press(second));
@@ -734,7 +747,7 @@ describe('watched lessons', () => {
     await openSections();
     expect(within(row('Tuning')).getByLabelText('Completed')).toBeTruthy();
     expect(row('Tuning').props.accessibilityLabel).toBe(
-      'Play lesson Tuning, 5:30 minutes, Completed',
+      'Play lesson Tuning, 5 minutes 30 seconds, Completed',
     );
     expect(within(row('First chord')).queryByLabelText('Completed')).toBeNull();
     expect(within(row('Down')).queryByLabelText('Completed')).toBeNull();
@@ -761,7 +774,7 @@ describe('watched lessons', () => {
     await showWith({ progress_7: USER_7 }, 13);
     const [first, second] = screen.getAllByTestId('lesson-card');
     expect(within(first).getByLabelText('Completed')).toBeTruthy();
-    expect(first.props.accessibilityLabel).toBe('Lesson 1: Only lesson, 00:00, Completed');
+    expect(first.props.accessibilityLabel).toBe('Lesson 1: Only lesson, 0 minutes, Completed');
     expect(within(second).queryByLabelText('Completed')).toBeNull();
     expect(screen.getByText('1 of 2 lessons completed')).toBeTruthy();
   });

@@ -10,7 +10,6 @@
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -28,6 +27,7 @@ import { LessonList } from '../components/courseList/LessonList';
 import { LessonsProblem } from '../components/courseList/LessonsProblem';
 import { SectionList } from '../components/courseList/SectionList';
 import { useDialogs, type DialogOptions } from '../components/Dialog';
+import { Icon } from '../components/IconButton';
 import { RaisedButton } from '../components/RaisedButton';
 import { Text } from '../components/Text';
 import { useIsMounted } from '../components/useIsMounted';
@@ -315,8 +315,8 @@ type CourseListState = ReturnType<typeof useCourseListScreen>;
 function ErrorView({ state }: { state: CourseListState }) {
   return (
     <View style={styles.centre} testID="course-error">
-      <MaterialIcons name="error-outline" size={64} color={AppTheme.palette.error} />
-      <Text accessibilityRole="header" style={styles.errorTitle}>
+      <Icon name="error-outline" size={64} color={AppTheme.palette.error} />
+      <Text heading={1} style={styles.errorTitle}>
         Failed to load course
       </Text>
       <Text style={styles.errorText}>{state.error}</Text>
@@ -361,10 +361,16 @@ export function CourseListScreen() {
   const navigation = useNavigation<RootNavigation>();
   const route = useRoute<RouteProp<RootStackParamList, 'CourseList'>>();
   const state = useCourseListScreen(route.params.courseId, navigation);
+  // The browser's tab names the course once it is read.
+  const title = state.course?.title.trim() ?? '';
+  useEffect(() => {
+    if (title !== '') navigation.setOptions({ title });
+  }, [navigation, title]);
 
   if (state.isLoading) {
     return (
-      <View style={[styles.screen, styles.centre]}>
+      // Announced as it appears, and read with the screen when focus arrives on it.
+      <View style={[styles.screen, styles.centre]} role="status" aria-live="polite">
         <ActivityIndicator
           size="large"
           color={AppTheme.palette.accent}

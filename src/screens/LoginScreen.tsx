@@ -165,7 +165,7 @@ function LoginButton({ state }: { state: LoginState }) {
           {isLoading ? (
             <ActivityIndicator
               size="small"
-              color={AppTheme.palette.white}
+              color={AppTheme.palette.onAccent}
               accessibilityLabel="Signing in"
             />
           ) : (
@@ -232,14 +232,11 @@ export function LoginScreen() {
                 <MaterialIcons
                   name="play-circle-outline"
                   size={48}
-                  color={palette.white}
+                  color={palette.onAccent}
                   accessible={false}
                 />
               </Gradient>
-              <Text
-                accessibilityRole="header"
-                style={[AppTheme.theme.textTheme.displayMedium, styles.title]}
-              >
+              <Text heading={1} style={[AppTheme.theme.textTheme.displayMedium, styles.title]}>
                 Welcome Back
               </Text>
               <Text style={styles.muted}>Sign in to continue learning</Text>
@@ -352,7 +349,7 @@ const styles = StyleSheet.create({
     minHeight: 56,
     boxShadow: boxShadow(AppTheme.buttonShadow),
   },
-  buttonText: { color: AppTheme.palette.white, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: AppTheme.palette.onAccent, fontSize: 16, fontWeight: '600' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -145,7 +145,7 @@ function _buildBody(state: MyCoursesState) {
   switch (bodyKind(state)) {
     case 'loading':
       return (
-        <View style={styles.centre}>
+        <View style={styles.centre} role="status" aria-live="polite">
           <ActivityIndicator
             size="large"
             color={palette.accent}

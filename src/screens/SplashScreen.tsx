@@ -1,8 +1,9 @@
 /**
  * The first screen of every run: an animated logo, the title, the tag line and a status
  * line while the start-up sequence prepares the data, then a fade into home or sign-in.
+ * When the learner asked for less motion the logo and the text only fade in: nothing grows,
+ * bounces or slides. The status line is a live region, so each step is announced.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
@@ -10,8 +11,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { follow } from '../components/animation';
 import { Gradient } from '../components/Gradient';
+import { Icon } from '../components/IconButton';
 import { Text } from '../components/Text';
 import { useIsMounted } from '../components/useIsMounted';
+import { useReducedMotion } from '../components/useReducedMotion';
 import { AppTheme, boxShadow } from '../config/appTheme';
 import { easeIn, easeInOut, easeOutCubic, elasticOut, interval, linear } from '../config/easing';
 import { holdLinksDuringStartUp } from '../navigation/linking';
@@ -155,6 +158,7 @@ export function SplashScreen() {
     route.key,
   );
   useSystemBackGuard(AppLifecycleService.handleSystemBack);
+  const reducedMotion = useReducedMotion();
   const [textHeight, setTextHeight] = useState(0);
   const theme = AppTheme.theme;
   const palette = AppTheme.palette;
@@ -170,18 +174,14 @@ export function SplashScreen() {
       <SafeAreaView style={styles.content}>
         <View style={styles.upper}>
           <Animated.View
+            testID="splash-logo"
             style={{
               opacity: animations._logoOpacityAnimation,
-              transform: [{ scale: animations._logoScaleAnimation }],
+              transform: [{ scale: reducedMotion ? 1 : animations._logoScaleAnimation }],
             }}
           >
             <Gradient colors={palette.accentGradient} style={styles.logo}>
-              <MaterialIcons
-                name="play-circle-filled"
-                size={64}
-                color={palette.white}
-                accessible={false}
-              />
+              <Icon name="play-circle-filled" size={64} color={palette.onAccent} />
             </Gradient>
           </Animated.View>
         </View>
@@ -193,12 +193,16 @@ export function SplashScreen() {
               {
                 opacity: animations._textOpacityAnimation,
                 transform: [
-                  { translateY: Animated.multiply(animations._textSlideAnimation, textHeight) },
+                  {
+                    translateY: reducedMotion
+                      ? 0
+                      : Animated.multiply(animations._textSlideAnimation, textHeight),
+                  },
                 ],
               },
             ]}
           >
-            <Text accessibilityRole="header" style={[theme.textTheme.displayMedium, styles.title]}>
+            <Text heading={1} style={[theme.textTheme.displayMedium, styles.title]}>
               tovimera
             </Text>
             <Text style={[theme.textTheme.titleMedium, { color: palette.secondaryText }]}>
@@ -206,7 +210,7 @@ export function SplashScreen() {
             </Text>
             <View style={styles.indicator}>
               {loadingComplete ? (
-                <MaterialIcons
+                <Icon
                   name="check-circle"
                   size={36}
                   color={palette.accent}

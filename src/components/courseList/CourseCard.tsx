@@ -3,13 +3,13 @@
  * length and the lesson count, how many lessons the learner has watched (once there is one),
  * the price line and the picture; below them the description blocks.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../../config/appTheme';
 import type { Course } from '../../models/course';
 import { priceLine, isPresent } from '../format';
+import { Icon, type IconName } from '../IconButton';
 import { Text } from '../Text';
 import { CoursePicture } from './CoursePicture';
 import { Stars } from './Stars';
@@ -31,17 +31,11 @@ function PriceLine({ course }: { course: Course }) {
   );
 }
 
-function Heading({
-  icon,
-  children,
-}: {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
-  children: ReactNode;
-}) {
+function Heading({ icon, children }: { icon: IconName; children: ReactNode }) {
   return (
     <View style={styles.heading}>
-      <MaterialIcons name={icon} size={20} color={AppTheme.palette.accent} />
-      <Text accessibilityRole="header" style={styles.headingText}>
+      <Icon name={icon} size={20} color={AppTheme.palette.accent} />
+      <Text heading={3} style={styles.headingText}>
         {children}
       </Text>
     </View>
@@ -64,17 +58,17 @@ export function CourseCard({
     <View style={styles.card} testID="course-details-card">
       <View style={styles.upper}>
         <View style={styles.column}>
-          <Text accessibilityRole="header" style={styles.title}>
+          <Text heading={2} style={styles.title}>
             {course.title}
           </Text>
           <Text style={styles.online}>Online Course</Text>
           {course.rating > 0 && <Stars rating={course.rating} />}
           <View style={styles.row}>
-            <MaterialIcons name="access-time" size={16} color={palette.secondaryText} />
+            <Icon name="access-time" size={16} color={palette.secondaryText} />
             <Text style={styles.meta}>1h 30 min</Text>
             {lessonCount !== null && (
               <>
-                <MaterialIcons
+                <Icon
                   name="play-lesson"
                   size={16}
                   color={palette.secondaryText}
@@ -86,7 +80,7 @@ export function CourseCard({
           </View>
           {completed !== null && (
             <View style={styles.row} testID="lessons-completed">
-              <MaterialIcons name="check-circle" size={16} color={AppTheme.palette.accent} />
+              <Icon name="check-circle" size={16} color={AppTheme.palette.accent} />
               <Text style={styles.completed}>
                 {`${completed.count} of ${completed.of} lessons completed`}
               </Text>
@@ -143,7 +137,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  freeText: { color: AppTheme.palette.white, fontSize: 12, fontWeight: '700' },
+  freeText: { color: AppTheme.palette.onAccent, fontSize: 12, fontWeight: '700' },
   lower: { marginTop: 20, gap: 8 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
   headingText: { ...AppTheme.theme.textTheme.titleLarge, fontWeight: '700' },

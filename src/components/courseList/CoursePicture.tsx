@@ -3,11 +3,11 @@
  * proportions; only the faint accent ground while it loads; the placeholder (a soft accent
  * gradient with a play symbol) when there is no address or the picture fails to load.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../../config/appTheme';
 import { Gradient } from '../Gradient';
+import { Icon } from '../IconButton';
 import { NetworkImage } from '../NetworkImage';
 
 export function CoursePicture({ address, size }: { address: string | null; size: number }) {
@@ -24,11 +24,7 @@ export function CoursePicture({ address, size }: { address: string | null; size:
             style={[StyleSheet.absoluteFill, styles.centre]}
           >
             <View testID="picture-placeholder">
-              <MaterialIcons
-                name="play-circle-outline"
-                size={size / 2.5}
-                color={AppTheme.palette.accent}
-              />
+              <Icon name="play-circle-outline" size={size / 2.5} color={AppTheme.palette.accent} />
             </View>
           </Gradient>
         }

@@ -1,16 +1,18 @@
 /**
  * The flat list of a course without sections: a header line with the number of lessons, then
  * one card per lesson with its position (and a check mark once watched), or a placeholder
- * card when there are none.
+ * card when there are none. Screen readers hear the cards as a list, and each lesson's length
+ * as a length.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppTheme, boxShadow } from '../../config/appTheme';
 import type { CourseVideo } from '../../models/courseVideo';
 import { Gradient } from '../Gradient';
+import { Icon } from '../IconButton';
 import { Text } from '../Text';
 import { COMPLETED, CompletedMark } from './CompletedMark';
+import { spokenLength } from './spokenLength';
 
 const palette = AppTheme.palette;
 /** The darkening layer over a lesson's picture area. */
@@ -29,7 +31,7 @@ function LessonCard({
 }) {
   const duration = video.duration ?? '00:00';
   const description = video.description ?? '';
-  const label = `Lesson ${position}: ${video.title}, ${duration}`;
+  const label = `Lesson ${position}: ${video.title}, ${spokenLength(duration)}`;
   return (
     <Pressable
       accessibilityRole="button"
@@ -39,10 +41,10 @@ function LessonCard({
       testID="lesson-card"
     >
       <Gradient colors={palette.faintAccentGradient} style={styles.picture}>
-        <MaterialIcons name="play-circle-outline" size={32} color={palette.accent} />
+        <Icon name="play-circle-outline" size={32} color={palette.accent} />
         <View style={[StyleSheet.absoluteFill, styles.shade]}>
           <View style={styles.playButton}>
-            <MaterialIcons name="play-arrow" size={20} color={palette.background} />
+            <Icon name="play-arrow" size={20} color={palette.background} />
           </View>
         </View>
         <View style={styles.badge}>
@@ -59,7 +61,7 @@ function LessonCard({
           </Text>
         )}
         <View style={styles.meta}>
-          <MaterialIcons name="access-time" size={13} color={palette.mutedText} />
+          <Icon name="access-time" size={13} color={palette.mutedText} />
           <Text style={styles.metaText}>{duration}</Text>
           <View style={styles.hd}>
             <Text style={styles.hdText}>HD</Text>
@@ -67,7 +69,7 @@ function LessonCard({
         </View>
       </View>
       {completed && <CompletedMark />}
-      <MaterialIcons name="arrow-forward-ios" size={16} color={palette.secondaryText} />
+      <Icon name="arrow-forward-ios" size={16} color={palette.secondaryText} />
     </Pressable>
   );
 }
@@ -84,26 +86,29 @@ export function LessonList({
   return (
     <View style={styles.list}>
       <View style={styles.header}>
-        <Text accessibilityRole="header" style={styles.heading}>
+        <Text heading={2} style={styles.heading}>
           Lessons
         </Text>
         <Text style={styles.count}>{`${videos.length} lessons`}</Text>
       </View>
       {videos.length === 0 ? (
         <View style={[styles.card, styles.empty]}>
-          <MaterialIcons name="video-library" size={40} color={palette.mutedText} />
+          <Icon name="video-library" size={40} color={palette.mutedText} />
           <Text style={styles.emptyText}>No videos available</Text>
         </View>
       ) : (
-        videos.map((video, index) => (
-          <LessonCard
-            key={`${video.id}-${index}`}
-            video={video}
-            position={index + 1}
-            completed={isCompleted(video)}
-            onPress={() => onLesson(video)}
-          />
-        ))
+        <View role="list" aria-label="Lessons" style={styles.cards}>
+          {videos.map((video, index) => (
+            <View role="listitem" key={`${video.id}-${index}`}>
+              <LessonCard
+                video={video}
+                position={index + 1}
+                completed={isCompleted(video)}
+                onPress={() => onLesson(video)}
+              />
+            </View>
+          ))}
+        </View>
       )}
     </View>
   );
@@ -111,6 +116,7 @@ export function LessonList({
 
 const styles = StyleSheet.create({
   list: { marginTop: 24, gap: 12 },
+  cards: { gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { ...AppTheme.theme.textTheme.headlineSmall, fontWeight: '700' },
   count: { color: palette.secondaryText, fontSize: 14 },

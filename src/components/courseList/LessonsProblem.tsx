@@ -2,10 +2,10 @@
  * In place of the lesson list when the course's lessons could not be loaded: says so and
  * offers "Retry", which shows that it is busy while the lessons are asked again.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../../config/appTheme';
+import { Icon } from '../IconButton';
 import { RaisedButton } from '../RaisedButton';
 import { Text } from '../Text';
 
@@ -14,7 +14,7 @@ export const LESSONS_PROBLEM = 'Could not load the lessons.';
 export function LessonsProblem({ retrying, onRetry }: { retrying: boolean; onRetry: () => void }) {
   return (
     <View style={styles.card} testID="lessons-problem">
-      <MaterialIcons name="cloud-off" size={40} color={AppTheme.palette.error} />
+      <Icon name="cloud-off" size={40} color={AppTheme.palette.error} />
       <Text accessibilityRole="alert" style={styles.text}>
         {LESSONS_PROBLEM}
       </Text>

@@ -1,16 +1,18 @@
 /**
  * The course's sections: a header line with their number, then one card per section whose
  * header opens and closes its lessons. Lesson rows start the access check; a watched lesson's
- * row carries a check mark.
+ * row carries a check mark. Screen readers hear the sections and each section's lessons as
+ * lists, and lengths as lengths ("3 minutes 12 seconds", not "03:12 minutes").
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppTheme, boxShadow } from '../../config/appTheme';
 import type { CourseSection } from '../../models/courseSection';
 import type { CourseVideo } from '../../models/courseVideo';
+import { Icon } from '../IconButton';
 import { Text } from '../Text';
 import { COMPLETED, CompletedMark } from './CompletedMark';
+import { spokenLength } from './spokenLength';
 
 const palette = AppTheme.palette;
 
@@ -24,7 +26,7 @@ function LessonRow({
   onPress: () => void;
 }) {
   const duration = video.duration ?? '00:00';
-  const label = `Play lesson ${video.title}, ${duration} minutes`;
+  const label = `Play lesson ${video.title}, ${spokenLength(duration)}`;
   return (
     <Pressable
       accessibilityRole="button"
@@ -33,18 +35,18 @@ function LessonRow({
       style={({ pressed }) => [styles.lesson, pressed && styles.pressed]}
       testID="lesson-row"
     >
-      <MaterialIcons name="play-circle-outline" size={22} color={palette.accent} />
+      <Icon name="play-circle-outline" size={22} color={palette.accent} />
       <View style={styles.lessonText}>
         <Text numberOfLines={3} ellipsizeMode="tail" style={styles.lessonTitle}>
           {video.title}
         </Text>
         <View style={styles.meta}>
-          <MaterialIcons name="access-time" size={13} color={palette.mutedText} />
+          <Icon name="access-time" size={13} color={palette.mutedText} />
           <Text style={styles.metaText}>{`${duration}  minutes`}</Text>
         </View>
       </View>
       {completed && <CompletedMark />}
-      <MaterialIcons name="play-arrow" size={22} color={palette.accent} />
+      <Icon name="play-arrow" size={22} color={palette.accent} />
     </Pressable>
   );
 }
@@ -65,32 +67,27 @@ function SectionCard({
   onLesson: (video: CourseVideo) => void;
 }) {
   return (
-    <View style={styles.card} testID="section-card">
+    <View role="listitem" style={styles.card} testID="section-card">
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${section.title}, ${section.videoCount} videos, ${totalDuration}`}
+        accessibilityLabel={`${section.title}, ${section.videoCount} videos, ${spokenLength(totalDuration)}`}
         accessibilityState={{ expanded }}
         aria-expanded={expanded}
         onPress={onToggle}
         style={styles.header}
         testID="section-header"
       >
-        <MaterialIcons name="folder" size={24} color={palette.accent} />
+        <Icon name="folder" size={24} color={palette.accent} />
         <View style={styles.headerText}>
           <Text style={styles.sectionTitle}>{section.title}</Text>
           <View style={styles.meta}>
-            <MaterialIcons name="play-arrow" size={14} color={palette.secondaryText} />
+            <Icon name="play-arrow" size={14} color={palette.secondaryText} />
             <Text style={styles.metaText}>{`${section.videoCount} videos`}</Text>
-            <MaterialIcons
-              name="access-time"
-              size={14}
-              color={palette.secondaryText}
-              style={styles.gap}
-            />
+            <Icon name="access-time" size={14} color={palette.secondaryText} style={styles.gap} />
             <Text style={styles.metaText}>{totalDuration}</Text>
           </View>
         </View>
-        <MaterialIcons
+        <Icon
           name={expanded ? 'keyboard-arrow-up' : 'keyboard-arrow-down'}
           size={26}
           color={palette.secondaryText}
@@ -99,14 +96,17 @@ function SectionCard({
       {expanded && section.videos.length > 0 && (
         <View>
           <View style={styles.divider} />
-          {section.videos.map((video, index) => (
-            <LessonRow
-              key={`${video.id}-${index}`}
-              video={video}
-              completed={isCompleted(video)}
-              onPress={() => onLesson(video)}
-            />
-          ))}
+          <View role="list" aria-label={`Lessons of ${section.title}`}>
+            {section.videos.map((video, index) => (
+              <View role="listitem" key={`${video.id}-${index}`}>
+                <LessonRow
+                  video={video}
+                  completed={isCompleted(video)}
+                  onPress={() => onLesson(video)}
+                />
+              </View>
+            ))}
+          </View>
         </View>
       )}
     </View>
@@ -131,29 +131,32 @@ export function SectionList({
   return (
     <View style={styles.list}>
       <View style={styles.listHeader}>
-        <MaterialIcons name="playlist-play" size={24} color={palette.accent} />
-        <Text accessibilityRole="header" style={styles.listTitle}>
+        <Icon name="playlist-play" size={24} color={palette.accent} />
+        <Text heading={2} style={styles.listTitle}>
           Course Sections
         </Text>
         <Text style={styles.count}>{`${sections.length} sections`}</Text>
       </View>
-      {sections.map((section, index) => (
-        <SectionCard
-          key={`${section.id}-${index}`}
-          section={section}
-          expanded={isExpanded(section)}
-          totalDuration={totalDuration(section)}
-          isCompleted={isCompleted}
-          onToggle={() => onToggle(section)}
-          onLesson={onLesson}
-        />
-      ))}
+      <View role="list" aria-label="Course Sections" style={styles.cards}>
+        {sections.map((section, index) => (
+          <SectionCard
+            key={`${section.id}-${index}`}
+            section={section}
+            expanded={isExpanded(section)}
+            totalDuration={totalDuration(section)}
+            isCompleted={isCompleted}
+            onToggle={() => onToggle(section)}
+            onLesson={onLesson}
+          />
+        ))}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   list: { marginTop: 24, gap: 12 },
+  cards: { gap: 12 },
   listHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   listTitle: { ...AppTheme.theme.textTheme.headlineSmall, fontWeight: '700', flex: 1 },
   count: { color: palette.secondaryText, fontSize: 14 },

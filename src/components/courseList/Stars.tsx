@@ -1,9 +1,9 @@
 /** Five stars for a rating, full, half or empty, then the rating with one decimal. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../../config/appTheme';
 import { ratingText } from '../format';
+import { Icon } from '../IconButton';
 import { Text } from '../Text';
 
 export type Star = 'full' | 'half' | 'empty';
@@ -25,12 +25,12 @@ export function Stars({ rating }: { rating: number }) {
     <View
       style={styles.row}
       accessible
-      accessibilityRole="text"
+      role="img"
       accessibilityLabel={`Rating ${text} of 5`}
       testID="rating"
     >
       {starsFor(rating).map((star, i) => (
-        <MaterialIcons
+        <Icon
           key={i}
           name={GLYPH[star]}
           size={16}

@@ -15,7 +15,7 @@ import { Text } from '../Text';
 /** Translucent whites of the header: the avatar's border and ground, the phone line, the pill. */
 const WHITE_BORDER = argb(withOpacity(0xffffffff, 30));
 const WHITE_GROUND = argb(withOpacity(0xffffffff, 20));
-const WHITE_TEXT = argb(withOpacity(0xffffffff, 85));
+const HEADER_TEXT = AppTheme.palette.onAccent;
 
 export const DEFAULT_NAME = 'Student';
 export const DEFAULT_PHONE = '+1 234 567 8900';
@@ -32,7 +32,7 @@ function Avatar({ address }: { address: string | null }) {
   const current: AvatarState = state !== null && state.address === shown ? state.is : 'loading';
   const placeholder = (
     <View style={[styles.avatarFill, styles.placeholder]} testID="avatar-placeholder">
-      <MaterialIcons name="person" size={40} color={palette.white} accessible={false} />
+      <MaterialIcons name="person" size={40} color={palette.onAccent} accessible={false} />
     </View>
   );
   return (
@@ -86,7 +86,7 @@ function DrawerHeader() {
           {name}
         </Text>
         <View style={styles.phoneRow}>
-          <MaterialIcons name="phone" size={14} color={WHITE_TEXT} accessible={false} />
+          <MaterialIcons name="phone" size={14} color={HEADER_TEXT} accessible={false} />
           <Text style={styles.phone} numberOfLines={1} ellipsizeMode="tail">
             {phone}
           </Text>
@@ -123,9 +123,9 @@ const styles = StyleSheet.create({
   },
   loading: { alignItems: 'center', justifyContent: 'center' },
   details: { flex: 1, marginLeft: 16 },
-  name: { color: AppTheme.palette.white, fontSize: 18, fontWeight: '700' },
+  name: { color: AppTheme.palette.onAccent, fontSize: 18, fontWeight: '700' },
   phoneRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
-  phone: { color: WHITE_TEXT, fontSize: 13, flexShrink: 1 },
+  phone: { color: HEADER_TEXT, fontSize: 13, flexShrink: 1 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -137,5 +137,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: WHITE_GROUND,
   },
-  pillText: { color: AppTheme.palette.white, fontSize: 12, fontWeight: '600' },
+  pillText: { color: AppTheme.palette.onAccent, fontSize: 12, fontWeight: '600' },
 });

@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppTheme, boxShadow } from '../../config/appTheme';
 import { Text } from '../Text';
 
-/** The body text's light grey. */
-const BODY_TEXT = '#DDDCDC';
+/** The body text: white, where the original light grey reads at 3.3:1 on the box. */
+const BODY_TEXT = AppTheme.palette.white;
 /** The "Cancel" button: grey text on light grey. */
 const CANCEL_GROUND = '#E0E0E0';
 const CANCEL_TEXT = '#545454';

@@ -114,7 +114,7 @@ function ChipFace({ category, selected }: { category: Category; selected: boolea
           name="category"
           aria-hidden
           size={20}
-          color={selected ? AppTheme.palette.white : AppTheme.palette.secondaryText}
+          color={selected ? AppTheme.palette.onAccent : AppTheme.palette.secondaryText}
         />
       }
     />
@@ -134,6 +134,6 @@ const styles = StyleSheet.create({
   selected: { backgroundColor: AppTheme.palette.accent, boxShadow: boxShadow(AppTheme.cardShadow) },
   unselected: { backgroundColor: AppTheme.palette.surface },
   name: { color: AppTheme.palette.secondaryText, fontWeight: '600', fontSize: 14 },
-  selectedText: { color: AppTheme.palette.white },
+  selectedText: { color: AppTheme.palette.onAccent },
   icon: { width: 24, height: 24 },
 });

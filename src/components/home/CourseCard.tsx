@@ -201,7 +201,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
-  freeText: { color: AppTheme.palette.green, fontWeight: '700', fontSize: 12 },
+  freeText: { color: AppTheme.palette.greenBadgeText, fontWeight: '700', fontSize: 12 },
   was: {
     color: AppTheme.palette.secondaryText,
     fontSize: 12,
@@ -224,7 +224,7 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 12,
   },
   ribbonText: {
-    color: AppTheme.palette.white,
+    color: AppTheme.palette.onAccent,
     fontSize: 10,
     lineHeight: RIBBON_LINE,
     fontWeight: '700',

@@ -15,10 +15,7 @@ export function AppBar({ onMenu, onMyCourses }: { onMenu: () => void; onMyCourse
   return (
     <View style={styles.appBar}>
       <IconButton icon="menu" label="Open menu" onPress={onMenu} size={26} />
-      <Text
-        accessibilityRole="header"
-        style={[AppTheme.theme.textTheme.headlineMedium, styles.title]}
-      >
+      <Text heading={1} style={[AppTheme.theme.textTheme.headlineMedium, styles.title]}>
         tovimera
       </Text>
       <IconButton icon="school" label="My Courses" onPress={onMyCourses} size={26} />

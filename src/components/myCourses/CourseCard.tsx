@@ -201,7 +201,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  badgeText: { color: palette.green, fontSize: 12, fontWeight: '700' },
+  badgeText: { color: palette.greenBadgeText, fontSize: 12, fontWeight: '700' },
   rating: { flexDirection: 'row', alignItems: 'center', marginLeft: 8, gap: 2 },
   ratingText: { color: palette.secondaryText, fontSize: 12 },
   ribbon: {
@@ -219,5 +219,5 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 0,
     borderBottomRightRadius: 0,
   },
-  ribbonText: { color: palette.white, fontSize: 10, lineHeight: RIBBON_LINE, fontWeight: '700' },
+  ribbonText: { color: palette.onAccent, fontSize: 10, lineHeight: RIBBON_LINE, fontWeight: '700' },
 });

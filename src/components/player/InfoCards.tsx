@@ -103,6 +103,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  freeText: { color: palette.green, fontSize: 12, fontWeight: '700' },
+  freeText: { color: palette.greenBadgeText, fontSize: 12, fontWeight: '700' },
   rating: { color: palette.secondaryText, fontSize: 14 },
 });

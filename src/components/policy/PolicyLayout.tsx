@@ -1,12 +1,13 @@
 /**
  * The layout both policy screens share: app bar, a header card with the screen's glyph and
- * title and the date of the last update, the titled sections, and a closing note.
+ * title and the date of the last update, the titled sections (a list, each under its
+ * heading), and a closing note.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTheme, argb, withOpacity } from '../../config/appTheme';
+import { Icon } from '../IconButton';
 import { Text } from '../Text';
 import { ScreenAppBar } from '../ScreenAppBar';
 
@@ -28,8 +29,8 @@ export interface PolicySection {
 /** One section card; the same drawing on both policy screens. */
 export function _buildSection(section: PolicySection, index: number) {
   return (
-    <View key={index} style={styles.section}>
-      <Text accessibilityRole="header" style={styles.sectionTitle}>
+    <View key={index} role="listitem" style={styles.section}>
+      <Text heading={2} style={styles.sectionTitle}>
         {section.title}
       </Text>
       <Text style={styles.sectionBody}>{section.body}</Text>
@@ -58,12 +59,14 @@ export function PolicyLayout({
       <ScrollView contentContainerStyle={styles.content} tabIndex={0}>
         <View style={styles.header}>
           <View style={styles.headerRow}>
-            <MaterialIcons name={icon} size={32} color={palette.accent} accessible={false} />
+            <Icon name={icon} size={32} color={palette.accent} />
             <Text style={styles.headerTitle}>{title}</Text>
           </View>
           <Text style={styles.updated}>{LAST_UPDATED}</Text>
         </View>
-        {sections.map(_buildSection)}
+        <View role="list" aria-label={`${title} sections`}>
+          {sections.map(_buildSection)}
+        </View>
         <View style={styles.note}>
           <Text style={styles.noteText}>{closingNote}</Text>
         </View>
