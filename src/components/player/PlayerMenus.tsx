@@ -192,7 +192,7 @@ export async function chooseOption(
 ): Promise<OptionsOutcome | undefined> {
   const choice = await dialogs.show<OptionsChoice>(
     (close) => <OptionsSheet speed={speed} pictureInPicture={pictureInPicture} close={close} />,
-    { dismissOnBarrierTap: true, label: 'Options' },
+    { dismissOnBarrierTap: true, label: 'Options', scrollsItself: true },
   );
   if (choice === 'pictureInPicture')
     return { kind: 'pictureInPicture', on: pictureInPicture !== 'on' };
@@ -200,6 +200,7 @@ export async function chooseOption(
   const chosen = await dialogs.show<number>((close) => <SpeedSheet speed={speed} close={close} />, {
     dismissOnBarrierTap: true,
     label: 'Playback speed',
+    scrollsItself: true,
   });
   return chosen === undefined ? undefined : { kind: 'speed', speed: chosen };
 }
