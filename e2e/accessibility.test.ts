@@ -20,8 +20,8 @@ const SIZES = [
  * Each screen's scan, kept going after a finding so that one run names every screen's: no
  * serious or critical finding, and nothing on a gradient short of its contrast.
  */
-async function scan(page: Page, screen: string, disabledRules: string[] = []) {
-  expect.soft(await seriousAccessibilityViolations(page, { disabledRules }), screen).toEqual([]);
+async function scan(page: Page, screen: string) {
+  expect.soft(await seriousAccessibilityViolations(page), screen).toEqual([]);
   expect.soft(await gradientContrastFailures(page), `${screen}: on gradients`).toEqual([]);
 }
 
@@ -77,8 +77,7 @@ for (const size of SIZES) {
 
     await expect(page.getByText('Welcome Back')).toBeVisible();
     await page.waitForTimeout(1600);
-    // The show-password control is 22 px; its owner's change makes it 24 px.
-    await scan(page, 'sign-in', ['target-size']);
+    await scan(page, 'sign-in');
 
     await signIn(page, DEMO.phone, DEMO.password);
     await expect(homeScreen(page)).toBeVisible();

@@ -104,9 +104,8 @@ test.describe('the access check', () => {
       .poll(() => focused(page))
       .toEqual({ name: 'Checking access', dialog: 'Checking access' });
     expect(await pageBehindIsInert(page)).toBe(true);
-    await page.waitForTimeout(300);
-    expect(await seriousAccessibilityViolations(page)).toEqual([]);
-    // Nothing else to go to: the focus stays on the indicator, never on the backdrop.
+    // Nothing else to go to: the focus stays on the indicator, never on the backdrop. (The
+    // build's request time limit is 5 s: what is checked while the answer is held is quick.)
     expect(await tour(page, 'Checking access', 'Tab', 3)).toEqual(Array(3).fill('Checking access'));
     expect(await tour(page, 'Checking access', 'Shift+Tab', 2)).toEqual(
       Array(2).fill('Checking access'),
@@ -129,6 +128,16 @@ test.describe('the access check', () => {
     await expect(denied).toHaveCount(0);
     await expect.poll(async () => (await focused(page)).name).toMatch(/^Play lesson Welcome/);
     expect(await pageBehindIsInert(page)).toBe(false);
+
+    // The indicator itself passes the scan (a scan may outlast the time limit: whatever
+    // dialog then stands passes it too), and Escape abandons its check.
+    server.set(['/api/user_courses.php'], { kind: 'hold' });
+    await page.keyboard.press('Enter');
+    await expect(waiting).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    server.release();
   });
 });
 

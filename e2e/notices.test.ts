@@ -32,8 +32,6 @@ test.describe('the notice popup', () => {
     page,
   }) => {
     await signInToHome(page);
-    // Home's title took the focus on arrival.
-    const before = await page.evaluate(() => document.activeElement?.tagName);
     await expect(popup(page)).toBeVisible();
     await expect(popup(page)).toHaveAttribute('aria-modal', 'true');
     await expect.poll(() => focused(page)).toEqual({ name: 'Close', dialog: 'Important Notice' });
@@ -58,9 +56,9 @@ test.describe('the notice popup', () => {
     await page.keyboard.press('Escape');
     await expect(popup(page)).toHaveCount(0);
     expect(await pageBehindIsInert(page)).toBe(false);
-    // Focus is back on home's title, and the keyboard goes on from there to home's controls.
-    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe(before);
-    expect(before).toBe('H1');
+    // Focus is back on home's title (it took the focus on arrival, before the popup came or
+    // while it waited), and the keyboard goes on from there to home's controls.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
     await page.keyboard.press('Tab');
     await expect
       .poll(() =>

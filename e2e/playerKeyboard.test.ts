@@ -54,6 +54,9 @@ async function tabTo(page: Page, target: string) {
 }
 
 test.use({ viewport: { width: 412, height: 860 } });
+// Each test signs in and opens a lesson before it starts: more than half of the usual 30 s on
+// a loaded machine.
+test.describe.configure({ timeout: 60_000 });
 
 test('the controls stay while the focus is on one of them, and come back on any key', async ({
   page,

@@ -5,7 +5,6 @@
  * asked for less motion). The menu takes the height between header and footer and scrolls;
  * on a screen too low to leave it a few rows, the whole drawer scrolls instead.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -25,6 +24,7 @@ import { useDrawerKeyboard } from './drawer/drawerKeyboard';
 import { DrawerMenuRow } from './drawer/DrawerMenuRow';
 import { LogoutDialog } from './drawer/LogoutDialog';
 import { HOME_ROUTE, MENU_ITEMS, type MenuItem } from './drawer/menuItems';
+import { Icon } from './IconButton';
 import { Text } from './Text';
 import { useToast } from './Toast';
 import { useOpenLink } from './useOpenLink';
@@ -210,7 +210,7 @@ function _buildFooter(state: DrawerState, bottomInset: number) {
         onPress={() => void state._handleLogout()}
         style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
       >
-        <MaterialIcons name="logout" size={20} color={palette.error} accessible={false} />
+        <Icon name="logout" size={20} color={palette.error} />
         <Text style={styles.logoutText}>Logout</Text>
       </Pressable>
       <Text style={styles.version}>{VERSION_LINE}</Text>

@@ -7,7 +7,6 @@
  * dialog frame: a modal dialog named "Important Notice" that keeps the keyboard's focus inside
  * and gives it back where it was when it closes.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -16,7 +15,7 @@ import type { Notice } from '../models/notice';
 import { log } from '../platform';
 import { DialogFrame, type DialogOptions } from './Dialog';
 import { Gradient } from './Gradient';
-import { IconButton } from './IconButton';
+import { Icon, IconButton } from './IconButton';
 import { Text } from './Text';
 
 /** When a notice was created, and whether it was given with a zone (its date parts then read in UTC). */
@@ -119,7 +118,7 @@ export function NoticePopup({ notices, onClose }: NoticePopupProps) {
     <DialogFrame options={FRAME} onDismiss={onClose}>
       <View style={styles.card}>
         <Gradient colors={palette.backgroundGradient} style={styles.header}>
-          <MaterialIcons name="notifications-active" size={24} color={palette.white} />
+          <Icon name="notifications-active" size={24} color={palette.white} />
           <Text accessibilityRole="header" style={styles.heading}>
             Important Notice
           </Text>

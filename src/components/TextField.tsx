@@ -17,6 +17,7 @@ import {
 import { StyleSheet, View, type TextInputProps } from 'react-native';
 
 import { AppTheme, inputBorder } from '../config/appTheme';
+import { Icon } from './IconButton';
 import { Text } from './Text';
 import { TextInput } from './TextInput';
 
@@ -67,12 +68,7 @@ export const TextField = forwardRef<ComponentRef<typeof TextInput>, TextFieldPro
             },
           ]}
         >
-          <MaterialIcons
-            name={icon}
-            size={22}
-            color={AppTheme.palette.accent}
-            style={styles.icon}
-          />
+          <Icon name={icon} size={22} color={AppTheme.palette.accent} style={styles.icon} />
           <TextInput
             ref={ref}
             testID={testID}

@@ -49,11 +49,41 @@ export function mayTakeFocus(frame: unknown): boolean {
   return focusIsIdle() || document.activeElement === element(frame);
 }
 
+/**
+ * The elements that took focus last, the latest last. A screen is often left from a dialog
+ * (the access check's waiting indicator holds focus while the player opens): the screen then
+ * gives back what had focus in it before the dialog took it.
+ */
+const recentlyFocused: HTMLElement[] = [];
+const RECENT = 8;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      const target = element(event.target);
+      if (target === null) return;
+      recentlyFocused.push(target);
+      if (recentlyFocused.length > RECENT) recentlyFocused.shift();
+    },
+    true,
+  );
+}
+
 export function focusedWithin(frame: unknown): unknown {
   const container = element(frame);
+  if (container === null) return null;
+  const inside = (candidate: unknown): candidate is HTMLElement =>
+    candidate instanceof HTMLElement &&
+    candidate !== container &&
+    candidate.isConnected &&
+    container.contains(candidate);
   const active = document.activeElement;
-  if (container === null || !(active instanceof HTMLElement) || active === container) return null;
-  return container.contains(active) ? active : null;
+  if (inside(active)) return active;
+  // Focus is in a dialog, or nowhere: what had it in this screen before.
+  for (let index = recentlyFocused.length - 1; index >= 0; index--) {
+    if (inside(recentlyFocused[index])) return recentlyFocused[index];
+  }
+  return null;
 }
 
 export function refocus(target: unknown): boolean {

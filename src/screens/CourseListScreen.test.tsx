@@ -505,12 +505,15 @@ describe('the access check', () => {
     const navigation = await show();
     await openFirstLesson();
     const lessonRow = screen.getByRole('button', { name: /Play lesson Tuning/ });
+    // The taps come within a double tap's time however slowly the test runs.
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(Date.now());
     await act(() => fireEvent.press(lessonRow));
     await act(() =>
       fireEvent.press(screen.getByRole('button', { name: /Play lesson First chord/ })),
     );
     // The second tap of a double tap may land beside the indicator just shown: it stays.
     await act(async () => fireEvent.press(screen.getByTestId('access-check-barrier')));
+    clock.mockRestore();
     expect(screen.getAllByTestId('access-check-waiting')).toHaveLength(1);
     answer();
     await playerShown('Tuning');

@@ -2,7 +2,6 @@
  * The sign-in screen: phone number and password, checked on the tap of "Sign In", handed to
  * the session object; its error shows in a banner, and a successful sign-in slides home in.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import {
@@ -18,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { follow } from '../components/animation';
 import { Gradient } from '../components/Gradient';
+import { Icon } from '../components/IconButton';
 import { Text } from '../components/Text';
 import { TextField } from '../components/TextField';
 import { useIsMounted } from '../components/useIsMounted';
@@ -182,7 +182,7 @@ function ErrorBanner({ onClose }: { onClose: () => void }) {
   if (errorMessage === null) return null;
   return (
     <View style={styles.banner} accessibilityRole="alert" testID="error-banner">
-      <MaterialIcons name="error-outline" size={20} color={AppTheme.palette.error} />
+      <Icon name="error-outline" size={20} color={AppTheme.palette.error} />
       <Text style={styles.bannerText}>{errorMessage}</Text>
       <Pressable
         accessibilityRole="button"
@@ -191,7 +191,7 @@ function ErrorBanner({ onClose }: { onClose: () => void }) {
         hitSlop={8}
         style={styles.smallButton}
       >
-        <MaterialIcons name="close" size={18} color={AppTheme.palette.error} />
+        <Icon name="close" size={18} color={AppTheme.palette.error} />
       </Pressable>
     </View>
   );
@@ -229,12 +229,7 @@ export function LoginScreen() {
           >
             <View style={styles.header}>
               <Gradient colors={palette.accentGradient} style={styles.logo}>
-                <MaterialIcons
-                  name="play-circle-outline"
-                  size={48}
-                  color={palette.onAccent}
-                  accessible={false}
-                />
+                <Icon name="play-circle-outline" size={48} color={palette.onAccent} />
               </Gradient>
               <Text heading={1} style={[AppTheme.theme.textTheme.displayMedium, styles.title]}>
                 Welcome Back
@@ -277,7 +272,7 @@ export function LoginScreen() {
                     hitSlop={8}
                     style={[styles.smallButton, styles.eye]}
                   >
-                    <MaterialIcons
+                    <Icon
                       name={state.obscurePassword ? 'visibility-off' : 'visibility'}
                       size={22}
                       color={palette.secondaryText}
@@ -293,7 +288,7 @@ export function LoginScreen() {
                 {...spaceTicks(() => state.setRememberMe(!state.rememberMe))}
                 style={styles.remember}
               >
-                <MaterialIcons
+                <Icon
                   name={state.rememberMe ? 'check-box' : 'check-box-outline-blank'}
                   size={22}
                   color={state.rememberMe ? palette.accent : palette.secondaryText}

@@ -3,7 +3,6 @@
  * any course; the server is asked only when none, or an empty one, is stored. A card opens
  * the course details screen.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
@@ -12,7 +11,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { CourseCard } from '../components/myCourses/CourseCard';
 import { readCourseEntry, type CourseEntryView } from '../components/myCourses/courseEntry';
 import { HAS_PULL_TO_REFRESH } from '../components/myCourses/pullToRefresh';
-import { IconButton } from '../components/IconButton';
+import { Icon, IconButton } from '../components/IconButton';
 import { listSemantics } from '../components/listSemantics';
 import { ScreenAppBar } from '../components/ScreenAppBar';
 import { RaisedButton } from '../components/RaisedButton';
@@ -156,13 +155,7 @@ function _buildBody(state: MyCoursesState) {
     case 'error':
       return (
         <View style={styles.centre}>
-          <MaterialIcons
-            name="error-outline"
-            size={64}
-            color={palette.mutedText}
-            accessible={false}
-            aria-hidden
-          />
+          <Icon name="error-outline" size={64} color={palette.mutedText} />
           <Text accessibilityRole="alert" style={styles.message}>
             {state.errorMessage}
           </Text>
@@ -172,13 +165,7 @@ function _buildBody(state: MyCoursesState) {
     case 'empty':
       return (
         <View style={styles.centre}>
-          <MaterialIcons
-            name="school"
-            size={64}
-            color={palette.mutedText}
-            accessible={false}
-            aria-hidden
-          />
+          <Icon name="school" size={64} color={palette.mutedText} />
           <Text style={styles.emptyTitle}>No courses available</Text>
           <Text style={styles.message}>You don&apos;t have access to any courses yet.</Text>
         </View>

@@ -7,11 +7,11 @@
  * again, and a fresh address plays on from the same second. Where the window is too low for
  * the player and the cards together, the whole page scrolls.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Icon } from '../components/IconButton';
 import { ScreenAppBar } from '../components/ScreenAppBar';
 import { CourseInfo, LessonInfo } from '../components/player/InfoCards';
 import { LessonProgressKeeper } from '../components/player/lessonProgress';
@@ -350,7 +350,7 @@ function _buildVideoPlayer(state: PlayerState) {
   if (state.error !== null) {
     return (
       <View style={styles.centre} testID="player-error">
-        <MaterialIcons name="error-outline" size={48} color={AppTheme.palette.error} />
+        <Icon name="error-outline" size={48} color={AppTheme.palette.error} />
         <Text style={styles.errorTitle}>Error Loading Video</Text>
         <Text style={styles.errorText}>{state.error}</Text>
         <RaisedButton label="Retry" onPress={state.retry} />

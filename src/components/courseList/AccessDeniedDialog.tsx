@@ -1,11 +1,10 @@
 /** The "Course Purchase" card shown when the user may not watch a course's lessons. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppTheme, boxShadow } from '../../config/appTheme';
 import { DialogBarrier } from '../DialogBarrier';
-import { IconButton } from '../IconButton';
+import { Icon, IconButton } from '../IconButton';
 import { RaisedButton } from '../RaisedButton';
 import { Text } from '../Text';
 
@@ -20,7 +19,7 @@ export function AccessDeniedDialog({ onClose }: { onClose: () => void }) {
   return (
     <View style={styles.card} testID="access-denied-dialog">
       <View style={styles.header}>
-        <MaterialIcons name="shopping-cart" size={22} color={palette.accent} />
+        <Icon name="shopping-cart" size={22} color={palette.accent} />
         <Text accessibilityRole="header" style={styles.title}>
           {ACCESS_DENIED_TITLE}
         </Text>
@@ -34,7 +33,7 @@ export function AccessDeniedDialog({ onClose }: { onClose: () => void }) {
         />
       </View>
       <View style={styles.body}>
-        <MaterialIcons name="info-outline" size={48} color={palette.accent} />
+        <Icon name="info-outline" size={48} color={palette.accent} />
         <Text style={styles.heading}>{ACCESS_DENIED_HEADING}</Text>
         <Text style={styles.message}>{ACCESS_DENIED_MESSAGE}</Text>
         <RaisedButton label="Got it" onPress={onClose} style={styles.button} />

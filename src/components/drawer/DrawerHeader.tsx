@@ -2,7 +2,6 @@
  * The drawer's header: the user's avatar, name and phone number on the header gradient. It
  * observes the session, so a change of name, phone or avatar shows at once.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppTheme, argb, withOpacity } from '../../config/appTheme';
 import { useAuth } from '../../providers/authProvider';
 import { Gradient } from '../Gradient';
+import { Icon } from '../IconButton';
 import { Text } from '../Text';
 
 /** Translucent whites of the header: the avatar's border and ground, the phone line, the pill. */
@@ -32,7 +32,7 @@ function Avatar({ address }: { address: string | null }) {
   const current: AvatarState = state !== null && state.address === shown ? state.is : 'loading';
   const placeholder = (
     <View style={[styles.avatarFill, styles.placeholder]} testID="avatar-placeholder">
-      <MaterialIcons name="person" size={40} color={palette.onAccent} accessible={false} />
+      <Icon name="person" size={40} color={palette.onAccent} />
     </View>
   );
   return (
@@ -86,13 +86,13 @@ function DrawerHeader() {
           {name}
         </Text>
         <View style={styles.phoneRow}>
-          <MaterialIcons name="phone" size={14} color={HEADER_TEXT} accessible={false} />
+          <Icon name="phone" size={14} color={HEADER_TEXT} />
           <Text style={styles.phone} numberOfLines={1} ellipsizeMode="tail">
             {phone}
           </Text>
         </View>
         <View style={styles.pill}>
-          <MaterialIcons name="star" size={14} color={palette.amber} accessible={false} />
+          <Icon name="star" size={14} color={palette.amber} />
           <Text style={styles.pillText}>Premium Member</Text>
         </View>
       </View>

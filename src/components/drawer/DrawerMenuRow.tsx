@@ -3,13 +3,13 @@
  * border, its filled glyph, an accent semi-bold title and a dot at the end; the ground and
  * the glyph change over 200 ms.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppTheme, argb, withOpacity } from '../../config/appTheme';
 import { linear } from '../../config/easing';
 import { USE_NATIVE_DRIVER } from '../../platform/animation';
+import { Icon } from '../IconButton';
 import { Text } from '../Text';
 import type { MenuItem } from './menuItems';
 import { selectedRowProps } from './selectedState';
@@ -59,15 +59,10 @@ export function DrawerMenuRow({
       />
       <View style={styles.glyph}>
         <Animated.View style={[styles.glyphLayer, { opacity: unselectedOpacity }]}>
-          <MaterialIcons name={item.icon} size={24} color={palette.accent} accessible={false} />
+          <Icon name={item.icon} size={24} color={palette.accent} />
         </Animated.View>
         <Animated.View style={[styles.glyphLayer, { opacity: progress }]}>
-          <MaterialIcons
-            name={item.selectedIcon}
-            size={24}
-            color={palette.accent}
-            accessible={false}
-          />
+          <Icon name={item.selectedIcon} size={24} color={palette.accent} />
         </Animated.View>
       </View>
       <Text style={[styles.title, selected ? styles.titleSelected : styles.titlePlain]}>

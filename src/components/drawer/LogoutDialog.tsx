@@ -1,8 +1,8 @@
 /** The sign-out confirmation: "Cancel" gives false, "Logout" gives true. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppTheme, boxShadow } from '../../config/appTheme';
+import { Icon } from '../IconButton';
 import { Text } from '../Text';
 
 /** The body text: white, where the original light grey reads at 3.3:1 on the box. */
@@ -19,13 +19,13 @@ export function LogoutDialog({ close }: { close: (confirmed: boolean) => void })
   return (
     <View style={styles.box}>
       <View style={styles.band}>
-        <MaterialIcons name="logout" size={22} color={palette.white} accessible={false} />
+        <Icon name="logout" size={22} color={palette.white} />
         <Text accessibilityRole="header" style={styles.title}>
           Confirm Logout
         </Text>
       </View>
       <View style={styles.body}>
-        <MaterialIcons name="warning" size={48} color={palette.logoutWarning} accessible={false} />
+        <Icon name="warning" size={48} color={palette.logoutWarning} />
         <Text style={styles.question}>Are you sure?</Text>
         <Text style={styles.message}>{LOGOUT_MESSAGE}</Text>
         <View style={styles.actions}>

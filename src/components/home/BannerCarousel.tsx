@@ -5,7 +5,6 @@
  * that pauses the auto-slide and plays it again; the carousel also holds still while the
  * pointer is over it or the keyboard's focus is in it, and reports that to its screen.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
 import {
   FlatList,
@@ -24,6 +23,7 @@ import { isAllowedLink } from '../../platform/linksGuard';
 import { describedBy, HiddenDescription } from '../accessibleDescription';
 import { withoutBidiControls } from '../format';
 import { Gradient } from '../Gradient';
+import { Icon } from '../IconButton';
 import { NetworkImage } from '../NetworkImage';
 import { linkAddress } from './linkAddress';
 import type { PageController } from './pageController';
@@ -89,7 +89,7 @@ function BannerPage({
   const [focused, setFocused] = useState(false);
   const placeholder = (
     <Gradient colors={AppTheme.palette.fainterAccentGradient} style={styles.placeholder}>
-      <MaterialIcons name="image" aria-hidden size={48} color={AppTheme.palette.accent} />
+      <Icon name="image" size={48} color={AppTheme.palette.accent} />
     </Gradient>
   );
   // In the browser a link's own following would leave the app: the launcher opens it instead.
@@ -159,12 +159,7 @@ function PauseControl({
       style={({ pressed }) => [styles.pause, pressed && styles.pressed]}
       testID="banner-pause"
     >
-      <MaterialIcons
-        name={paused ? 'play-arrow' : 'pause'}
-        aria-hidden
-        size={20}
-        color={AppTheme.palette.white}
-      />
+      <Icon name={paused ? 'play-arrow' : 'pause'} size={20} color={AppTheme.palette.white} />
     </Pressable>
   );
 }

@@ -3,12 +3,12 @@
  * is a list of toggle buttons: Enter and Space choose a chip, and screen readers hear which one
  * is chosen.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 
 import { AppTheme, boxShadow } from '../../config/appTheme';
 import type { Category } from '../../models/category';
+import { Icon } from '../IconButton';
 import { listSemantics } from '../listSemantics';
 import { NetworkImage } from '../NetworkImage';
 import { Text } from '../Text';
@@ -110,9 +110,8 @@ function ChipFace({ category, selected }: { category: Category; selected: boolea
       style={styles.icon}
       contentFit="contain"
       fallback={
-        <MaterialIcons
+        <Icon
           name="category"
-          aria-hidden
           size={20}
           color={selected ? AppTheme.palette.onAccent : AppTheme.palette.secondaryText}
         />

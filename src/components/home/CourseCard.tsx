@@ -3,7 +3,6 @@
  * ribbon. Screen readers hear the title, price, rating and ribbon as the card's name and the
  * description after it.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -11,6 +10,7 @@ import { AppTheme, boxShadow } from '../../config/appTheme';
 import type { Course } from '../../models/course';
 import { describedBy } from '../accessibleDescription';
 import { priceLine, ratingText, isPresent, withoutBidiControls } from '../format';
+import { Icon } from '../IconButton';
 import { NetworkImage } from '../NetworkImage';
 import { Text } from '../Text';
 
@@ -34,7 +34,7 @@ function PriceRow({ course }: { course: Course }) {
       <View style={styles.flex} />
       {course.rating > 0 && (
         <View style={styles.rating}>
-          <MaterialIcons name="star" aria-hidden size={16} color={palette.amber} />
+          <Icon name="star" size={16} color={palette.amber} />
           <Text style={styles.ratingText}>{ratingText(course.rating)}</Text>
         </View>
       )}
@@ -113,14 +113,7 @@ export const CourseCard = memo(function CourseCard({
             uri={course.thumbnail}
             style={styles.thumbnailImage}
             contentFit="scale-down"
-            fallback={
-              <MaterialIcons
-                name="play-circle-outline"
-                aria-hidden
-                size={36}
-                color={palette.accent}
-              />
-            }
+            fallback={<Icon name="play-circle-outline" size={36} color={palette.accent} />}
           />
         </View>
         <View style={styles.body}>

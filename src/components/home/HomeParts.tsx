@@ -1,10 +1,9 @@
 /** The pieces of home around its lists: the app bar, the courses heading and the list's placeholders. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../../config/appTheme';
 import type { Category } from '../../models/category';
-import { IconButton } from '../IconButton';
+import { Icon, IconButton } from '../IconButton';
 import { Text } from '../Text';
 
 /** Under the screen's one top heading, the application's name: a browser's heading level 2. */
@@ -60,7 +59,7 @@ export function CoursesPlaceholder({ busy }: { busy: boolean }) {
   }
   return (
     <View style={styles.centred}>
-      <MaterialIcons name="school" aria-hidden size={64} color={AppTheme.palette.secondaryText} />
+      <Icon name="school" size={64} color={AppTheme.palette.secondaryText} />
       <Text style={styles.empty}>No courses found</Text>
     </View>
   );

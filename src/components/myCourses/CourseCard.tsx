@@ -3,13 +3,13 @@
  * ribbon; the whole card opens the course. Screen readers hear the title, ribbon, price,
  * badge and rating as the card's name and the description after it.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppTheme, argb, boxShadow, withOpacity } from '../../config/appTheme';
 import { describedBy } from '../accessibleDescription';
 import { money, ratingText, withoutBidiControls } from '../format';
+import { Icon } from '../IconButton';
 import { Text } from '../Text';
 import { entryPrice, type CourseEntryView } from './courseEntry';
 
@@ -40,12 +40,10 @@ function Thumbnail({ address }: { address: string | null }) {
           testID="course-thumbnail"
         />
       ) : (
-        <MaterialIcons
+        <Icon
           name="play-circle-outline"
           size={36}
           color={palette.accent}
-          accessible={false}
-          aria-hidden
           testID="course-thumbnail-placeholder"
         />
       )}
@@ -137,13 +135,7 @@ export function CourseCard({
           <Badge label="Accessible" />
           {view.rating > 0 && (
             <View style={styles.rating}>
-              <MaterialIcons
-                name="star"
-                size={16}
-                color={palette.amber}
-                accessible={false}
-                aria-hidden
-              />
+              <Icon name="star" size={16} color={palette.amber} />
               <Text style={styles.ratingText}>{ratingText(view.rating)}</Text>
             </View>
           )}

@@ -1,11 +1,11 @@
 /** Below the player: the lesson's card and the course's card with "Back to Course". */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../../config/appTheme';
 import type { Course } from '../../models/course';
 import type { CourseVideo } from '../../models/courseVideo';
 import { priceLine, ratingText, isPresent } from '../format';
+import { Icon } from '../IconButton';
 import { Text } from '../Text';
 
 const palette = AppTheme.palette;
@@ -18,7 +18,7 @@ export function LessonInfo({ video }: { video: CourseVideo }) {
       {isPresent(video.description) && <Text style={styles.description}>{video.description}</Text>}
       {isPresent(video.duration) && (
         <View style={styles.row} testID="lesson-duration">
-          <MaterialIcons name="access-time" size={16} color={palette.mutedText} aria-hidden />
+          <Icon name="access-time" size={16} color={palette.mutedText} />
           <Text style={styles.duration}>{video.duration}</Text>
         </View>
       )}
@@ -74,7 +74,7 @@ export function CourseInfo({ course, onBack }: { course: Course; onBack: () => v
             accessible
             accessibilityLabel={`Rating ${ratingText(course.rating)}`}
           >
-            <MaterialIcons name="star" size={18} color={palette.amber} aria-hidden />
+            <Icon name="star" size={18} color={palette.amber} />
             <Text style={styles.rating}>{ratingText(course.rating)}</Text>
           </View>
         )}

@@ -5,12 +5,12 @@
  * on the speed menu's chosen speed; the arrow keys move between the speeds, Enter or Space
  * chooses one.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { AppTheme, boxShadow } from '../../config/appTheme';
 import type { Dialogs } from '../Dialog';
+import { Icon } from '../IconButton';
 import { Text } from '../Text';
 import type { WebKeyEvent } from './keyEvents';
 import { focusEntry, useFirstFocus } from './menuFocus';
@@ -56,7 +56,7 @@ function OptionsSheet({
           onPress={() => close('speed')}
           style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
         >
-          <MaterialIcons name="speed" size={22} color={palette.accent} aria-hidden />
+          <Icon name="speed" size={22} color={palette.accent} />
           <Text style={styles.entryText}>Playback speed</Text>
           <Text style={styles.value}>{speedText(speed)}</Text>
         </Pressable>
@@ -67,11 +67,10 @@ function OptionsSheet({
             onPress={() => close('pictureInPicture')}
             style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
           >
-            <MaterialIcons
+            <Icon
               name={pictureInPicture === 'on' ? 'picture-in-picture' : 'picture-in-picture-alt'}
               size={22}
               color={palette.accent}
-              aria-hidden
             />
             <Text style={styles.entryText}>{pipLabel}</Text>
           </Pressable>
@@ -149,11 +148,10 @@ function SpeedSheet({ speed, close }: { speed: number; close: (value?: number) =
                 onPress={() => close(choice)}
                 style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
               >
-                <MaterialIcons
+                <Icon
                   name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
                   size={20}
                   color={selected ? palette.accent : palette.secondaryText}
-                  aria-hidden
                 />
                 <Text style={[styles.entryText, selected && styles.selected]}>
                   {speedText(choice)}

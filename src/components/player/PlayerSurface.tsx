@@ -8,7 +8,6 @@
  * and says so to screen readers. The picture itself is no stop for the keyboard; the player
  * area is one (space plays and pauses, the arrow keys seek), and so is each control.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { VideoView } from 'expo-video';
 import { useEffect, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
@@ -23,7 +22,7 @@ import {
   type VideoPlayer,
 } from '../../platform/videoPlayer';
 import { useDialogs } from '../Dialog';
-import { IconButton } from '../IconButton';
+import { Icon, IconButton } from '../IconButton';
 import { RaisedButton } from '../RaisedButton';
 import { Text } from '../Text';
 import { useToast } from '../Toast';
@@ -97,12 +96,7 @@ function Controls({
               style={styles.bigButton}
               testID="play-toggle"
             >
-              <MaterialIcons
-                name={state.playing ? 'pause' : 'play-arrow'}
-                size={44}
-                color={palette.white}
-                aria-hidden
-              />
+              <Icon name={state.playing ? 'pause' : 'play-arrow'} size={44} color={palette.white} />
             </Pressable>
           </View>
           <View style={styles.bar}>
@@ -176,7 +170,7 @@ function ResumeAnnouncement({ from }: { from: number | null }) {
 function PlaybackError({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={[StyleSheet.absoluteFill, styles.errorView]} testID="playback-error">
-      <MaterialIcons name="error" size={48} color={palette.error} aria-hidden />
+      <Icon name="error" size={48} color={palette.error} />
       <Text style={styles.errorText}>Error loading video</Text>
       <RaisedButton label="Retry" onPress={onRetry} />
     </View>
