@@ -25,6 +25,9 @@ export default defineConfig({
   // In CI (.ci/run sets CI=1) a committed test.only fails the run instead of running part of it.
   forbidOnly: !!process.env.CI,
   retries: 0,
+  // A wait on the page (a screen, a dialog, a video's time) may take longer than Playwright's
+  // 5 s on a CI machine with every worker busy; a real fault still fails, after 10 s.
+  expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,

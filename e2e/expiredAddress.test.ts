@@ -219,5 +219,7 @@ test('an address that expired during a pause is asked for again; the lesson goes
   expect(await video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(false);
   await expect(page.getByTestId('playback-error')).toHaveCount(0);
   await expect(page.getByText('Error Loading Video')).toHaveCount(0);
+  // The controls hide 3 s into playing; the pointer over the picture brings them back.
+  await page.getByLabel(/^Video player\./).hover();
   await expect(page.getByRole('button', { name: 'Pause' })).toBeAttached();
 });

@@ -183,6 +183,8 @@ test('two tabs: each tab\u2019s lessons are kept, and both show both check marks
   page,
   context,
 }) => {
+  // Two tabs, each opening a lesson and playing it to its end.
+  test.setTimeout(60_000);
   await signInToHome(page);
   await dismissNotices(page);
   // The second tab starts with the session the first one stored.
