@@ -143,7 +143,12 @@ test.describe('a new version', () => {
       await page.reload();
       const toast = page.getByRole('alert').filter({ hasText: 'A new version is available' });
       await expect(toast).toBeVisible({ timeout: START_UP_MS });
-      expect(await seriousAccessibilityViolations(page)).toEqual([]);
+      for (const width of [412, 320]) {
+        await page.setViewportSize({ width, height: 800 });
+        await expect(page.getByRole('button', { name: 'Reload' })).toBeInViewport();
+        await expect(page.getByRole('button', { name: 'Dismiss' })).toBeInViewport();
+        expect(await seriousAccessibilityViolations(page)).toEqual([]);
+      }
       await page.evaluate(() => {
         (window as unknown as { oldPage: boolean }).oldPage = true;
       });
