@@ -63,6 +63,19 @@ test.describe('the app shell kept by the service worker', () => {
       }),
     ).toEqual([]);
 
+    // The browser's own verdict on the manifest: read without error, and installable.
+    const devtools = await context.newCDPSession(page);
+    const manifest = await devtools.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+      name: 'tovimera',
+      display: 'standalone',
+      start_url: '/',
+    });
+    // Playwright's contexts are private windows, where nothing installs; nothing else may stop it.
+    const { installabilityErrors } = await devtools.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+
     await context.setOffline(true);
     await page.reload();
     await expect(homeScreen(page)).toBeVisible({ timeout: START_UP_MS });
