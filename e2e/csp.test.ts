@@ -67,6 +67,9 @@ test.describe('the Content-Security-Policy of the web export', () => {
     for (const directive of ['connect-src', 'img-src', 'media-src']) {
       expect(policy.get(directive)).toEqual(["'self'", API]);
     }
+    // The service worker and the web app manifest, both of the page's own origin.
+    expect(policy.get('worker-src')).toEqual(["'self'"]);
+    expect(policy.get('manifest-src')).toEqual(["'self'"]);
     // Inline styles only by hash; nothing anywhere may run text as code or name any host.
     expect(
       policy

@@ -43,6 +43,8 @@ npx expo export --platform web --output-dir "$DIST_DIR" --clear >"$log" 2>&1 || 
 }
 # The same Content-Security-Policy as a shipped export; e2e/csp.test.ts checks the app under it.
 node scripts/web-csp.js "$DIST_DIR"
+# The manifest and the service worker of a shipped export (e2e/offlineShell.test.ts starts it offline).
+npx tsx scripts/web-offline.ts "$DIST_DIR" >/dev/null
 
 say "Running the browser tests: the web build on http://127.0.0.1:$WEB_PORT, the course server on http://127.0.0.1:$E2E_API_PORT..."
 npx playwright test "$@"

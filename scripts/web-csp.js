@@ -118,6 +118,8 @@ function policyFor(html, dist, env) {
     ['media-src', "'self'", ...remote],
     ['connect-src', "'self'", ...remote],
     ['manifest-src', "'self'"],
+    // The service worker (sw.js, written by scripts/web-offline.ts) is a script of the page's own.
+    ['worker-src', "'self'"],
     ['base-uri', "'none'"],
     ['form-action', "'none'"],
     ['object-src', "'none'"],

@@ -108,4 +108,26 @@ describe('transient messages', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByRole('alert')).toBeNull();
   });
+
+  test('a message with an action stays past its time until the action or "Dismiss" closes it; a plain one replacing it keeps its timer', () => {
+    const { toast } = mount();
+    const reload = jest.fn();
+    act(() => toast('A new version is available', 'plain', { label: 'Reload', onPress: reload }));
+    act(() => jest.advanceTimersByTime(TOAST_DURATION_MS * 10));
+    expect(screen.getByRole('alert')).toHaveTextContent('A new version is available');
+    fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    act(() => toast('A new version is available', 'plain', { label: 'Reload', onPress: reload }));
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(reload).toHaveBeenCalledTimes(1);
+
+    act(() => toast('A new version is available', 'plain', { label: 'Reload', onPress: reload }));
+    act(() => toast('Link copied'));
+    expect(screen.queryByRole('button', { name: 'Reload' })).toBeNull();
+    act(() => jest.advanceTimersByTime(TOAST_DURATION_MS));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 });

@@ -1,11 +1,15 @@
 /**
  * Transient messages at the bottom of the screen: one at a time (a new one replaces the one
- * showing), gone after four seconds, announced to screen readers.
+ * showing), gone after four seconds, announced to screen readers. A message with an action
+ * ("Reload") stays until the action is taken or the message dismissed, since an action that
+ * vanishes on a timer is out of reach of whoever needs longer to get to it; both are buttons
+ * that touch, keyboard and screen readers reach.
  */
 import { useCallback, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppTheme, boxShadow } from '../config/appTheme';
+import { IconButton } from './IconButton';
 import { useOverlay } from './OverlayHost';
 import { Text } from './Text';
 
@@ -26,7 +30,49 @@ const INKS: Record<ToastTone, string> = {
   error: AppTheme.palette.onError,
 };
 
-function ToastView({ message, tone }: { message: string; tone: ToastTone }) {
+/** A button on the message: its label and what it does (the message closes first). */
+export interface ToastAction {
+  label: string;
+  onPress: () => void;
+}
+
+function ToastView({
+  message,
+  tone,
+  action,
+  onClose,
+}: {
+  message: string;
+  tone: ToastTone;
+  action?: ToastAction;
+  onClose: () => void;
+}) {
+  if (action !== undefined) {
+    return (
+      <View style={styles.layer} pointerEvents="box-none">
+        <View style={[styles.toast, styles.withAction, { backgroundColor: GROUNDS[tone] }]}>
+          <Text
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            style={[styles.text, styles.grow, { color: INKS[tone] }]}
+          >
+            {message}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => {
+              onClose();
+              action.onPress();
+            }}
+            style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+          >
+            <Text style={[styles.actionText, { color: INKS[tone] }]}>{action.label}</Text>
+          </Pressable>
+          <IconButton icon="close" label="Dismiss" color={INKS[tone]} size={20} onPress={onClose} />
+        </View>
+      </View>
+    );
+  }
   return (
     <View style={styles.layer} pointerEvents="none">
       <View
@@ -41,24 +87,34 @@ function ToastView({ message, tone }: { message: string; tone: ToastTone }) {
   );
 }
 
-/** Shows `message` as a transient message; it stays its time even when its screen goes. */
-export function useToast(): (message: string, tone?: ToastTone) => void {
+/**
+ * Shows `message` as a transient message; it stays its time even when its screen goes. With
+ * `action` it stays until the action is taken or the message dismissed.
+ */
+export function useToast(): (message: string, tone?: ToastTone, action?: ToastAction) => void {
   const overlay = useOverlay();
-  const current = useRef<{ remove: () => void; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const current = useRef<{
+    remove: () => void;
+    timer: ReturnType<typeof setTimeout> | null;
+  } | null>(null);
   return useCallback(
-    (message: string, tone: ToastTone = 'plain') => {
+    (message: string, tone: ToastTone = 'plain', action?: ToastAction) => {
       const previous = current.current;
       if (previous) {
-        clearTimeout(previous.timer);
+        if (previous.timer !== null) clearTimeout(previous.timer);
         previous.remove();
       }
-      const remove = overlay.show(<ToastView message={message} tone={tone} />);
+      const close = () => {
+        if (entry.timer !== null) clearTimeout(entry.timer);
+        remove();
+        if (current.current === entry) current.current = null;
+      };
+      const remove = overlay.show(
+        <ToastView message={message} tone={tone} action={action} onClose={close} />,
+      );
       const entry = {
         remove,
-        timer: setTimeout(() => {
-          remove();
-          if (current.current === entry) current.current = null;
-        }, TOAST_DURATION_MS),
+        timer: action === undefined ? setTimeout(close, TOAST_DURATION_MS) : null,
       };
       current.current = entry;
     },
@@ -86,4 +142,22 @@ const styles = StyleSheet.create({
     boxShadow: boxShadow(AppTheme.cardShadow),
   },
   text: { fontSize: 14 },
+  withAction: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingVertical: 4,
+    paddingRight: 4,
+  },
+  grow: { flex: 1, paddingVertical: 10 },
+  action: {
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+  },
+  actionText: { fontSize: 14, fontWeight: '700' },
+  pressed: { opacity: 0.6 },
 });

@@ -16,6 +16,7 @@ import type { ComponentType } from 'react';
 
 import { withErrorBoundary } from '../components/ErrorBoundary';
 import { useSessionEndedDialog } from '../components/SessionEndedDialog';
+import { useNewVersionToast } from '../components/useNewVersionToast';
 import { useReducedMotion } from '../components/useReducedMotion';
 import { AppTheme } from '../config/appTheme';
 import { useAuthProvider } from '../providers/authProvider';
@@ -96,6 +97,8 @@ export function RootNavigator() {
   const navigation = useNavigationContainerRef<RootStackParamList>();
   // A session the server no longer accepts: one dialog, then sign-out and the sign-in screen.
   useSessionEndedDialog(navigation);
+  // The web build's offline shell, and the toast that offers its newer version.
+  useNewVersionToast();
   // The browser's back and forward buttons, or a link, may ask for a screen of the signed-in
   // app after sign-out: the sign-in screen stays instead.
   const keepSignedOutOnSignIn = () => {

@@ -4,6 +4,7 @@
  * The files next to this one are the native forms; Metro picks the `.web.ts` forms for the
  * browser build.
  */
+import { appShell, type AppShell } from './appShell';
 import { deviceInfo, type DeviceInfo } from './deviceInfo';
 import { fileStore, type FileStore } from './files';
 import { fetchHttpClient, type HttpClient } from './http';
@@ -35,6 +36,8 @@ export interface Platform {
   orientation: ScreenOrientation;
   /** Whether the learner asked for less motion. */
   motion: ReducedMotion;
+  /** The shell kept for starts with no connection, and news of a newer version (web only). */
+  appShell: AppShell;
   /**
    * The debug console: one plain line per call. A phone's gets every line; the browser's only
    * those that report a failure unless the build's log level is "debug" (`log.web.ts`).
@@ -54,6 +57,7 @@ const defaults: Platform = {
   lifecycle,
   orientation: screenOrientation,
   motion: reducedMotion,
+  appShell,
   log: consoleLog,
 };
 
@@ -104,6 +108,7 @@ export function log(line: string): void {
 }
 
 export type {
+  AppShell,
   DeviceInfo,
   FileStore,
   HttpClient,
