@@ -438,6 +438,16 @@ export interface BrowserRun {
 }
 
 /**
+ * Slows the page's CPU `rate` times (DevTools' CPU throttling; ×4 stands for a mid-range
+ * Android phone against a desktop) for the rest of the page's life, its navigations included.
+ */
+async function slowCpu(page: Page, rate: number) {
+  if (rate <= 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
  * The figures of a run that no honest measuring can give, each said in words: a start
  * shorter than the catalogue step inside it, a start or a catalogue step below its floor,
  * a hand-over shorter than the fixed wait.
@@ -479,9 +489,11 @@ export async function browserRun(
   webOrigin: string,
   apiBase: string,
   timeoutMs = 300_000,
+  cpuSlowdown = 1,
 ): Promise<BrowserRun> {
   await watchStarts(context);
   const page = await context.newPage();
+  await slowCpu(page, cpuSlowdown);
   await page.goto(`${webOrigin}/`);
   await signIn(page, timeoutMs);
   await dismissNotices(page);
@@ -495,6 +507,7 @@ export async function browserRun(
   const fling = await measureScroll(page, { screensPerFrame: 0.25, maxSeconds: 10 });
   const decodeFloor = await measureDecodeFloor(page, apiBase);
   const floorPage = await context.newPage();
+  await slowCpu(floorPage, cpuSlowdown);
   const startFloor = await measureStartFloor(floorPage, webOrigin, apiBase, warmStart.documentMs);
   await floorPage.close();
   await page.close();

@@ -5,7 +5,9 @@
  *
  * Settings: BENCH_RUNS (runs per figure, default 5), BENCH_SIZES (catalogue sizes, default
  * 100,1000,10000), BENCH_SERVER_SECONDS (length of each load loop, default 3), BENCH_DIST
- * with BENCH_API_PORT (use an export already built for that server port instead of building).
+ * with BENCH_API_PORT (use an export already built for that server port instead of building),
+ * BENCH_CPU_SLOWDOWN (the phone-class runs' CPU throttling at the largest size, default 4; 0
+ * leaves them out) and BENCH_SLOW_RUNS (how many, default 3).
  */
 import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -34,6 +36,9 @@ const SIZES = (process.env.BENCH_SIZES ?? '100,1000,10000')
   .map((s: string) => Number(s.trim()))
   .filter((n: number) => n > 0);
 const SERVER_SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 3);
+/** How many times slower the phone-class runs make the browser's CPU; 0 leaves them out. */
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const SLOW_RUNS = Math.max(1, Number(process.env.BENCH_SLOW_RUNS ?? 3));
 /** The catalogue the mounted-card figure is compared with. */
 const SMALL_SIZE = 20;
 
@@ -260,13 +265,13 @@ const loadNow = () =>
     .map((n) => n.toFixed(1))
     .join(' ');
 
-async function browserRuns(webOrigin: string, apiBase: string, runs: number) {
+async function browserRuns(webOrigin: string, apiBase: string, runs: number, cpuSlowdown = 1) {
   const results: BrowserRun[] = [];
   for (let i = 0; i < runs; i++) {
     const begin = Date.now();
     const context = await browser!.newContext({ viewport: { width: 412, height: 915 } });
     try {
-      const result = await browserRun(context, webOrigin, apiBase);
+      const result = await browserRun(context, webOrigin, apiBase, 600_000, cpuSlowdown);
       results.push(result);
       for (const fault of impossibleFigures(result)) {
         console.error(`  impossible figure in run ${i + 1}: ${fault}`);
@@ -387,6 +392,48 @@ function browserRows(results: BrowserRun[], smallCards: number, jsonBytes: numbe
   ];
 }
 
+/** The figures that matter most on a phone, from the runs with a slowed CPU. */
+function slowCpuRows(results: BrowserRun[]): Row[] {
+  const m = (pick: (r: BrowserRun) => number) => median(results.map(pick));
+  const label = `CPU ×${CPU_SLOWDOWN}`;
+  return [
+    row(
+      `${label}: restored start, load → first card drawn (less the 1 s wait)`,
+      m((r) => r.warmStart.toFirstCard),
+      'ms',
+      m((r) => r.startFloor.start),
+      'document + scripts + 4 answers + JSON.parse + frame, same CPU',
+      atMostTimes(1.5),
+      `load → "Ready to go!" drawn ${m((r) => r.warmStart.toReady).toFixed(0)} ms; then to the first card ${m((r) => r.warmStart.readyToCard).toFixed(0)} ms beyond the wait`,
+    ),
+    row(
+      `${label}: catalogue step`,
+      m((r) => r.warmStart.catalogueStep),
+      'ms',
+      m((r) => r.startFloor.catalogue),
+      '4 answers + JSON.parse + frame, same CPU',
+      atMostTimes(1.5),
+    ),
+    row(
+      `${label}: category chip tap → list updated`,
+      m((r) => r.categorySwitch),
+      'ms',
+      m((r) => r.decodeFloor),
+      'JSON.parse of the courses answer, same CPU',
+      atMost(100, 'ms'),
+    ),
+    row(
+      `${label}: scrolling home, a quarter screen a frame: frames over 16.7 ms`,
+      m((r) => r.fling.slowShare) * 100,
+      '%',
+      m((r) => r.fling.idleSlowShare) * 100,
+      'idle frames, same page',
+      atMost(5, '%'),
+      `${m((r) => r.fling.frames)} frames; ${(m((r) => r.fling.blankShare) * 100).toFixed(1)} % with a blank cell`,
+    ),
+  ];
+}
+
 function print(table: Record<string, Row[]>) {
   const lines: string[][] = [
     ['courses', 'figure', 'median', 'floor', 'ratio', 'target', 'met', 'note'],
@@ -444,8 +491,15 @@ async function main() {
     try {
       const jsonBytes = await catalogueBytes(apiBase);
       const runs = await browserRuns(webOrigin, apiBase, RUNS);
+      // The phone-class runs at the largest catalogue only: each takes several times as long.
+      const slow =
+        CPU_SLOWDOWN > 1 && size === largest
+          ? (console.log(`  ${SLOW_RUNS} runs with the CPU ×${CPU_SLOWDOWN} slower...`),
+            await browserRuns(webOrigin, apiBase, SLOW_RUNS, CPU_SLOWDOWN))
+          : [];
       const rows = [
         ...browserRows(runs, smallCards, jsonBytes),
+        ...(slow.length > 0 ? slowCpuRows(slow) : []),
         ...decodeRows(size),
         ...(await serverRows(apiPort, workDir)),
       ];
