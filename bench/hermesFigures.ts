@@ -1,6 +1,6 @@
 /** The figures the engine benchmark passes from each engine's run to its tables. */
 
-export type NumberStyle = 'plain' | 'fraction';
+export type NumberStyle = 'plain' | 'fraction' | 'dense';
 
 export interface WorkFigure {
   style: NumberStyle;

@@ -72,8 +72,12 @@ function checkExactness(): void {
 export async function runWork(options: WorkOptions): Promise<WorkFigure[]> {
   checkExactness();
   const figures: WorkFigure[] = [];
-  for (const style of ['plain', 'fraction'] as const) {
-    const text = coursesAnswer({ courses: options.courses, trailingZeros: style === 'fraction' });
+  for (const style of ['plain', 'fraction', 'dense'] as const) {
+    const text = coursesAnswer({
+      courses: options.courses,
+      trailingZeros: style === 'fraction',
+      dense: style === 'dense',
+    });
     const add = (work: string, base: WorkFigure['base'], [baseMs, ms]: [number, number]) =>
       figures.push({ style, work, ms, base, baseMs });
 

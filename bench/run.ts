@@ -169,8 +169,12 @@ function row(
 
 function decodeRows(courses: number): Row[] {
   const rows: Row[] = [];
-  for (const trailingZeros of [false, true]) {
-    const text = coursesAnswer({ courses, trailingZeros });
+  for (const [shape, options] of [
+    ['numbers as JS writes them', {}],
+    ['numbers like "76.00"', { trailingZeros: true }],
+    ['every fraction written ("N.00", "N.0")', { dense: true }],
+  ] as const) {
+    const text = coursesAnswer({ courses, ...options });
     const times = { parse: [] as number[], exact: [] as number[] };
     const time = (work: () => unknown) => {
       const begin = process.hrtime.bigint();
@@ -185,7 +189,7 @@ function decodeRows(courses: number): Row[] {
     }
     rows.push(
       row(
-        `exact JSON decode, ${trailingZeros ? 'numbers like "76.00"' : 'numbers as JS writes them'}`,
+        `exact JSON decode, ${shape}`,
         median(times.exact),
         'ms',
         median(times.parse),
