@@ -23,7 +23,8 @@ test('the engine benchmark runs on Hermes and V8 and prints every row for each c
       for (const row of [
         '| `JSON.parse` |',
         '| decode of a fresh answer |',
-        '| cache read (getCachedCourses) |',
+        '| cache read, first after the start-up fetch |',
+        '| cache read again (records kept) |',
         '| cache read, first after a restart |',
         '| `JSON.stringify` |',
         '| encode |',
