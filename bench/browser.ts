@@ -240,23 +240,32 @@ export async function measureHome(page: Page) {
   return { cards, heapBytes: heap.usedSize };
 }
 
-/** In the page: a text naming the mounted cards, which changes when the list does. */
-function listSignature(): string {
+/**
+ * In the page: a text naming the mounted cards, which changes when the list does; null while
+ * the list area holds neither a card nor its empty text (the busy indicator of a reload).
+ */
+function listSignature(): string | null {
   const cards = document.querySelectorAll('[data-testid="course-card"]');
+  if (cards.length === 0) {
+    return document.body.textContent?.includes('No courses found') ? 'empty' : null;
+  }
   const first = [...cards]
     .slice(0, 3)
     .map((card) => card.getAttribute('aria-label') ?? card.textContent ?? '');
   return `${cards.length}|${first.join('|')}`;
 }
 
-/** Taps the first category chip other than the selected one; ms from the tap to the frame showing the changed list. */
+/**
+ * Taps the first category chip other than the selected one; ms from the tap to the frame
+ * showing the new list (its cards, or its empty text; the busy indicator between is not it).
+ */
 export async function measureCategorySwitch(page: Page, timeoutMs = 20_000): Promise<number> {
   const chips = page.getByRole('list', { name: 'Categories' });
   const chip = chips.getByRole('button', { pressed: false }).first();
   await chip.waitFor({ timeout: timeoutMs });
   await page.evaluate(
     ({ signatureSource, timeoutMs }) => {
-      const signature = new Function(`return (${signatureSource})()`) as () => string;
+      const signature = new Function(`return (${signatureSource})()`) as () => string | null;
       const before = signature();
       const state = window as unknown as { __tap?: Promise<number> };
       state.__tap = new Promise<number>((resolve, reject) => {
@@ -267,7 +276,8 @@ export async function measureCategorySwitch(page: Page, timeoutMs = 20_000): Pro
         });
         const limit = performance.now() + timeoutMs;
         const frame = () => {
-          if (tapped && signature() !== before) resolve(performance.now() - tapped);
+          const now = signature();
+          if (tapped && now !== null && now !== before) resolve(performance.now() - tapped);
           else if (performance.now() > limit) reject(new Error('The list did not change'));
           else requestAnimationFrame(frame);
         };
