@@ -13,15 +13,19 @@ export const CATALOGUE_PATHS = [
   '/api/notices.php',
 ];
 
-/** The splash's fixed time after its sequence: the 1 s wait and the 500 ms fade. */
-export const SPLASH_FIXED_MS = 1500;
+/**
+ * The splash's fixed wait between its final status and the hand-over. The fade that follows
+ * is not fixed time for the start figure: home's cards are mounted and drawn as it begins.
+ */
+export const SPLASH_WAIT_MS = 1000;
 
 const DEMO = { phone: '5550100001', password: 'learn2024' };
 const CARD = '[data-testid="course-card"]';
 
 /**
  * Runs in the page before the app: notes when the splash shows "Loading courses...", when it
- * shows its final status, and the frame in which the first course card is drawn.
+ * shows its final status and the frame that draws it, and the frame in which the first course
+ * card is drawn.
  */
 function startWatch() {
   const marks: Record<string, number> = {};
@@ -39,6 +43,7 @@ function startWatch() {
         (text.includes('Ready to go!') || text.includes('Loading complete'))
       ) {
         marks.final = performance.now();
+        requestAnimationFrame(() => (marks.finalDrawn = performance.now()));
       }
     }
     if (marks.cardMounted === undefined && document.querySelector('[data-testid="course-card"]')) {
@@ -73,6 +78,7 @@ export async function watchStarts(context: BrowserContext) {
 export interface StartMarks {
   loading?: number;
   final?: number;
+  finalDrawn?: number;
   cardMounted?: number;
   cardDrawn?: number;
 }
@@ -124,10 +130,16 @@ export async function emptyImageCache(page: Page) {
 }
 
 export interface StartResult {
-  /** Page load to first course card drawn, in ms. */
+  /** Page load to the first course card drawn, less the splash's 1 s wait, in ms. */
   toFirstCard: number;
-  /** "Loading courses..." to the final status, in ms. */
+  /** Its first half: page load to the frame that shows the final status. */
+  toReady: number;
+  /** Its second half: the final status to the first card drawn, less the 1 s wait. */
+  readyToCard: number;
+  /** "Loading courses..." to the frame that shows the final status, in ms. */
   catalogueStep: number;
+  /** Page load until the app's document had arrived, in ms. */
+  documentMs: number;
   images: { count: number; bytes: number };
   /** JavaScript loaded before the splash's first status showed. */
   scripts: { count: number; bytes: number; gzipBytes: number };
@@ -160,10 +172,17 @@ export async function measureStart(page: Page, url: string, timeoutMs: number) {
     page.off('response', onResponse);
   }
   const m = await marks(page);
+  const documentMs = await page.evaluate(() => {
+    const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    return entry?.responseEnd ?? 0;
+  });
   const bodies = (await Promise.all(scriptBodies)).filter((b): b is Buffer => b !== null);
   const result: StartResult = {
-    toFirstCard: m.cardDrawn! - SPLASH_FIXED_MS,
-    catalogueStep: m.final! - m.loading!,
+    toFirstCard: m.cardDrawn! - SPLASH_WAIT_MS,
+    toReady: m.finalDrawn!,
+    readyToCard: m.cardDrawn! - m.finalDrawn! - SPLASH_WAIT_MS,
+    catalogueStep: m.finalDrawn! - m.loading!,
+    documentMs,
     images,
     scripts: {
       count: bodies.length,
@@ -175,20 +194,26 @@ export async function measureStart(page: Page, url: string, timeoutMs: number) {
 }
 
 /**
- * The floor of a start, in a page of the web export's origin that loads the export's
- * scripts (without running them: fetched as text), then fetches the four catalogue answers at once, decodes
- * them with `JSON.parse` and waits one frame.
+ * The floor of a start, like for like: the app's own document time (`documentMs`, from the
+ * start it is compared with), then, in a page of the export's origin that runs none of the
+ * app, the export's scripts fetched as the app's page fetches them (the same cache mode, all
+ * at once), then the four catalogue answers at once, each decoded with `JSON.parse`, and one
+ * frame. `catalogue` is that floor's part from the answers' fetch to the frame.
  */
-export async function measureStartFloor(page: Page, webOrigin: string, apiBase: string) {
+export async function measureStartFloor(
+  page: Page,
+  webOrigin: string,
+  apiBase: string,
+  documentMs: number,
+) {
   const index = await (await fetch(`${webOrigin}/`)).text();
   const scripts = [...index.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
   // A small file of the export, so that the page has the export's origin but runs nothing.
   await page.goto(`${webOrigin}/metadata.json`);
   const result = await page.evaluate(
     async ({ scripts, apiBase, paths }) => {
-      await Promise.all(
-        scripts.map((src) => fetch(src, { cache: 'no-store' }).then((r) => r.text())),
-      );
+      const begin = performance.now();
+      await Promise.all(scripts.map((src) => fetch(src).then((r) => r.text())));
       const fetchedScripts = performance.now();
       const texts = await Promise.all(
         paths.map((path) => fetch(`${apiBase}${path}`).then((r) => r.text())),
@@ -196,11 +221,11 @@ export async function measureStartFloor(page: Page, webOrigin: string, apiBase: 
       texts.forEach((text) => JSON.parse(text));
       await new Promise((resolve) => requestAnimationFrame(resolve));
       const end = performance.now();
-      return { start: end, catalogue: end - fetchedScripts };
+      return { work: end - begin, catalogue: end - fetchedScripts };
     },
     { scripts, apiBase, paths: CATALOGUE_PATHS },
   );
-  return result;
+  return { start: documentMs + result.work, catalogue: result.catalogue };
 }
 
 /** Mounted course cards and the settled JS heap, at home. */
@@ -215,23 +240,32 @@ export async function measureHome(page: Page) {
   return { cards, heapBytes: heap.usedSize };
 }
 
-/** In the page: a text naming the mounted cards, which changes when the list does. */
-function listSignature(): string {
+/**
+ * In the page: a text naming the mounted cards, which changes when the list does; null while
+ * the list area holds neither a card nor its empty text (the busy indicator of a reload).
+ */
+function listSignature(): string | null {
   const cards = document.querySelectorAll('[data-testid="course-card"]');
+  if (cards.length === 0) {
+    return document.body.textContent?.includes('No courses found') ? 'empty' : null;
+  }
   const first = [...cards]
     .slice(0, 3)
     .map((card) => card.getAttribute('aria-label') ?? card.textContent ?? '');
   return `${cards.length}|${first.join('|')}`;
 }
 
-/** Taps the first category chip other than the selected one; ms from the tap to the frame showing the changed list. */
+/**
+ * Taps the first category chip other than the selected one; ms from the tap to the frame
+ * showing the new list (its cards, or its empty text; the busy indicator between is not it).
+ */
 export async function measureCategorySwitch(page: Page, timeoutMs = 20_000): Promise<number> {
   const chips = page.getByRole('list', { name: 'Categories' });
   const chip = chips.getByRole('button', { pressed: false }).first();
   await chip.waitFor({ timeout: timeoutMs });
   await page.evaluate(
     ({ signatureSource, timeoutMs }) => {
-      const signature = new Function(`return (${signatureSource})()`) as () => string;
+      const signature = new Function(`return (${signatureSource})()`) as () => string | null;
       const before = signature();
       const state = window as unknown as { __tap?: Promise<number> };
       state.__tap = new Promise<number>((resolve, reject) => {
@@ -242,7 +276,8 @@ export async function measureCategorySwitch(page: Page, timeoutMs = 20_000): Pro
         });
         const limit = performance.now() + timeoutMs;
         const frame = () => {
-          if (tapped && signature() !== before) resolve(performance.now() - tapped);
+          const now = signature();
+          if (tapped && now !== null && now !== before) resolve(performance.now() - tapped);
           else if (performance.now() > limit) reject(new Error('The list did not change'));
           else requestAnimationFrame(frame);
         };
@@ -258,63 +293,130 @@ export async function measureCategorySwitch(page: Page, timeoutMs = 20_000): Pro
   return ms;
 }
 
+export interface ScrollResult {
+  /** Share of frames over 16.7 ms. */
+  slowShare: number;
+  /** The same share over idle frames in the same page (the floor). */
+  idleSlowShare: number;
+  /** Share of frames in which a place of the list in view held no card. */
+  blankShare: number;
+  frames: number;
+  reachedEnd: boolean;
+}
+
 /**
- * Scrolls home's list to its end, a fixed share of its height per frame, and counts the
- * frames over 16.7 ms (with 2 ms of timer jitter allowed); the floor is the same count over
- * idle frames in the same page.
+ * Scrolls home's list, `screensPerFrame` of its height a frame (or, with `toEnd`, far enough a
+ * frame to reach its end in about 600 frames), for at most `maxSeconds`. Counts the frames over
+ * 16.7 ms (with 2 ms of timer jitter allowed), and the frames that show a blank cell: a place
+ * in view where, by the cards' one pitch, a card belongs but none is mounted. The floor is the
+ * count over idle frames in the same page.
  */
-export async function measureScroll(page: Page, maxSeconds = 15) {
-  return page.evaluate(async (maxMs) => {
-    const SLOW = 16.7 + 2;
-    const list = document.querySelector('[data-testid="home-list"]') as HTMLElement | null;
-    if (!list) throw new Error('No home list');
-    const candidates = [list, ...list.querySelectorAll<HTMLElement>('*')].slice(0, 50);
-    let parent = list.parentElement;
-    while (parent) {
-      candidates.push(parent);
-      parent = parent.parentElement;
-    }
-    const scroller =
-      candidates.find((el) => el.scrollHeight > el.clientHeight + 10) ?? document.scrollingElement;
-    if (!scroller) throw new Error('Nothing scrolls');
-    const frames = (count: number) =>
-      new Promise<number[]>((resolve) => {
+export async function measureScroll(
+  page: Page,
+  options: { screensPerFrame: number; toEnd?: boolean; maxSeconds?: number },
+): Promise<ScrollResult> {
+  return page.evaluate(
+    async ({ screensPerFrame, toEnd, maxMs }) => {
+      const SLOW = 16.7 + 2;
+      const list = document.querySelector('[data-testid="home-list"]') as HTMLElement | null;
+      if (!list) throw new Error('No home list');
+      const candidates = [list, ...list.querySelectorAll<HTMLElement>('*')].slice(0, 50);
+      let parent = list.parentElement;
+      while (parent) {
+        candidates.push(parent);
+        parent = parent.parentElement;
+      }
+      const scroller =
+        candidates.find((el) => el.scrollHeight > el.clientHeight + 10) ??
+        document.scrollingElement;
+      if (!scroller) throw new Error('Nothing scrolls');
+      scroller.scrollTop = 0;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+
+      // Where the cards sit in the scrolled content, from the first two at the top.
+      const cardTops = () => {
+        const top = scroller.getBoundingClientRect().top - scroller.scrollTop;
+        return [...document.querySelectorAll('[data-testid="course-card"]')].map((card) => {
+          const rect = card.getBoundingClientRect();
+          return { top: rect.top - top, height: rect.height };
+        });
+      };
+      const first = cardTops().sort((x, y) => x.top - y.top);
+      const layout =
+        first.length >= 2
+          ? { start: first[0].top, pitch: first[1].top - first[0].top, height: first[0].height }
+          : null;
+      const blank = (): boolean => {
+        if (layout === null || layout.pitch <= 0) return false;
+        const count = Math.floor((scroller.scrollHeight - layout.start) / layout.pitch);
+        const viewTop = scroller.scrollTop;
+        const viewBottom = viewTop + scroller.clientHeight;
+        const mounted = new Set(
+          cardTops().map((card) => Math.round((card.top - layout.start) / layout.pitch)),
+        );
+        const from = Math.max(0, Math.floor((viewTop - layout.start) / layout.pitch));
+        const to = Math.min(count - 1, Math.floor((viewBottom - layout.start) / layout.pitch));
+        for (let i = from; i <= to; i++) {
+          const top = layout.start + i * layout.pitch;
+          const seen = top < viewBottom && top + layout.height > viewTop;
+          if (seen && !mounted.has(i)) return true;
+        }
+        return false;
+      };
+
+      const frames = (count: number) =>
+        new Promise<number[]>((resolve) => {
+          const gaps: number[] = [];
+          let last = 0;
+          const tick = (now: number) => {
+            if (last) gaps.push(now - last);
+            last = now;
+            if (gaps.length >= count) resolve(gaps);
+            else requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        });
+      const idle = await frames(60);
+      const run: { gaps: number[]; blanks: number } = await new Promise((resolve) => {
         const gaps: number[] = [];
+        let blanks = 0;
+        const started = performance.now();
         let last = 0;
+        let still = 0;
         const tick = (now: number) => {
-          if (last) gaps.push(now - last);
+          if (last) {
+            gaps.push(now - last);
+            // What the last frame drew, before this one moves the list on.
+            if (blank()) blanks++;
+          }
           last = now;
-          if (gaps.length >= count) resolve(gaps);
+          const step = toEnd
+            ? Math.max(scroller.clientHeight * screensPerFrame, scroller.scrollHeight / 600)
+            : scroller.clientHeight * screensPerFrame;
+          const before = scroller.scrollTop;
+          scroller.scrollTop = before + step;
+          still = scroller.scrollTop === before ? still + 1 : 0;
+          if (still >= 10 || now - started > maxMs) resolve({ gaps, blanks });
           else requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
       });
-    const idle = await frames(60);
-    const gaps: number[] = await new Promise((resolve) => {
-      const result: number[] = [];
-      const started = performance.now();
-      let last = 0;
-      let still = 0;
-      const tick = (now: number) => {
-        if (last) result.push(now - last);
-        last = now;
-        const step = Math.max(scroller.clientHeight * 1.5, scroller.scrollHeight / 600);
-        const before = scroller.scrollTop;
-        scroller.scrollTop = before + step;
-        still = scroller.scrollTop === before ? still + 1 : 0;
-        if (still >= 10 || now - started > maxMs) resolve(result);
-        else requestAnimationFrame(tick);
+      const share = (list: number[]) => list.filter((gap) => gap > SLOW).length / list.length;
+      return {
+        slowShare: share(run.gaps),
+        idleSlowShare: share(idle),
+        blankShare: run.gaps.length ? run.blanks / run.gaps.length : 0,
+        frames: run.gaps.length,
+        reachedEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2,
       };
-      requestAnimationFrame(tick);
-    });
-    const share = (list: number[]) => list.filter((gap) => gap > SLOW).length / list.length;
-    return {
-      slowShare: share(gaps),
-      idleSlowShare: share(idle),
-      frames: gaps.length,
-      reachedEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2,
-    };
-  }, maxSeconds * 1000);
+    },
+    {
+      screensPerFrame: options.screensPerFrame,
+      toEnd: options.toEnd ?? false,
+      maxMs: (options.maxSeconds ?? 15) * 1000,
+    },
+  );
 }
 
 /** `JSON.parse` of the stored-courses-sized answer, in the page; median of a few, in ms. */
@@ -339,7 +441,53 @@ export interface BrowserRun {
   heapBytes: number;
   categorySwitch: number;
   decodeFloor: number;
-  scroll: { slowShare: number; idleSlowShare: number; frames: number; reachedEnd: boolean };
+  /** Home's list scrolled to its end in big jumps. */
+  scroll: ScrollResult;
+  /** Home's list scrolled at a fast fling's pace, a quarter of its height a frame. */
+  fling: ScrollResult;
+}
+
+/**
+ * Slows the page's CPU `rate` times (DevTools' CPU throttling; ×4 stands for a mid-range
+ * Android phone against a desktop) for the rest of the page's life, its navigations included.
+ */
+async function slowCpu(page: Page, rate: number) {
+  if (rate <= 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * The figures of a run that no honest measuring can give, each said in words: a start
+ * shorter than the catalogue step inside it, a start or a catalogue step below its floor,
+ * a hand-over shorter than the fixed wait.
+ */
+export function impossibleFigures(run: BrowserRun): string[] {
+  const faults: string[] = [];
+  for (const [name, start] of [
+    ['restored start', run.warmStart],
+    ['first start', run.firstStart],
+  ] as const) {
+    if (start.toFirstCard < start.catalogueStep) {
+      faults.push(
+        `${name}: ${start.toFirstCard.toFixed(0)} ms is shorter than its catalogue step (${start.catalogueStep.toFixed(0)} ms)`,
+      );
+    }
+    if (start.toFirstCard < run.startFloor.start) {
+      faults.push(
+        `${name}: ${start.toFirstCard.toFixed(0)} ms is below its floor (${run.startFloor.start.toFixed(0)} ms)`,
+      );
+    }
+    if (start.catalogueStep < run.startFloor.catalogue) {
+      faults.push(
+        `${name}: its catalogue step, ${start.catalogueStep.toFixed(0)} ms, is below its floor (${run.startFloor.catalogue.toFixed(0)} ms)`,
+      );
+    }
+    if (start.readyToCard < 0) {
+      faults.push(`${name}: the first card came sooner than the splash's wait allows`);
+    }
+  }
+  return faults;
 }
 
 /**
@@ -351,9 +499,11 @@ export async function browserRun(
   webOrigin: string,
   apiBase: string,
   timeoutMs = 300_000,
+  cpuSlowdown = 1,
 ): Promise<BrowserRun> {
   await watchStarts(context);
   const page = await context.newPage();
+  await slowCpu(page, cpuSlowdown);
   await page.goto(`${webOrigin}/`);
   await signIn(page, timeoutMs);
   await dismissNotices(page);
@@ -363,10 +513,12 @@ export async function browserRun(
   await dismissNotices(page);
   const home = await measureHome(page);
   const categorySwitch = await measureCategorySwitch(page);
-  const scroll = await measureScroll(page);
+  const scroll = await measureScroll(page, { screensPerFrame: 1.5, toEnd: true });
+  const fling = await measureScroll(page, { screensPerFrame: 0.25, maxSeconds: 10 });
   const decodeFloor = await measureDecodeFloor(page, apiBase);
   const floorPage = await context.newPage();
-  const startFloor = await measureStartFloor(floorPage, webOrigin, apiBase);
+  await slowCpu(floorPage, cpuSlowdown);
+  const startFloor = await measureStartFloor(floorPage, webOrigin, apiBase, warmStart.documentMs);
   await floorPage.close();
   await page.close();
   return {
@@ -378,5 +530,6 @@ export async function browserRun(
     categorySwitch,
     decodeFloor,
     scroll,
+    fling,
   };
 }

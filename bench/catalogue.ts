@@ -15,9 +15,23 @@ export interface CatalogueOptions {
   courses: number;
   /** Whole prices and ratings written with a fraction ("199.00", "4.0"), as many servers send them: every course then holds numbers the native parser would change. */
   trailingZeros?: boolean;
+  /**
+   * Every number the server writes with a fraction written that way: each "price" "N.00",
+   * each "rating" "N.0", a quarter of the courses with a "discounted_price" "N.00" (the rest
+   * null), ids and flags plain whole numbers, a 60-character description (about 22,500
+   * numbers with fractions at 10,000 courses).
+   */
+  dense?: boolean;
 }
 
-export function coursesAnswer({ courses, trailingZeros = false }: CatalogueOptions): string {
+const DENSE_DESCRIPTION = 'Short lessons, weekly exercises, quizzes, one final project.';
+
+export function coursesAnswer({
+  courses,
+  trailingZeros = false,
+  dense = false,
+}: CatalogueOptions): string {
+  if (dense) return denseAnswer(courses);
   const next = random(42);
   const money = (value: number) =>
     trailingZeros ? value.toFixed(2) : String(Math.round(value * 100) / 100);
@@ -42,4 +56,24 @@ export function coursesAnswer({ courses, trailingZeros = false }: CatalogueOptio
     images.push(`{"id":${id},"image":"${thumbnail}"}`);
   }
   return `{"success":true,"data":[${data.join(',')}],"courses":[${images.join(',')}]}`;
+}
+
+function denseAnswer(courses: number): string {
+  const next = random(7);
+  const data: string[] = [];
+  for (let id = 1; id <= courses; id++) {
+    const price = 10 + Math.round(next() * 290);
+    const rating = Math.round(next() * 5);
+    const discounted =
+      id % 4 === 0 ? (price - Math.round(price * next() * 0.5)).toFixed(2) : 'null';
+    const thumbnail = `https://media.example.com/courses/${id}/thumbnail.jpg`;
+    data.push(
+      `{"id":${id},"category_id":${1 + (id % 12)},"title":${JSON.stringify(`Course ${id}: practical skills, part ${id % 7}`)},` +
+        `"description":${JSON.stringify(DENSE_DESCRIPTION)},` +
+        `"thumbnail":"${thumbnail}","season_tag":${id % 5 === 0 ? '"Summer"' : 'null'},` +
+        `"price":${price.toFixed(2)},"discount_percent":${id % 4 === 0 ? 20 : 0},"rating":${rating.toFixed(1)},` +
+        `"is_free":${id % 17 === 0 ? 1 : 0},"is_published":1,"discounted_price":${discounted}}`,
+    );
+  }
+  return `{"success":true,"data":[${data.join(',')}]}`;
 }

@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 
 const ROOT = resolve(__dirname, '..');
 
-test('the engine benchmark runs on Hermes and V8 and prints every row for both number styles', () => {
+test('the engine benchmark runs on Hermes and V8 and prints every row for each catalogue shape', () => {
   const results = mkdtempSync(join(tmpdir(), 'tovimera-bench-hermes-test-'));
   try {
     const output = execFileSync('npx', ['tsx', 'bench/hermes.ts'], {
@@ -23,14 +23,15 @@ test('the engine benchmark runs on Hermes and V8 and prints every row for both n
       for (const row of [
         '| `JSON.parse` |',
         '| decode of a fresh answer |',
-        '| cache read (getCachedCourses) |',
+        '| cache read, first after the start-up fetch |',
+        '| cache read again (records kept) |',
         '| cache read, first after a restart |',
         '| `JSON.stringify` |',
         '| encode |',
       ]) {
         const line = table.split('\n').find((l) => l.startsWith(row));
-        // Both number styles have a figure: no row is left empty.
-        expect(line?.match(/\d+(\.\d)? ms/g)).toHaveLength(2);
+        // Each catalogue shape has a figure: no row is left empty.
+        expect(line?.match(/\d+(\.\d)? ms/g)).toHaveLength(3);
       }
     }
     const [file] = readdirSync(results);

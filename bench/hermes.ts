@@ -122,6 +122,7 @@ function runV8(source: string): WorkFigure[] {
 const STYLES: [NumberStyle, string][] = [
   ['plain', 'numbers as JavaScript writes them'],
   ['fraction', 'prices and ratings written "76.00", "4.0"'],
+  ['dense', 'every fraction written: "76.00", "4.0", a quarter discounted'],
 ];
 
 const ms = (value: number) => `${value < 10 ? value.toFixed(1) : Math.round(value)} ms`;

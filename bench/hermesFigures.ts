@@ -1,6 +1,6 @@
 /** The figures the engine benchmark passes from each engine's run to its tables. */
 
-export type NumberStyle = 'plain' | 'fraction';
+export type NumberStyle = 'plain' | 'fraction' | 'dense';
 
 export interface WorkFigure {
   style: NumberStyle;
@@ -15,7 +15,8 @@ export interface WorkFigure {
 /** The work rows in the order the tables show them. */
 export const WORKS = [
   'decode of a fresh answer',
-  'cache read (getCachedCourses)',
+  'cache read, first after the start-up fetch',
+  'cache read again (records kept)',
   'cache read, first after a restart',
   'encode',
 ] as const;

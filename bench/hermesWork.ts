@@ -72,8 +72,12 @@ function checkExactness(): void {
 export async function runWork(options: WorkOptions): Promise<WorkFigure[]> {
   checkExactness();
   const figures: WorkFigure[] = [];
-  for (const style of ['plain', 'fraction'] as const) {
-    const text = coursesAnswer({ courses: options.courses, trailingZeros: style === 'fraction' });
+  for (const style of ['plain', 'fraction', 'dense'] as const) {
+    const text = coursesAnswer({
+      courses: options.courses,
+      trailingZeros: style === 'fraction',
+      dense: style === 'dense',
+    });
     const add = (work: string, base: WorkFigure['base'], [baseMs, ms]: [number, number]) =>
       figures.push({ style, work, ms, base, baseMs });
 
@@ -97,8 +101,23 @@ export async function runWork(options: WorkOptions): Promise<WorkFigure[]> {
     const stored = benchValues.get('cached_courses');
     if (stored !== text) throw new Error('the stored answer differs from the server answer');
     if ((await courseCount()) !== options.courses) throw new Error('a course went missing');
+    // Home's first read: the fetch left its note on the numbers, no records yet.
     add(
       WORKS[1],
+      'JSON.parse',
+      await pair(
+        options,
+        () => JSON.parse(stored),
+        () => CacheService.getCachedCourses(),
+        async () => {
+          if (!(await CacheService._fetchCourses())) throw new Error('the answer was not stored');
+        },
+      ),
+    );
+
+    // A category tap's read: the same stored text, its records kept from the last read.
+    add(
+      WORKS[2],
       'JSON.parse',
       await pair(
         options,
@@ -109,7 +128,7 @@ export async function runWork(options: WorkOptions): Promise<WorkFigure[]> {
 
     // A new run of the app: the store loads the same text from its backend.
     add(
-      WORKS[2],
+      WORKS[3],
       'JSON.parse',
       await pair(
         options,
@@ -126,7 +145,7 @@ export async function runWork(options: WorkOptions): Promise<WorkFigure[]> {
     const parsed: unknown = JSON.parse(text);
     if (encodeJson(decoded) !== text) throw new Error('the round trip changed the text');
     add(
-      WORKS[3],
+      WORKS[4],
       'JSON.stringify',
       await pair(
         options,

@@ -5,18 +5,20 @@
  *
  * Settings: BENCH_RUNS (runs per figure, default 5), BENCH_SIZES (catalogue sizes, default
  * 100,1000,10000), BENCH_SERVER_SECONDS (length of each load loop, default 3), BENCH_DIST
- * with BENCH_API_PORT (use an export already built for that server port instead of building).
+ * with BENCH_API_PORT (use an export already built for that server port instead of building),
+ * BENCH_CPU_SLOWDOWN (the phone-class runs' CPU throttling at the largest size, default 4; 0
+ * leaves them out) and BENCH_SLOW_RUNS (how many, default 3).
  */
 import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 
 import { decodeJson } from '../src/models/json';
-import { browserRun, CATALOGUE_PATHS, type BrowserRun } from './browser';
+import { browserRun, CATALOGUE_PATHS, impossibleFigures, type BrowserRun } from './browser';
 import { coursesAnswer } from './catalogue';
 import { load, startStaticServer } from './serverLoad';
 import {
@@ -34,6 +36,9 @@ const SIZES = (process.env.BENCH_SIZES ?? '100,1000,10000')
   .map((s: string) => Number(s.trim()))
   .filter((n: number) => n > 0);
 const SERVER_SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 3);
+/** How many times slower the phone-class runs make the browser's CPU; 0 leaves them out. */
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const SLOW_RUNS = Math.max(1, Number(process.env.BENCH_SLOW_RUNS ?? 3));
 /** The catalogue the mounted-card figure is compared with. */
 const SMALL_SIZE = 20;
 
@@ -110,8 +115,35 @@ export interface Row {
   floor: number;
   floorLabel: string;
   ratio: number;
+  /** The target in words, and whether the median meets it (null: the figure has none). */
+  target: string;
+  meets: boolean | null;
   note?: string;
 }
+
+/** A target: its words, and the test of a median against the floor beside it. */
+interface Target {
+  words: string;
+  meets: (value: number, floor: number) => boolean;
+}
+
+const NO_TARGET: Target = { words: '-', meets: () => false };
+const atMostTimes = (times: number): Target => ({
+  words: `≤ ${times}× floor`,
+  meets: (value, floor) => value <= times * floor,
+});
+const atLeastTimes = (times: number): Target => ({
+  words: `≥ ${times}× floor`,
+  meets: (value, floor) => value >= times * floor,
+});
+const atMost = (limit: number, unit: string): Target => ({
+  words: `≤ ${limit} ${unit}`,
+  meets: (value) => value <= limit,
+});
+const TAP_TARGET: Target = {
+  words: '≤ 1.5× floor + 32 ms',
+  meets: (value, floor) => value <= 1.5 * floor + 32,
+};
 
 function row(
   figure: string,
@@ -119,15 +151,30 @@ function row(
   unit: string,
   floor: number,
   floorLabel: string,
+  target: Target,
   note?: string,
 ): Row {
-  return { figure, value, unit, floor, floorLabel, ratio: floor ? value / floor : NaN, note };
+  return {
+    figure,
+    value,
+    unit,
+    floor,
+    floorLabel,
+    ratio: floor ? value / floor : NaN,
+    target: target.words,
+    meets: target === NO_TARGET ? null : target.meets(value, floor),
+    note,
+  };
 }
 
 function decodeRows(courses: number): Row[] {
   const rows: Row[] = [];
-  for (const trailingZeros of [false, true]) {
-    const text = coursesAnswer({ courses, trailingZeros });
+  for (const [shape, options] of [
+    ['numbers as JS writes them', {}],
+    ['numbers like "76.00"', { trailingZeros: true }],
+    ['every fraction written ("N.00", "N.0")', { dense: true }],
+  ] as const) {
+    const text = coursesAnswer({ courses, ...options });
     const times = { parse: [] as number[], exact: [] as number[] };
     const time = (work: () => unknown) => {
       const begin = process.hrtime.bigint();
@@ -142,11 +189,12 @@ function decodeRows(courses: number): Row[] {
     }
     rows.push(
       row(
-        `exact JSON decode, ${trailingZeros ? 'numbers like "76.00"' : 'numbers as JS writes them'}`,
+        `exact JSON decode, ${shape}`,
         median(times.exact),
         'ms',
         median(times.parse),
         'JSON.parse, same text',
+        atMostTimes(2),
       ),
     );
   }
@@ -183,6 +231,7 @@ async function serverRows(apiPort: number, dir: string): Promise<Row[]> {
           'req/s',
           median(floor),
           'static node:http, same bytes',
+          atLeastTimes(0.9),
           failed ? `${failed} answers not 200` : undefined,
         ),
       );
@@ -197,6 +246,7 @@ async function serverRows(apiPort: number, dir: string): Promise<Row[]> {
       'KB',
       plain.length / 1024,
       'uncompressed size',
+      NO_TARGET,
       `gzip of it would be ${(gzipSync(plain).length / 1024).toFixed(0)} KB`,
     ),
   );
@@ -211,17 +261,32 @@ async function catalogueBytes(apiBase: string): Promise<number> {
   return total;
 }
 
-async function browserRuns(webOrigin: string, apiBase: string, runs: number) {
+/** Impossible figures seen in any run; the benchmark fails when there are any. */
+const faults: string[] = [];
+
+const loadNow = () =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ');
+
+async function browserRuns(webOrigin: string, apiBase: string, runs: number, cpuSlowdown = 1) {
   const results: BrowserRun[] = [];
   for (let i = 0; i < runs; i++) {
     const begin = Date.now();
     const context = await browser!.newContext({ viewport: { width: 412, height: 915 } });
     try {
-      results.push(await browserRun(context, webOrigin, apiBase));
+      const result = await browserRun(context, webOrigin, apiBase, 600_000, cpuSlowdown);
+      results.push(result);
+      for (const fault of impossibleFigures(result)) {
+        console.error(`  impossible figure in run ${i + 1}: ${fault}`);
+        faults.push(fault);
+      }
     } finally {
       await context.close();
     }
-    console.log(`  run ${i + 1} of ${runs}: ${((Date.now() - begin) / 1000).toFixed(0)} s`);
+    console.log(
+      `  run ${i + 1} of ${runs}: ${((Date.now() - begin) / 1000).toFixed(0)} s, load ${loadNow()}`,
+    );
   }
   return results;
 }
@@ -230,28 +295,44 @@ function browserRows(results: BrowserRun[], smallCards: number, jsonBytes: numbe
   const m = (pick: (r: BrowserRun) => number) => median(results.map(pick));
   const floorStart = m((r) => r.startFloor.start);
   const floorCatalogue = m((r) => r.startFloor.catalogue);
+  const startFloorLabel = 'document + scripts + 4 answers + JSON.parse + frame';
+  const scrollNote = (pick: (r: BrowserRun) => BrowserRun['scroll']) =>
+    `${m((r) => pick(r).frames)} frames; ${(m((r) => pick(r).blankShare) * 100).toFixed(1)} % with a blank cell` +
+    (results.every((r) => pick(r).reachedEnd) ? '' : '; end not reached');
   return [
     row(
-      'start, stored session, warm image cache: load → first card (less 1.5 s)',
+      'restored start, warm image cache: load → first card drawn (less the 1 s wait)',
       m((r) => r.warmStart.toFirstCard),
       'ms',
       floorStart,
-      'page + 4 answers + JSON.parse + frame',
+      startFloorLabel,
+      atMostTimes(1.5),
+      `load → "Ready to go!" drawn ${m((r) => r.warmStart.toReady).toFixed(0)} ms; then to the first card ${m((r) => r.warmStart.readyToCard).toFixed(0)} ms beyond the wait`,
     ),
     row(
-      'catalogue step ("Loading courses..." → final status)',
+      'catalogue step ("Loading courses..." → final status drawn)',
       m((r) => r.warmStart.catalogueStep),
       'ms',
       floorCatalogue,
       '4 answers + JSON.parse + frame',
+      atMostTimes(1.5),
     ),
     row(
-      'first start, empty image cache: load → first card (less 1.5 s)',
+      'first start, empty image cache: load → first card drawn (less the 1 s wait)',
       m((r) => r.firstStart.toFirstCard),
       'ms',
       floorStart,
-      'page + 4 answers + JSON.parse + frame',
-      `${m((r) => r.firstStart.images.count)} images, ${(m((r) => r.firstStart.images.bytes) / 1024).toFixed(0)} KB; catalogue step ${m((r) => r.firstStart.catalogueStep).toFixed(0)} ms`,
+      startFloorLabel,
+      atMostTimes(1.5),
+      `${m((r) => r.firstStart.images.count)} images, ${(m((r) => r.firstStart.images.bytes) / 1024).toFixed(0)} KB`,
+    ),
+    row(
+      'catalogue step, empty image cache',
+      m((r) => r.firstStart.catalogueStep),
+      'ms',
+      floorCatalogue,
+      '4 answers + JSON.parse + frame',
+      atMostTimes(1.5),
     ),
     row(
       'category chip tap → list updated',
@@ -259,6 +340,7 @@ function browserRows(results: BrowserRun[], smallCards: number, jsonBytes: numbe
       'ms',
       m((r) => r.decodeFloor),
       'JSON.parse of the courses answer',
+      TAP_TARGET,
     ),
     row(
       'scrolling home to its end: frames over 16.7 ms',
@@ -266,7 +348,25 @@ function browserRows(results: BrowserRun[], smallCards: number, jsonBytes: numbe
       '%',
       m((r) => r.scroll.idleSlowShare) * 100,
       'idle frames, same page',
-      `${m((r) => r.scroll.frames)} frames${results.every((r) => r.scroll.reachedEnd) ? '' : '; end not reached within 15 s'}`,
+      atMost(5, '%'),
+      scrollNote((r) => r.scroll),
+    ),
+    row(
+      'scrolling home, a quarter screen a frame: frames over 16.7 ms',
+      m((r) => r.fling.slowShare) * 100,
+      '%',
+      m((r) => r.fling.idleSlowShare) * 100,
+      'idle frames, same page',
+      atMost(5, '%'),
+      scrollNote((r) => r.fling),
+    ),
+    row(
+      'scrolling home, a quarter screen a frame: frames with a blank cell',
+      m((r) => r.fling.blankShare) * 100,
+      '%',
+      0,
+      'none',
+      atMost(5, '%'),
     ),
     row(
       'mounted course cards at home',
@@ -274,37 +374,88 @@ function browserRows(results: BrowserRun[], smallCards: number, jsonBytes: numbe
       'cards',
       smallCards,
       `at ${SMALL_SIZE} courses`,
+      atMostTimes(2),
     ),
     row(
-      'JS heap at home, settled',
+      'JS heap at home, after a forced collection',
       m((r) => r.heapBytes) / 1e6,
       'MB',
       jsonBytes / 1e6,
       "the catalogue's JSON",
+      atMostTimes(3),
     ),
     row(
       'web JS loaded before the first screen (gzip)',
       m((r) => r.firstStart.scripts.gzipBytes) / 1024,
       'KB',
-      450,
-      'target 450 KB',
+      NaN,
+      'no floor',
+      atMost(450, 'KB'),
       `${(m((r) => r.firstStart.scripts.bytes) / 1024).toFixed(0)} KB raw in ${m((r) => r.firstStart.scripts.count)} files`,
     ),
   ];
 }
 
+/** The figures that matter most on a phone, from the runs with a slowed CPU. */
+function slowCpuRows(results: BrowserRun[]): Row[] {
+  const m = (pick: (r: BrowserRun) => number) => median(results.map(pick));
+  const label = `CPU ×${CPU_SLOWDOWN}`;
+  return [
+    row(
+      `${label}: restored start, load → first card drawn (less the 1 s wait)`,
+      m((r) => r.warmStart.toFirstCard),
+      'ms',
+      m((r) => r.startFloor.start),
+      'document + scripts + 4 answers + JSON.parse + frame, same CPU',
+      atMostTimes(1.5),
+      `load → "Ready to go!" drawn ${m((r) => r.warmStart.toReady).toFixed(0)} ms; then to the first card ${m((r) => r.warmStart.readyToCard).toFixed(0)} ms beyond the wait`,
+    ),
+    row(
+      `${label}: catalogue step`,
+      m((r) => r.warmStart.catalogueStep),
+      'ms',
+      m((r) => r.startFloor.catalogue),
+      '4 answers + JSON.parse + frame, same CPU',
+      atMostTimes(1.5),
+    ),
+    row(
+      `${label}: category chip tap → list updated`,
+      m((r) => r.categorySwitch),
+      'ms',
+      m((r) => r.decodeFloor),
+      'JSON.parse of the courses answer, same CPU',
+      atMost(100, 'ms'),
+    ),
+    row(
+      `${label}: scrolling home, a quarter screen a frame: frames over 16.7 ms`,
+      m((r) => r.fling.slowShare) * 100,
+      '%',
+      m((r) => r.fling.idleSlowShare) * 100,
+      'idle frames, same page',
+      atMost(5, '%'),
+      `${m((r) => r.fling.frames)} frames; ${(m((r) => r.fling.blankShare) * 100).toFixed(1)} % with a blank cell`,
+    ),
+  ];
+}
+
 function print(table: Record<string, Row[]>) {
-  const lines: string[][] = [['courses', 'figure', 'median', 'floor', 'ratio', 'note']];
+  const lines: string[][] = [
+    ['courses', 'figure', 'median', 'floor', 'ratio', 'target', 'met', 'note'],
+  ];
   const fmt = (v: number, unit: string) =>
-    `${v >= 100 ? v.toFixed(0) : v.toFixed(unit === 'MB' || unit === '%' ? 1 : 2)} ${unit}`;
+    !Number.isFinite(v)
+      ? '-'
+      : `${v >= 100 ? v.toFixed(0) : v.toFixed(unit === 'MB' || unit === '%' ? 1 : 2)} ${unit}`;
   for (const [size, rows] of Object.entries(table)) {
     for (const r of rows) {
       lines.push([
         size,
         r.figure,
         fmt(r.value, r.unit),
-        `${fmt(r.floor, r.unit)} (${r.floorLabel})`,
+        Number.isFinite(r.floor) ? `${fmt(r.floor, r.unit)} (${r.floorLabel})` : r.floorLabel,
         Number.isFinite(r.ratio) ? `${r.ratio.toFixed(2)}×` : '-',
+        r.target,
+        r.meets === null ? '' : r.meets ? 'yes' : 'NO',
         r.note ?? '',
       ]);
     }
@@ -332,8 +483,8 @@ async function main() {
 
   console.log(`Catalogue of ${SMALL_SIZE} courses (the mounted-card floor)...`);
   let api = await startApi(apiPort, webOrigin, seedEnv(SMALL_SIZE, false), workDir);
-  const small = await browserRuns(webOrigin, apiBase, 1);
-  const smallCards = small[0].cards;
+  const small = await browserRuns(webOrigin, apiBase, Math.min(RUNS, 3));
+  const smallCards = median(small.map((r) => r.cards));
   processes.stop(api);
 
   const table: Record<string, Row[]> = {};
@@ -344,8 +495,15 @@ async function main() {
     try {
       const jsonBytes = await catalogueBytes(apiBase);
       const runs = await browserRuns(webOrigin, apiBase, RUNS);
+      // The phone-class runs at the largest catalogue only: each takes several times as long.
+      const slow =
+        CPU_SLOWDOWN > 1 && size === largest
+          ? (console.log(`  ${SLOW_RUNS} runs with the CPU ×${CPU_SLOWDOWN} slower...`),
+            await browserRuns(webOrigin, apiBase, SLOW_RUNS, CPU_SLOWDOWN))
+          : [];
       const rows = [
         ...browserRows(runs, smallCards, jsonBytes),
+        ...(slow.length > 0 ? slowCpuRows(slow) : []),
         ...decodeRows(size),
         ...(await serverRows(apiPort, workDir)),
       ];
@@ -364,13 +522,23 @@ async function main() {
 
   print(table);
   const seconds = (Date.now() - begin) / 1000;
-  console.log(`\nWhole benchmark: ${seconds.toFixed(0)} s (${RUNS} runs per figure)`);
+  console.log(
+    `\nWhole benchmark: ${seconds.toFixed(0)} s (${RUNS} runs per figure); ${cpus().length} cores, load average at the end ${loadNow()}`,
+  );
+  if (faults.length > 0) {
+    console.error(`${faults.length} impossible figures (above): the measuring is at fault`);
+    process.exitCode = 1;
+  }
   const outDir = join(ROOT, 'bench-results');
   mkdirSync(outDir, { recursive: true });
   const out = join(outDir, `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
   writeFileSync(
     out,
-    JSON.stringify({ date: new Date().toISOString(), runs: RUNS, seconds, table }, null, 2),
+    JSON.stringify(
+      { date: new Date().toISOString(), runs: RUNS, seconds, load: loadavg(), faults, table },
+      null,
+      2,
+    ),
   );
   console.log(`Written to ${out}`);
 }

@@ -1,10 +1,11 @@
 /**
  * The benchmark's measuring still runs: one run on a 100-course catalogue, in this test's
- * browser. Only that every figure comes out is checked; no time is.
+ * browser. That every figure comes out is checked, and that none is impossible (a start
+ * shorter than the catalogue step inside it, a figure below its floor); no time is.
  */
 import { expect, test } from '@playwright/test';
 
-import { browserRun } from '../bench/browser';
+import { browserRun, impossibleFigures } from '../bench/browser';
 import { e2ePorts } from '../scripts/e2e-ports';
 import { load } from '../bench/serverLoad';
 import { startGeneratedServer, type GeneratedServer } from './generatedServer';
@@ -26,22 +27,34 @@ test('the benchmark measures every figure on a 100-course catalogue', async ({ c
     route.continue({ url: route.request().url().replace(demoApi, server.url) }),
   );
   const run = await browserRun(context, webOrigin, demoApi, 60_000);
+  for (const start of [run.warmStart, run.firstStart]) {
+    for (const value of [
+      start.toFirstCard,
+      start.toReady,
+      start.readyToCard,
+      start.catalogueStep,
+      start.documentMs,
+    ]) {
+      expect(Number.isFinite(value)).toBe(true);
+    }
+  }
   for (const value of [
-    run.warmStart.toFirstCard,
-    run.warmStart.catalogueStep,
-    run.firstStart.toFirstCard,
     run.startFloor.start,
     run.startFloor.catalogue,
     run.categorySwitch,
     run.decodeFloor,
     run.heapBytes,
     run.scroll.slowShare,
+    run.fling.slowShare,
+    run.fling.blankShare,
   ]) {
     expect(Number.isFinite(value)).toBe(true);
   }
+  expect(impossibleFigures(run)).toEqual([]);
   expect(run.cards).toBeGreaterThan(0);
   expect(run.firstStart.scripts.count).toBeGreaterThan(0);
   expect(run.scroll.frames).toBeGreaterThan(0);
+  expect(run.fling.frames).toBeGreaterThan(0);
 
   const served = await load(`${server.url}/api/courses.php`, 2, 0.5);
   expect(served.ok).toBeGreaterThan(0);

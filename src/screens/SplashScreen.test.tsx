@@ -147,10 +147,34 @@ describe('the start-up sequence', () => {
         expect(env.preferences.values.get('cached_user_courses')).toBe(
           '{"success":true,"courses":[]}',
         );
-        expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer tok');
+        const asked = server.requests.find((r) => r.path === '/api/user_courses.php');
+        expect(asked?.headers.authorization).toBe('Bearer tok');
       }
     },
   );
+
+  test("the user's course list is asked for beside the catalogue, and stored before the sequence ends", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    serve({ '/api/courses.php': async () => (await held, json({ success: true, data: [] })) });
+    env = installTestPlatform({
+      preferences: { user_email: '5550100001', user_id: '7', auth_token: 'tok' },
+    });
+    const splash = startSplash();
+    const asked = () => server.requests.some((r) => r.path === '/api/user_courses.php');
+    await settle(asked);
+    expect(asked()).toBe(true);
+    expect(splash.seen.at(-1)).toBe('Loading courses...');
+    release();
+    await settle(() => splash.completeAt.length > 0);
+    // The list had arrived already: its status may pass without a frame of its own.
+    const after = splash.seen.slice(splash.seen.indexOf('Loading courses...'));
+    expect([
+      ['Loading courses...', 'Ready to go!'],
+      ['Loading courses...', 'Loading your courses...', 'Ready to go!'],
+    ]).toContainEqual(after);
+    expect(env.preferences.values.get('cached_user_courses')).toBe('{"success":true,"courses":[]}');
+  });
 
   test('an unreachable catalogue ends on "Loading complete" and hands over as usual', async () => {
     serve({ '/api/notices.php': { hangUp: true } });

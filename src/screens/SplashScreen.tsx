@@ -121,10 +121,16 @@ export function useSplashScreen(
       if (!status('Checking authentication...')) return;
       await auth.checkAuthStatus();
       if (!status('Loading courses...')) return;
+      // The user's course list is asked for beside the catalogue, not after it; its status
+      // line follows the catalogue's all the same. The fetch never throws.
+      const userCourses =
+        auth.isAuthenticated && auth.userId !== null
+          ? CacheService.fetchAndCacheUserCourses(auth.userId)
+          : null;
       const allCached = await CacheService.fetchAndCacheAllData();
-      if (auth.isAuthenticated && auth.userId !== null) {
+      if (userCourses !== null) {
         if (!status('Loading your courses...')) return;
-        await CacheService.fetchAndCacheUserCourses(auth.userId);
+        await userCourses;
       }
       await CacheService.waitForImages(IMAGE_WAIT_MS);
       if (!status(allCached ? 'Ready to go!' : 'Loading complete', true)) return;

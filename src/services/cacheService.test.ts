@@ -195,6 +195,51 @@ describe('stored answers', () => {
     expect(await readBack()).toEqual(['{"id":1,"price":7.00,"n":1,"tags":[1,7.00]}']);
   });
 
+  test.each([
+    ['courses', 'cached_courses', () => CacheService.getCachedCourses()],
+    ['categories', 'cached_categories', () => CacheService.getCachedCategories()],
+    ['banners', 'cached_ads', () => CacheService.getCachedAds()],
+    ['notices', 'cached_notices', () => CacheService.getCachedNotices()],
+  ])(
+    'reads of an unchanged stored text (%s) give its records again, logging as the first did; a new text gives new records',
+    async (_, key, readAll) => {
+      const store = await openPreferenceStore();
+      const answer = (title: string) =>
+        `{"success":true,"data":[{"id":1,"title":"${title}","name":"${title}","image_url":"${title}","price":7.0},{"id":2}]}`;
+      await store.set(key, answer('One'));
+      const first = await readAll();
+      const logs = env.logs.splice(0);
+      const again = await readAll();
+      expect(env.logs.splice(0)).toEqual(logs);
+      expect(again).toEqual(first);
+      again.forEach((record, i) => expect(record).toBe(first[i]));
+      // The list handed out is the caller's own: changing it changes no later read.
+      again.length = 0;
+      expect(await readAll()).toHaveLength(2);
+
+      await store.set(key, answer('Two'));
+      const changed = await readAll();
+      expect(changed[0]).not.toBe(first[0]);
+      expect(JSON.stringify(changed[0])).toContain('Two');
+      // A text loaded again from the durable store is read afresh as well.
+      env.preferences.values.set(key, '{"success":true,"data":[{"id":3}]}');
+      setPlatform({ preferenceBackend: () => env.preferences });
+      await CacheService.initialize();
+      expect((await readAll()).map((record) => record.id)).toEqual([3]);
+    },
+  );
+
+  test('the user courses, which callers may change, are made anew by every read', async () => {
+    await (
+      await openPreferenceStore()
+    ).set('cached_user_courses', '{"success":true,"courses":[{"id":1}]}');
+    const [first] = await CacheService.getCachedUserCourses();
+    first.id = 2;
+    const [again] = await CacheService.getCachedUserCourses();
+    expect(again).not.toBe(first);
+    expect(encodeJson(again)).toBe('{"id":1}');
+  });
+
   test('an answer with "success" false is stored, the fetch succeeds, and reads give an empty list', async () => {
     server.route('/api/categories.php', json({ success: false, message: 'maintenance' }));
     await expect(CacheService._fetchCategories()).resolves.toBe(true);

@@ -99,6 +99,19 @@ const USER_COURSES_READ: ReadLog = {
 
 const RAW_PREVIEW_LENGTH = 200;
 
+/** What a read made of one stored text: where its exact numbers sit, and its records. */
+class KeptRecords {
+  constructor(
+    readonly index: JsonNumberIndex,
+    readonly listKey: string,
+    readonly read: (item: JsonObject) => unknown,
+    readonly success: boolean,
+    readonly listLength: string,
+    /** Null when the answer lists nothing ("success" false, or no list). */
+    readonly records: readonly unknown[] | null,
+  ) {}
+}
+
 export class CacheService {
   private static _prefs: PreferenceStore | null = null;
   private static _imageCacheDir: string | null = null;
@@ -257,61 +270,118 @@ export class CacheService {
   }
 
   static async getCachedCourses(): Promise<Course[]> {
-    return CacheService._readRecords(COURSES_KEY, 'data', COURSES_READ, Course.fromJson);
+    return CacheService._readRecords(COURSES_KEY, 'data', COURSES_READ, Course.fromJson, true);
   }
 
   static async getCachedCategories(): Promise<Category[]> {
-    return CacheService._readRecords(CATEGORIES_KEY, 'data', CATEGORIES_READ, Category.fromJson);
+    return CacheService._readRecords(
+      CATEGORIES_KEY,
+      'data',
+      CATEGORIES_READ,
+      Category.fromJson,
+      true,
+    );
   }
 
   static async getCachedAds(): Promise<CustomAd[]> {
-    return CacheService._readRecords(ADS_KEY, 'data', null, CustomAd.fromJson);
+    return CacheService._readRecords(ADS_KEY, 'data', null, CustomAd.fromJson, true);
   }
 
   static async getCachedNotices(): Promise<Notice[]> {
-    return CacheService._readRecords(NOTICES_KEY, 'data', null, Notice.fromJson);
+    return CacheService._readRecords(NOTICES_KEY, 'data', null, Notice.fromJson, true);
   }
 
-  /** The user's courses as the server sent them, one JSON object each. */
+  /** The user's courses as the server sent them, one JSON object each (made anew by every read). */
   static async getCachedUserCourses(): Promise<JsonObject[]> {
     return CacheService._readRecords(
       USER_COURSES_KEY,
       'courses',
       USER_COURSES_READ,
       (item) => item,
+      false,
     );
   }
 
   /**
    * The records of a stored answer's list, read by `read`; the count is logged only once
    * every record has been built, so a read that fails on a bad record never reports success.
+   * Every read takes the stored text afresh and logs what it found. With `keep` (records
+   * that cannot change: frozen) the records read from one stored text are kept beside it in
+   * the store, and later reads of that same text hand them back instead of decoding it
+   * again; any write, removal or clear of the key drops them with the text.
    */
   private static _readRecords<T>(
     key: string,
     listKey: string,
     report: ReadLog | null,
     read: (item: JsonObject) => T,
+    keep: boolean,
   ): T[] {
-    const items = CacheService._readStoredList(key, listKey, report);
-    if (items === null) {
-      if (report) log(`${report.name} - Returning empty list`);
-      return [];
+    const prefs = CacheService._prefs;
+    const stored = prefs?.get(key) ?? null;
+    if (report) {
+      const preview = stored === null ? 'null' : stored.slice(0, RAW_PREVIEW_LENGTH);
+      log(`${report.name} - Raw data: ${preview}...`);
     }
+    if (prefs === null || stored === null) return CacheService._noRecords(report);
+    const kept = keep ? prefs.noteOf(key, stored) : undefined;
+    if (kept instanceof KeptRecords && kept.listKey === listKey && kept.read === read) {
+      CacheService._reportParsed(report, kept.success, kept.listLength);
+      if (kept.records === null) return CacheService._noRecords(report);
+      if (report) log(`${report.name} - Returning ${kept.records.length}${report.countWord}`);
+      return kept.records.slice() as T[];
+    }
+    const { value, index } = CacheService._decodeStored(prefs, key, stored);
+    const answer = requireObject(value, 'The stored answer');
+    const success = memberOf(answer, 'success');
+    const list = memberOf(answer, listKey);
+    const listLength = Array.isArray(list) ? String(list.length) : 'null';
+    CacheService._reportParsed(report, success, listLength);
+    if (typeof success !== 'boolean') throw new TypeError('"success" is not a flag');
+    const keepRecords = (records: T[] | null) => {
+      if (keep) {
+        const note = new KeptRecords(index, listKey, read, success, listLength, records);
+        prefs.setNote(key, stored, note);
+      }
+    };
+    if (!success || list === undefined) {
+      keepRecords(null);
+      return CacheService._noRecords(report);
+    }
+    if (!Array.isArray(list)) throw new TypeError(`"${listKey}" is not a list`);
     // One pass over the list. A read fails on the first element that is not an object
     // before any record's own fault, wherever in the list each of them sits.
     const what = `An element of "${listKey}"`;
     const records: T[] = [];
-    for (let i = 0; i < items.length; i++) {
-      const item = requireObject(items[i], what);
+    for (let i = 0; i < list.length; i++) {
+      const item = requireObject(list[i], what);
       try {
         records.push(read(item));
       } catch (error) {
-        for (let j = i + 1; j < items.length; j++) requireObject(items[j], what);
+        for (let j = i + 1; j < list.length; j++) requireObject(list[j], what);
         throw error;
       }
     }
+    keepRecords(records.slice());
     if (report) log(`${report.name} - Returning ${records.length}${report.countWord}`);
     return records;
+  }
+
+  private static _noRecords(report: ReadLog | null): never[] {
+    if (report) log(`${report.name} - Returning empty list`);
+    return [];
+  }
+
+  private static _reportParsed(
+    report: ReadLog | null,
+    success: JsonValue | undefined,
+    listLength: string,
+  ): void {
+    if (report) {
+      log(
+        `${report.name} - Parsed JSON success: ${describeJsonValue(success)}${report.lengthLabel}${listLength}`,
+      );
+    }
   }
 
   static hasUserCoursesCache(): boolean {
@@ -343,54 +413,23 @@ export class CacheService {
   }
 
   /**
-   * The elements of the stored answer's list when its "success" is true; null when nothing
-   * is stored or "success" is false. Throws on anything corrupt; the caller checks that
-   * each element is an object.
-   */
-  private static _readStoredList(
-    key: string,
-    listKey: string,
-    report: ReadLog | null,
-  ): JsonValue[] | null {
-    const prefs = CacheService._prefs;
-    const stored = prefs?.get(key) ?? null;
-    if (report) {
-      const preview = stored === null ? 'null' : stored.slice(0, RAW_PREVIEW_LENGTH);
-      log(`${report.name} - Raw data: ${preview}...`);
-    }
-    if (prefs !== null && stored !== null) {
-      const answer = requireObject(
-        CacheService._decodeStored(prefs, key, stored),
-        'The stored answer',
-      );
-      const success = memberOf(answer, 'success');
-      const list = memberOf(answer, listKey);
-      if (report) {
-        const length = Array.isArray(list) ? String(list.length) : 'null';
-        log(
-          `${report.name} - Parsed JSON success: ${describeJsonValue(success)}${report.lengthLabel}${length}`,
-        );
-      }
-      if (typeof success !== 'boolean') throw new TypeError('"success" is not a flag');
-      if (success && list !== undefined) {
-        if (!Array.isArray(list)) throw new TypeError(`"${listKey}" is not a list`);
-        return list;
-      }
-    }
-    return null;
-  }
-
-  /**
    * The stored text decoded, as `decodeJson` gives it. The first read of a stored value
    * leaves a note beside it in the store saying where its exact numbers sit, so later reads
    * of the same value are the native parser's work plus those numbers.
    */
-  private static _decodeStored(prefs: PreferenceStore, key: string, stored: string): JsonValue {
+  private static _decodeStored(
+    prefs: PreferenceStore,
+    key: string,
+    stored: string,
+  ): { value: JsonValue; index: JsonNumberIndex } {
     const note = prefs.noteOf(key, stored);
-    if (note instanceof JsonNumberIndex) return decodeJsonAgain(stored, note);
-    const { value, index } = decodeJsonIndexed(stored);
-    prefs.setNote(key, stored, index);
-    return value;
+    const known = note instanceof KeptRecords ? note.index : note;
+    if (known instanceof JsonNumberIndex) {
+      return { value: decodeJsonAgain(stored, known), index: known };
+    }
+    const decoded = decodeJsonIndexed(stored);
+    prefs.setNote(key, stored, decoded.index);
+    return decoded;
   }
 
   private static _store(): PreferenceStore {
