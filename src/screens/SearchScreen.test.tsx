@@ -136,7 +136,10 @@ describe('the search screen', () => {
     fireEvent.changeText(field(), 'public');
     await waitFor(() => expect(navigation.getCurrentRoute()?.params).toEqual({ q: 'public' }));
     // The address took the place of the screen's own: still one search above home.
-    expect(navigation.getRootState().routes.map((route) => route.name)).toEqual(['Home', 'Search']);
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'Home',
+      'Search',
+    ]);
 
     fireEvent.press(screen.getByRole('button', { name: /^Public speaking/ }));
     expect(await screen.findByText('Course details 3')).toBeTruthy();
