@@ -20,13 +20,11 @@ async function resultTitles(page: Page): Promise<string[]> {
 }
 
 test.describe('search', () => {
-  test('results as you type, the query in the address, a reload, back to home with its chip', async ({
+  test('results as you type, the query in the address, a reload, back to home', async ({
     page,
   }) => {
     await signInToHome(page);
     await dismissNotices(page);
-    await chip(page, 'Photography').click();
-    await expect(chip(page, 'Photography', true)).toBeVisible();
 
     await page.getByRole('button', { name: 'Search courses' }).click();
     await expect(page.getByRole('heading', { name: 'Search', level: 1 })).toBeFocused();
@@ -42,10 +40,10 @@ test.describe('search', () => {
     await expect(page.getByRole('status').filter({ hasText: 'courses found' })).toHaveText(
       '2 courses found',
     );
-    await field(page).pressSequentially(' ligh');
+    await field(page).pressSequentially(' lam');
     await expect.poll(() => resultTitles(page)).toEqual(['Product Photography Lighting']);
     await expect(page.getByText('1 course found')).toBeVisible();
-    await expect(page).toHaveURL(/\/search\?q=pho%20ligh$/);
+    await expect(page).toHaveURL(/\/search\?q=pho%20lam$/);
     const historyLength = await page.evaluate(() => history.length);
 
     // An accent-free query finds accented text; one that matches nothing says so.

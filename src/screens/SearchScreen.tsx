@@ -239,13 +239,16 @@ export function SearchScreen() {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.replace('Home');
   }, [navigation]);
-  useEscapeKey(close);
+  const screenRef = useRef<View>(null);
+  useEscapeKey(screenRef, close);
 
   return (
     <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
-      <ScreenAppBar title="Search" onBack={close} />
-      <SearchField query={state.query} onChange={state.setQuery} />
-      <SearchBody state={state} onOpenCourse={openCourse} />
+      <View ref={screenRef} style={styles.flex}>
+        <ScreenAppBar title="Search" onBack={close} />
+        <SearchField query={state.query} onChange={state.setQuery} />
+        <SearchBody state={state} onOpenCourse={openCourse} />
+      </View>
     </SafeAreaView>
   );
 }

@@ -1,12 +1,13 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
+import type { View } from 'react-native';
 
 /**
- * While the calling screen is the one in view, Escape runs `onEscape`, wherever the focus is
- * on it (the field included). A key already handled (a dialog above the screen closing
- * itself) is left alone.
+ * While the calling screen is the one in view, Escape runs `onEscape` when the focus is on
+ * the screen (its field included, which keeps its keys to itself, so the key is heard on its
+ * way down) or nowhere. A key pressed in a dialog above the screen is the dialog's.
  */
-export function useEscapeKey(onEscape: () => void): void {
+export function useEscapeKey(screen: RefObject<View | null>, onEscape: () => void): void {
   const isFocused = useIsFocused();
   const action = useRef(onEscape);
   useEffect(() => {
@@ -15,11 +16,14 @@ export function useEscapeKey(onEscape: () => void): void {
   useEffect(() => {
     if (!isFocused || typeof document === 'undefined') return;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      const root = screen.current as unknown as HTMLElement | null;
+      const target = event.target instanceof Node ? event.target : null;
+      if (event.key !== 'Escape' || root === null) return;
+      if (target !== null && target !== document.body && !root.contains(target)) return;
       event.preventDefault();
       action.current();
     };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, [isFocused]);
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
+  }, [isFocused, screen]);
 }
