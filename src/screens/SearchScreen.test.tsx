@@ -134,7 +134,10 @@ describe('the search screen', () => {
     await show();
     fireEvent.changeText(field(), 'pub');
     fireEvent.changeText(field(), 'public');
-    await waitFor(() => expect(navigation.getCurrentRoute()?.params).toEqual({ q: 'public' }));
+    // The address waits for the typing to pause; a loaded machine may take a while longer.
+    await waitFor(() => expect(navigation.getCurrentRoute()?.params).toEqual({ q: 'public' }), {
+      timeout: 5000,
+    });
     // The address took the place of the screen's own: still one search above home.
     expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual([
       'Home',

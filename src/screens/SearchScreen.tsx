@@ -102,6 +102,20 @@ function statusText(state: SearchState): string {
 
 const RESULT_LIST = listSemantics<Course>({ label: 'Search results' });
 
+/**
+ * A result's key is its course, so a course that stays in the results as the query grows
+ * keeps its card rather than having it made again (a course listed twice by the catalogue
+ * gets its place added).
+ */
+function resultKeys(results: readonly Course[]): string[] {
+  const seen = new Set<number>();
+  return results.map((course, index) => {
+    if (seen.has(course.id)) return `${course.id}:${index}`;
+    seen.add(course.id);
+    return String(course.id);
+  });
+}
+
 const resultLayout = (_: ArrayLike<Course> | null | undefined, index: number) => ({
   length: COURSE_CARD_PITCH,
   offset: COURSE_CARD_PITCH * index,
@@ -172,6 +186,7 @@ function SearchBody({
     [onOpenCourse],
   );
   const text = statusText(state);
+  const keys = useMemo(() => resultKeys(state.results), [state.results]);
   return (
     <View style={styles.flex}>
       <View role="status" aria-live="polite" style={styles.status}>
@@ -193,14 +208,15 @@ function SearchBody({
       {state.results.length > 0 && (
         <FlatList
           data={state.results}
-          keyExtractor={(course, index) => `${course.id}:${index}`}
+          keyExtractor={(_course, index) => keys[index]}
           renderItem={renderCourse}
           getItemLayout={resultLayout}
           contentContainerStyle={styles.listContent}
           keyboardShouldPersistTaps="handled"
-          initialNumToRender={8}
-          maxToRenderPerBatch={8}
-          windowSize={5}
+          // What fills a phone's screen is drawn with the keystroke; the rest follows after.
+          initialNumToRender={5}
+          maxToRenderPerBatch={4}
+          windowSize={3}
           {...RESULT_LIST}
           testID="search-results"
         />
