@@ -419,6 +419,101 @@ export async function measureScroll(
   );
 }
 
+/** In the page: a text naming what the search screen shows, which changes when its results do. */
+function searchSignature(): string {
+  const status = document.querySelector('[data-testid="search-status"]')?.textContent ?? '';
+  const cards = document.querySelectorAll(
+    '[data-testid="search-results"] [data-testid="course-card"]',
+  );
+  const first = [...cards].slice(0, 3).map((card) => card.getAttribute('aria-label') ?? '');
+  return `${status}|${first.join('|')}`;
+}
+
+/** The keys typed into the search field, then taken back one at a time. */
+const SEARCH_KEYS = [...'water b', ...Array<string>(7).fill('Backspace')];
+
+const median = (values: number[]) => {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/**
+ * Opens search from home and types a query a key at a time, then takes it back: for each key
+ * that changes what the screen shows, ms from the key event to the frame that shows the new
+ * results. Median of those keys; Escape closes search again.
+ */
+export async function measureSearchKeystrokes(page: Page, timeoutMs = 20_000): Promise<number> {
+  await page.getByRole('button', { name: 'Search courses' }).click();
+  const field = page.getByRole('textbox', { name: 'Search courses' });
+  await page.getByText('Type to search courses').waitFor({ timeout: timeoutMs });
+  await field.focus();
+  const times: number[] = [];
+  for (const key of SEARCH_KEYS) {
+    await page.evaluate((signatureSource) => {
+      const signature = new Function(`return (${signatureSource})()`) as () => string;
+      const before = signature();
+      const state = window as unknown as { __key?: Promise<number | null> };
+      state.__key = new Promise<number | null>((resolve) => {
+        let pressed = 0;
+        document.addEventListener('keydown', () => (pressed = performance.now()), {
+          capture: true,
+          once: true,
+        });
+        // A key that changes nothing shown (the same results) is left out.
+        const limit = performance.now() + 1500;
+        const frame = () => {
+          if (pressed && signature() !== before) resolve(performance.now() - pressed);
+          else if (performance.now() > limit) resolve(null);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+    }, searchSignature.toString());
+    await page.keyboard.press(key);
+    const ms = await page.evaluate(
+      () => (window as unknown as { __key: Promise<number | null> }).__key,
+    );
+    if (ms !== null) times.push(ms);
+  }
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: timeoutMs });
+  return median(times);
+}
+
+/**
+ * The keystroke's floor, in a page that runs nothing of the app: a bare text field, the key
+ * event to the next frame, median of as many keys as search types.
+ */
+export async function measureKeystrokeFloor(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.id = 'floor-field';
+    document.body.appendChild(input);
+    input.focus();
+  });
+  const times: number[] = [];
+  for (const key of SEARCH_KEYS) {
+    await page.evaluate(() => {
+      const state = window as unknown as { __key?: Promise<number> };
+      state.__key = new Promise<number>((resolve) => {
+        document.addEventListener(
+          'keydown',
+          () => {
+            const pressed = performance.now();
+            requestAnimationFrame(() => resolve(performance.now() - pressed));
+          },
+          { capture: true, once: true },
+        );
+      });
+    });
+    await page.keyboard.press(key);
+    times.push(await page.evaluate(() => (window as unknown as { __key: Promise<number> }).__key));
+  }
+  return median(times);
+}
+
 /** `JSON.parse` of the stored-courses-sized answer, in the page; median of a few, in ms. */
 export async function measureDecodeFloor(page: Page, apiBase: string) {
   return page.evaluate(async (url) => {
@@ -441,6 +536,10 @@ export interface BrowserRun {
   heapBytes: number;
   categorySwitch: number;
   decodeFloor: number;
+  /** A search keystroke to its results painted, median of the keys, ms. */
+  searchKeystroke: number;
+  /** A key in a bare field to the next frame, ms. */
+  keystrokeFloor: number;
   /** Home's list scrolled to its end in big jumps. */
   scroll: ScrollResult;
   /** Home's list scrolled at a fast fling's pace, a quarter of its height a frame. */
@@ -516,9 +615,11 @@ export async function browserRun(
   const scroll = await measureScroll(page, { screensPerFrame: 1.5, toEnd: true });
   const fling = await measureScroll(page, { screensPerFrame: 0.25, maxSeconds: 10 });
   const decodeFloor = await measureDecodeFloor(page, apiBase);
+  const searchKeystroke = await measureSearchKeystrokes(page);
   const floorPage = await context.newPage();
   await slowCpu(floorPage, cpuSlowdown);
   const startFloor = await measureStartFloor(floorPage, webOrigin, apiBase, warmStart.documentMs);
+  const keystrokeFloor = await measureKeystrokeFloor(floorPage);
   await floorPage.close();
   await page.close();
   return {
@@ -529,6 +630,8 @@ export async function browserRun(
     heapBytes: home.heapBytes,
     categorySwitch,
     decodeFloor,
+    searchKeystroke,
+    keystrokeFloor,
     scroll,
     fling,
   };

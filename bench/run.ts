@@ -17,7 +17,10 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 
-import { decodeJson } from '../src/models/json';
+import { Category } from '../src/models/category';
+import { Course } from '../src/models/course';
+import { decodeJson, type JsonObject } from '../src/models/json';
+import { buildSearchIndex } from '../src/services/searchIndex';
 import { browserRun, CATALOGUE_PATHS, impossibleFigures, type BrowserRun } from './browser';
 import { coursesAnswer } from './catalogue';
 import { load, startStaticServer } from './serverLoad';
@@ -201,6 +204,42 @@ function decodeRows(courses: number): Row[] {
   return rows;
 }
 
+/**
+ * The search index of `courses` generated courses (and the 200 categories of the largest
+ * catalogue), built from the records the cache reads, against one `JSON.parse` of the text.
+ */
+function searchIndexRows(courses: number): Row[] {
+  const text = coursesAnswer({ courses });
+  const records = (JSON.parse(text) as { data: JsonObject[] }).data.map((item) =>
+    Course.fromJson(item),
+  );
+  const categories = Array.from({ length: 200 }, (_, i) =>
+    Category.fromJson({ id: i + 1, name: `Category ${i + 1}` }),
+  );
+  const time = (work: () => unknown) => {
+    const begin = process.hrtime.bigint();
+    work();
+    return Number(process.hrtime.bigint() - begin) / 1e6;
+  };
+  buildSearchIndex(records, categories);
+  const parse: number[] = [];
+  const build: number[] = [];
+  for (let i = 0; i < Math.max(RUNS, 5); i++) {
+    parse.push(time(() => JSON.parse(text)));
+    build.push(time(() => buildSearchIndex(records, categories)));
+  }
+  return [
+    row(
+      'search index build (title, description, category)',
+      median(build),
+      'ms',
+      median(parse),
+      'JSON.parse of the courses answer',
+      atMostTimes(1.5),
+    ),
+  ];
+}
+
 async function serverRows(apiPort: number, dir: string): Promise<Row[]> {
   const url = `http://127.0.0.1:${apiPort}/api/courses.php`;
   const plain = Buffer.from(await (await fetch(url)).arrayBuffer());
@@ -341,6 +380,14 @@ function browserRows(results: BrowserRun[], smallCards: number, jsonBytes: numbe
       m((r) => r.decodeFloor),
       'JSON.parse of the courses answer',
       TAP_TARGET,
+    ),
+    row(
+      'search keystroke → results painted (median of the keys)',
+      m((r) => r.searchKeystroke),
+      'ms',
+      m((r) => r.keystrokeFloor),
+      'key in a bare field → next frame',
+      atMost(16, 'ms'),
     ),
     row(
       'scrolling home to its end: frames over 16.7 ms',
@@ -505,6 +552,7 @@ async function main() {
         ...browserRows(runs, smallCards, jsonBytes),
         ...(slow.length > 0 ? slowCpuRows(slow) : []),
         ...decodeRows(size),
+        ...searchIndexRows(size),
         ...(await serverRows(apiPort, workDir)),
       ];
       table[size.toLocaleString('en-US')] = rows;

@@ -43,6 +43,8 @@ test('the benchmark measures every figure on a 100-course catalogue', async ({ c
     run.startFloor.catalogue,
     run.categorySwitch,
     run.decodeFloor,
+    run.searchKeystroke,
+    run.keystrokeFloor,
     run.heapBytes,
     run.scroll.slowShare,
     run.fling.slowShare,

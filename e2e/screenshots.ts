@@ -17,6 +17,7 @@ export const SCREENS = [
   { name: 'home-notice', caption: 'Home with the notice popup' },
   { name: 'home', caption: 'Home' },
   { name: 'home-category', caption: 'A category chosen' },
+  { name: 'search', caption: 'Search' },
   { name: 'course-details', caption: 'Course details, a section open' },
   { name: 'player', caption: 'Player' },
   { name: 'access-denied', caption: 'No access to a course' },
@@ -174,6 +175,13 @@ export async function takeScreenshots(
   await shot('home-category');
   await page.getByRole('button', { name: 'All', exact: true }).click();
   await expect(page.getByRole('button', { name: 'All', pressed: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Search courses' }).click();
+  await page.getByRole('textbox', { name: 'Search courses' }).fill('photo');
+  await expect(page.getByText('2 courses found')).toBeVisible();
+  await settle(page, pace, 600);
+  await shot('search');
+  await backHome(page);
 
   // An enrolled course, its first section open, then its first lesson in the player.
   const section = await openCourseSection(page, 'JavaScript from Zero');

@@ -26,6 +26,7 @@ import { HomeScreen } from '../screens/HomeScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { MyCoursesScreen } from '../screens/MyCoursesScreen';
 import { PrivacyPolicyScreen } from '../screens/PrivacyPolicyScreen';
+import { SearchScreen } from '../screens/SearchScreen';
 import { SplashScreen } from '../screens/SplashScreen';
 import { TermsConditionsScreen } from '../screens/TermsConditionsScreen';
 import { VideoPlayerScreen } from '../screens/VideoPlayerScreen';
@@ -61,6 +62,7 @@ const SCREENS = {
   Home: framed('HomeScreen', HomeScreen, { main: false }),
   MyCourses: framed('MyCoursesScreen', MyCoursesScreen, { main: false }),
   CourseList: framed('CourseListScreen', CourseListScreen),
+  Search: framed('SearchScreen', SearchScreen),
   VideoPlayer: framed('VideoPlayerScreen', VideoPlayerScreen),
   ContactUs: framed('ContactUsScreen', ContactUsScreen),
   PrivacyPolicy: framed('PrivacyPolicyScreen', PrivacyPolicyScreen),
@@ -140,6 +142,7 @@ export function RootNavigator() {
           component={SCREENS.CourseList}
           options={titled('CourseList')}
         />
+        <Stack.Screen name="Search" component={SCREENS.Search} options={titled('Search')} />
         <Stack.Screen
           name="VideoPlayer"
           component={SCREENS.VideoPlayer}

@@ -19,6 +19,8 @@ describe('addresses of the screens', () => {
     ['/course/12', { name: 'CourseList', params: { courseId: 12 } }],
     ['/course/012', { name: 'CourseList', params: { courseId: 12 } }],
     ['/my-courses', { name: 'MyCourses' }],
+    ['/search?q=r%C3%A9sum%C3%A9%20tips', { name: 'Search', params: { q: 'résumé tips' } }],
+    ['/search', { name: 'Search', params: {} }],
     ['/contact', { name: 'ContactUs' }],
     ['/privacy', { name: 'PrivacyPolicy' }],
     ['/terms', { name: 'TermsConditions' }],
@@ -34,8 +36,7 @@ describe('addresses of the screens', () => {
   test.each(['abc', '12.0', '-1', '1e3'])('a course id %p finds no course', (id) => {
     getStateFromPath('/', options);
     const target = linkTargetOf(getStateFromPath(`/course/${id}`, options));
-    expect(target?.name).toBe('CourseList');
-    expect(target?.params?.courseId).toBeNaN();
+    expect(target).toEqual({ name: 'CourseList', params: { courseId: Number.NaN } });
   });
 
   test('the first address of a run starts on the splash and keeps its screen for later, once', () => {
@@ -98,6 +99,19 @@ describe('addresses of the screens', () => {
       options,
     );
     expect(path).toBe('/course/12');
+  });
+
+  test.each([
+    ['résumé tips', '/search?q=r%C3%A9sum%C3%A9%20tips'],
+    ['a&b=c', '/search?q=a%26b%3Dc'],
+  ])('the search for %p is at %s, and that address gives it back', (q, path) => {
+    const state = { routes: [{ name: 'Home' }, { name: 'Search', params: { q } }], index: 1 };
+    expect(getPathFromState(state, options)).toBe(path);
+    getStateFromPath('/', options);
+    expect(linkTargetOf(getStateFromPath(path, options))).toEqual({
+      name: 'Search',
+      params: { q },
+    });
   });
 
   test('how a screen arrived stays out of its address', () => {

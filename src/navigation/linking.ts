@@ -20,10 +20,12 @@ import type { RootStackParamList } from './routes';
 /** Screens an address may open above home, with their parameters. */
 export type LinkTarget =
   | { name: 'CourseList'; params: { courseId: number } }
+  | { name: 'Search'; params: { q?: string } }
   | { name: 'MyCourses' | 'ContactUs' | 'PrivacyPolicy' | 'TermsConditions'; params?: undefined };
 
 const LINKABLE = new Set([
   'CourseList',
+  'Search',
   'MyCourses',
   'ContactUs',
   'PrivacyPolicy',
@@ -41,6 +43,7 @@ export const screensConfig = {
   Home: 'home',
   CourseList: { path: 'course/:courseId', parse: { courseId: parseCourseId } },
   MyCourses: 'my-courses',
+  Search: 'search',
   ContactUs: 'contact',
   PrivacyPolicy: 'privacy',
   TermsConditions: 'terms',
@@ -62,7 +65,11 @@ export function linkTargetOf(state: State | undefined): LinkTarget | null {
     const courseId = Number((route.params as { courseId?: unknown } | undefined)?.courseId);
     return { name: 'CourseList', params: { courseId } };
   }
-  return { name: route.name as Exclude<LinkTarget['name'], 'CourseList'> };
+  if (route.name === 'Search') {
+    const q = (route.params as { q?: unknown } | undefined)?.q;
+    return { name: 'Search', params: typeof q === 'string' ? { q } : {} };
+  }
+  return { name: route.name as Exclude<LinkTarget['name'], 'CourseList' | 'Search'> };
 }
 
 /**

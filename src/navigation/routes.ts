@@ -12,6 +12,8 @@ export type RootStackParamList = {
   Login: { arrival?: Arrival } | undefined;
   Home: { arrival?: Arrival } | undefined;
   MyCourses: undefined;
+  /** Search over the cached catalogue; `q` is the query as typed. */
+  Search: { q?: string } | undefined;
   /** The course details screen, for one course of the cached catalogue. */
   CourseList: { courseId: number };
   VideoPlayer: { video: CourseVideo; course: Course };

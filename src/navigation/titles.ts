@@ -17,6 +17,7 @@ export const SCREEN_TITLES: Record<
   Home: 'Home',
   MyCourses: 'My Access Courses',
   CourseList: 'Course Details',
+  Search: 'Search',
   ContactUs: 'Contact Us',
   PrivacyPolicy: 'Privacy Policy',
   TermsConditions: 'Terms & Conditions',

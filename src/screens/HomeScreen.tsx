@@ -416,6 +416,7 @@ export function HomeScreen() {
     // A task later, once home's own arrival has reached the browser's history.
     const timer = setTimeout(() => {
       if (target.name === 'CourseList') navigation.push('CourseList', target.params);
+      else if (target.name === 'Search') navigation.push('Search', target.params);
       else navigation.push(target.name);
     }, 0);
     return () => clearTimeout(timer);
@@ -441,7 +442,11 @@ export function HomeScreen() {
       }
     >
       <SafeAreaView style={styles.screen}>
-        <AppBar onMenu={openDrawer} onMyCourses={() => navigation.push('MyCourses')} />
+        <AppBar
+          onMenu={openDrawer}
+          onSearch={() => navigation.push('Search')}
+          onMyCourses={() => navigation.push('MyCourses')}
+        />
         <View role="main" style={styles.flex}>
           {state.isLoading ? (
             <View style={styles.centred}>

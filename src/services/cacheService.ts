@@ -384,6 +384,18 @@ export class CacheService {
     }
   }
 
+  /**
+   * The stored courses and categories answers as stored (none where absent or the store is
+   * not open): what the search index is built from, and what says it is still current.
+   */
+  static storedCatalogueTexts(): { courses: string | null; categories: string | null } {
+    const prefs = CacheService._prefs;
+    return {
+      courses: prefs?.get(COURSES_KEY) ?? null,
+      categories: prefs?.get(CATEGORIES_KEY) ?? null,
+    };
+  }
+
   static hasUserCoursesCache(): boolean {
     return CacheService._prefs?.contains(USER_COURSES_KEY) ?? false;
   }

@@ -57,9 +57,12 @@ export function courseCardLabel(course: Course): string {
   return withoutBidiControls(parts.join(', '));
 }
 
-/** The id of the description of the card at `index`, which home's list gives each card. */
-export function courseDescriptionId(index: number): string {
-  return `course-description-${index}`;
+/**
+ * The id of the description of the card at `index`, which home's list gives each card; a
+ * list other than home's, drawn while home lies below it, names its own `list`.
+ */
+export function courseDescriptionId(index: number, list = 'course'): string {
+  return `${list}-description-${index}`;
 }
 
 /**
@@ -86,16 +89,19 @@ export const CourseCard = memo(function CourseCard({
   course,
   index,
   onPress,
+  list,
 }: {
   course: Course;
   /** The card's place in the list. */
   index: number;
   onPress: (course: Course) => void;
+  /** Names the list the card is in, where it is not home's. */
+  list?: string;
 }) {
   const palette = AppTheme.palette;
   const ribbon = isPresent(course.seasonTag);
   const description = isPresent(course.description) ? course.description : null;
-  const descriptionId = courseDescriptionId(index);
+  const descriptionId = courseDescriptionId(index, list);
   return (
     <Pressable
       accessibilityRole="button"

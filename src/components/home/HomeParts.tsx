@@ -9,14 +9,23 @@ import { Text } from '../Text';
 /** Under the screen's one top heading, the application's name: a browser's heading level 2. */
 const SECOND_LEVEL = { 'aria-level': 2 } as object;
 
-/** Home's app bar: the drawer's menu button, the application's name, the way to my courses. */
-export function AppBar({ onMenu, onMyCourses }: { onMenu: () => void; onMyCourses: () => void }) {
+/** Home's app bar: the drawer's menu button, the application's name, search, the way to my courses. */
+export function AppBar({
+  onMenu,
+  onSearch,
+  onMyCourses,
+}: {
+  onMenu: () => void;
+  onSearch: () => void;
+  onMyCourses: () => void;
+}) {
   return (
     <View style={styles.appBar}>
       <IconButton icon="menu" label="Open menu" onPress={onMenu} size={26} />
       <Text heading={1} style={[AppTheme.theme.textTheme.headlineMedium, styles.title]}>
         tovimera
       </Text>
+      <IconButton icon="search" label="Search courses" onPress={onSearch} size={26} />
       <IconButton icon="school" label="My Courses" onPress={onMyCourses} size={26} />
     </View>
   );

@@ -1,0 +1,294 @@
+/**
+ * Search: a field over the cached catalogue, with the matching courses drawn as you type,
+ * as home draws them, in catalogue order. The query is the screen's address
+ * (/search?q=<text>), replaced as it changes rather than added to the history, so a reload or
+ * a shared link shows the same results and back returns to home. The catalogue is read from
+ * the store, never the network; its index is built once per stored catalogue.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { COURSE_CARD_PITCH, CourseCard } from '../components/home/CourseCard';
+import { IconButton } from '../components/IconButton';
+import { listSemantics } from '../components/listSemantics';
+import { RaisedButton } from '../components/RaisedButton';
+import { ScreenAppBar } from '../components/ScreenAppBar';
+import { useEscapeKey } from '../components/search/escapeKey';
+import { Text } from '../components/Text';
+import { TextInput } from '../components/TextInput';
+import { useIsMounted } from '../components/useIsMounted';
+import { AppTheme, inputBorder } from '../config/appTheme';
+import type { Course } from '../models/course';
+import type { RootNavigation, RootStackParamList } from '../navigation/routes';
+import {
+  foldedWords,
+  searchCourses,
+  storedCatalogueIndex,
+  type SearchIndex,
+} from '../services/catalogueSearch';
+
+/** How long the address waits for the typing to pause before it takes the query. */
+const ADDRESS_DELAY_MS = 250;
+
+/** "12 courses found", "1 course found". */
+export function resultCountText(count: number): string {
+  return `${count} ${count === 1 ? 'course' : 'courses'} found`;
+}
+
+/**
+ * The screen's state: the query, the index of the stored catalogue and the courses that
+ * match. `onQueryChange` hears each new query (the screen puts it in its address).
+ */
+export function useSearchScreen(initialQuery: string, onQueryChange?: (query: string) => void) {
+  const isMounted = useIsMounted();
+  const [query, setQueryText] = useState(initialQuery);
+  const [index, setIndex] = useState<SearchIndex | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+
+  const load = useCallback(async () => {
+    try {
+      const read = await storedCatalogueIndex();
+      if (isMounted()) setIndex(read);
+    } catch {
+      if (isMounted()) setErrorMessage('The stored catalogue could not be read.');
+    } finally {
+      if (isMounted()) setIsLoading(false);
+    }
+  }, [isMounted]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void load();
+  }, [load]);
+
+  const retry = useCallback(() => {
+    setIsLoading(true);
+    setErrorMessage(null);
+    void load();
+  }, [load]);
+
+  const setQuery = useCallback(
+    (text: string) => {
+      setQueryText(text);
+      onQueryChange?.(text);
+    },
+    [onQueryChange],
+  );
+
+  const hasWords = useMemo(() => foldedWords(query).length > 0, [query]);
+  const results = useMemo(
+    () => (index === null || !hasWords ? [] : searchCourses(index, query)),
+    [hasWords, index, query],
+  );
+  return { query, hasWords, results, isLoading, errorMessage, setQuery, retry };
+}
+
+type SearchState = ReturnType<typeof useSearchScreen>;
+
+/** The one line that says what the list holds; a screen reader hears it as it changes. */
+function statusText(state: SearchState): string {
+  if (state.isLoading) return 'Loading courses';
+  if (state.errorMessage !== null) return state.errorMessage;
+  if (!state.hasWords) return 'Type to search courses';
+  if (state.results.length === 0) return 'No courses match your search';
+  return resultCountText(state.results.length);
+}
+
+const RESULT_LIST = listSemantics<Course>({ label: 'Search results' });
+
+/**
+ * A result's key is its course, so a course that stays in the results as the query grows
+ * keeps its card rather than having it made again (a course listed twice by the catalogue
+ * gets its place added).
+ */
+function resultKeys(results: readonly Course[]): string[] {
+  const seen = new Set<number>();
+  return results.map((course, index) => {
+    if (seen.has(course.id)) return `${course.id}:${index}`;
+    seen.add(course.id);
+    return String(course.id);
+  });
+}
+
+const resultLayout = (_: ArrayLike<Course> | null | undefined, index: number) => ({
+  length: COURSE_CARD_PITCH,
+  offset: COURSE_CARD_PITCH * index,
+  index,
+});
+
+/** The field's row is the page's search landmark (a role the phones' views do not name). */
+const SEARCH_LANDMARK = { role: 'search' } as object;
+
+function SearchField({ query, onChange }: { query: string; onChange: (text: string) => void }) {
+  const input = useRef<ComponentRef<typeof TextInput>>(null);
+  const [focused, setFocused] = useState(false);
+  const field = AppTheme.theme.inputField;
+  const border = inputBorder({ focused, error: false });
+  const clear = useCallback(() => {
+    onChange('');
+    input.current?.focus();
+  }, [onChange]);
+  return (
+    <View {...SEARCH_LANDMARK} style={styles.fieldRow}>
+      <View
+        style={[
+          styles.field,
+          {
+            backgroundColor: field.fillColor,
+            borderColor: border.color,
+            borderWidth: border.width,
+            borderRadius: field.borderRadius,
+            paddingLeft: 12 - border.width + 1,
+          },
+        ]}
+      >
+        <MaterialIcons name="search" aria-hidden size={22} color={AppTheme.palette.accent} />
+        <TextInput
+          ref={input}
+          value={query}
+          onChangeText={onChange}
+          accessibilityLabel="Search courses"
+          placeholder="Search courses"
+          placeholderTextColor={field.hintColor}
+          selectionColor={AppTheme.palette.accent}
+          returnKeyType="search"
+          enterKeyHint="search"
+          autoCorrect={false}
+          autoCapitalize="none"
+          style={styles.input}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          testID="search-field"
+        />
+        {query !== '' && <IconButton icon="close" label="Clear search" onPress={clear} />}
+      </View>
+    </View>
+  );
+}
+
+function SearchBody({
+  state,
+  onOpenCourse,
+}: {
+  state: SearchState;
+  onOpenCourse: (course: Course) => void;
+}) {
+  const renderCourse = useCallback(
+    ({ item, index }: { item: Course; index: number }) => (
+      <CourseCard course={item} index={index} onPress={onOpenCourse} list="search-result" />
+    ),
+    [onOpenCourse],
+  );
+  const text = statusText(state);
+  const keys = useMemo(() => resultKeys(state.results), [state.results]);
+  return (
+    <View style={styles.flex}>
+      <View role="status" aria-live="polite" style={styles.status}>
+        <Text
+          style={state.results.length > 0 ? styles.count : styles.message}
+          testID="search-status"
+        >
+          {text}
+        </Text>
+      </View>
+      {state.isLoading && (
+        <ActivityIndicator color={AppTheme.palette.accent} size="large" aria-hidden />
+      )}
+      {state.errorMessage !== null && (
+        <View style={styles.retry}>
+          <RaisedButton label="Retry" onPress={state.retry} />
+        </View>
+      )}
+      {state.results.length > 0 && (
+        <FlatList
+          data={state.results}
+          keyExtractor={(_course, index) => keys[index]}
+          renderItem={renderCourse}
+          getItemLayout={resultLayout}
+          contentContainerStyle={styles.listContent}
+          keyboardShouldPersistTaps="handled"
+          // What fills a phone's screen is drawn with the keystroke; the rest follows after.
+          initialNumToRender={5}
+          maxToRenderPerBatch={4}
+          windowSize={3}
+          {...RESULT_LIST}
+          testID="search-results"
+        />
+      )}
+    </View>
+  );
+}
+
+export function SearchScreen() {
+  const navigation = useNavigation<RootNavigation>();
+  const route = useRoute<RouteProp<RootStackParamList, 'Search'>>();
+  // The address follows the query once the typing pauses: one replaced entry, not one per key.
+  const addressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const putInAddress = useCallback(
+    (query: string) => {
+      if (addressTimer.current !== null) clearTimeout(addressTimer.current);
+      addressTimer.current = setTimeout(() => {
+        addressTimer.current = null;
+        navigation.setParams({ q: query === '' ? undefined : query });
+      }, ADDRESS_DELAY_MS);
+    },
+    [navigation],
+  );
+  useEffect(
+    () => () => {
+      if (addressTimer.current !== null) clearTimeout(addressTimer.current);
+    },
+    [],
+  );
+  const state = useSearchScreen(route.params?.q ?? '', putInAddress);
+  const openCourse = useCallback(
+    (course: Course) => navigation.push('CourseList', { courseId: course.id }),
+    [navigation],
+  );
+  const close = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('Home');
+  }, [navigation]);
+  const screenRef = useRef<View>(null);
+  useEscapeKey(screenRef, close);
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
+      <View ref={screenRef} style={styles.flex}>
+        <ScreenAppBar title="Search" onBack={close} />
+        <SearchField query={state.query} onChange={state.setQuery} />
+        <SearchBody state={state} onOpenCourse={openCourse} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppTheme.palette.background },
+  flex: { flex: 1 },
+  fieldRow: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8 },
+  field: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 52 },
+  input: {
+    flex: 1,
+    color: AppTheme.palette.white,
+    fontSize: 16,
+    paddingVertical: 12,
+    outlineStyle: 'none',
+  } as object,
+  status: { paddingHorizontal: 16, paddingVertical: 8 },
+  count: { color: AppTheme.palette.secondaryText, fontSize: 14 },
+  message: {
+    color: AppTheme.palette.secondaryText,
+    fontSize: 16,
+    textAlign: 'center',
+    marginTop: 32,
+  },
+  retry: { alignItems: 'center', marginTop: 16 },
+  listContent: { paddingBottom: 24 },
+});
