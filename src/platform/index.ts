@@ -5,6 +5,7 @@
  * browser build.
  */
 import { deviceInfo, type DeviceInfo } from './deviceInfo';
+import { downloadFiles, type DownloadFiles } from './downloads';
 import { fileStore, type FileStore } from './files';
 import { fetchHttpClient, type HttpClient } from './http';
 import { lifecycle, type Lifecycle } from './lifecycle';
@@ -15,6 +16,7 @@ import { screenOrientation, type ScreenOrientation } from './orientation';
 import { createPreferenceBackend } from './preferenceBackend';
 import { createProgressBackend, type ProgressBackend } from './progressBackend';
 import { PreferenceStore, type PreferenceBackend } from './preferenceStore';
+import { networkWatch, type NetworkWatch } from './network';
 import { secureStorage, type SecureStorage } from './secureStorage';
 import { shareSheet, type ShareSheet } from './share';
 
@@ -40,6 +42,10 @@ export interface Platform {
    * those that report a failure unless the build's log level is "debug" (`log.web.ts`).
    */
   log: (line: string) => void;
+  /** Downloaded lessons: the files, their transfers, and the space left. */
+  downloads: DownloadFiles;
+  /** The connection and its type. */
+  network: NetworkWatch;
 }
 
 const defaults: Platform = {
@@ -55,6 +61,8 @@ const defaults: Platform = {
   orientation: screenOrientation,
   motion: reducedMotion,
   log: consoleLog,
+  downloads: downloadFiles,
+  network: networkWatch,
 };
 
 function guarded(launcher: LinkLauncher): LinkLauncher {
@@ -105,10 +113,12 @@ export function log(line: string): void {
 
 export type {
   DeviceInfo,
+  DownloadFiles,
   FileStore,
   HttpClient,
   Lifecycle,
   LinkLauncher,
+  NetworkWatch,
   PreferenceBackend,
   ProgressBackend,
   ReducedMotion,
@@ -119,3 +129,5 @@ export type {
 export type { HttpHeaders, HttpResponse } from './http';
 export type { LifecycleListener, LifecycleState } from './lifecycle';
 export { PreferenceStore } from './preferenceStore';
+export type { ConnectionState } from './network';
+export { StorageFullError, type TransferOutcome, type TransferRequest } from './downloadTransfer';

@@ -104,6 +104,17 @@ async function ask(userId: number, courseId: number): Promise<AccessResult> {
   return resultOf(response, courseId);
 }
 
+const refusedListeners = new Set<(courseId: number) => void>();
+
+/**
+ * Hears every check whose answer is that the course is not among the user's courses (even
+ * one its caller cancelled: the answer is still true); gives back the function that stops.
+ */
+export function onAccessRefused(listener: (courseId: number) => void): () => void {
+  refusedListeners.add(listener);
+  return () => refusedListeners.delete(listener);
+}
+
 export class CourseAccess {
   /** The check now running, if any, and how to end it. */
   private static running: {
@@ -127,7 +138,12 @@ export class CourseAccess {
     const check: AccessCheck = { result, cancel: () => CourseAccess.finish(check, null) };
     CourseAccess.running = { check, settle };
     void ask(userId, courseId).then(
-      (answer) => CourseAccess.finish(check, answer),
+      (answer) => {
+        if (answer === 'refused') {
+          for (const listener of [...refusedListeners]) listener(courseId);
+        }
+        CourseAccess.finish(check, answer);
+      },
       () => CourseAccess.finish(check, 'couldNotCheck'),
     );
     return check;
