@@ -20,7 +20,10 @@ import type { RootStackParamList } from './routes';
 /** Screens an address may open above home, with their parameters. */
 export type LinkTarget =
   | { name: 'CourseList'; params: { courseId: number } }
-  | { name: 'MyCourses' | 'ContactUs' | 'PrivacyPolicy' | 'TermsConditions'; params?: undefined };
+  | {
+      name: 'MyCourses' | 'ContactUs' | 'PrivacyPolicy' | 'TermsConditions' | 'Downloads';
+      params?: undefined;
+    };
 
 const LINKABLE = new Set([
   'CourseList',
@@ -28,6 +31,7 @@ const LINKABLE = new Set([
   'ContactUs',
   'PrivacyPolicy',
   'TermsConditions',
+  'Downloads',
 ]);
 
 /** A course id as written in an address: digits only, else no course (NaN finds none). */
@@ -44,6 +48,7 @@ export const screensConfig = {
   ContactUs: 'contact',
   PrivacyPolicy: 'privacy',
   TermsConditions: 'terms',
+  Downloads: 'downloads',
 } as const;
 
 type State = NavigationState | PartialState<NavigationState>;
