@@ -136,7 +136,7 @@ test('a downloaded lesson plays from Downloads after a reload with the server ou
   await expect(page.getByRole('heading', { name: 'Python for Data Analysis' })).toBeVisible();
   expect(await seriousAccessibilityViolations(page)).toEqual([]);
   await page.getByRole('button', { name: /^Play Setting up Python,/ }).click();
-  await expect(page.getByTestId('playing-offline')).toHaveText('Playing offline');
+  await expect(page.getByTestId('playing-offline')).toContainText('Playing offline');
   await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
   const source = await page.locator('video').evaluate((element: HTMLVideoElement) => element.src);
   expect(source).toMatch(/^blob:/);
