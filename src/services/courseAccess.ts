@@ -68,6 +68,30 @@ export function readAccessAnswer(body: string, courseId: number): boolean {
   return false;
 }
 
+const refusedListeners = new Set<(courseId: number) => void>();
+
+/**
+ * Hears every check whose answer says the course is not among the user's courses: a list that
+ * was read whole and lacks it (a damaged answer or "success" false says nothing of the kind).
+ * A check its caller cancelled still tells, as the answer is still true. Gives back the stop.
+ */
+export function onAccessRefused(listener: (courseId: number) => void): () => void {
+  refusedListeners.add(listener);
+  return () => refusedListeners.delete(listener);
+}
+
+/** Whether the answer is a whole course list ("success" true, "courses" a list of objects). */
+function isWholeList(body: string): boolean {
+  try {
+    const answer = decodeJson(body);
+    if (!isJsonObject(answer) || memberOf(answer, 'success') !== true) return false;
+    const courses = memberOf(answer, 'courses');
+    return Array.isArray(courses) && courses.every(isJsonObject);
+  } catch {
+    return false;
+  }
+}
+
 /** What the server's answer to the user's course list means for `courseId`. */
 function resultOf(response: HttpResponse, courseId: number): AccessResult {
   log(`API Response Status: ${response.status}`);
@@ -80,7 +104,11 @@ function resultOf(response: HttpResponse, courseId: number): AccessResult {
   }
   if (response.status === 200) {
     try {
-      return body !== null && readAccessAnswer(body, courseId) ? 'granted' : 'refused';
+      if (body !== null && readAccessAnswer(body, courseId)) return 'granted';
+      if (body !== null && isWholeList(body)) {
+        for (const listener of [...refusedListeners]) listener(courseId);
+      }
+      return 'refused';
     } catch {
       return 'refused';
     }
@@ -102,17 +130,6 @@ async function ask(userId: number, courseId: number): Promise<AccessResult> {
     return 'couldNotCheck';
   }
   return resultOf(response, courseId);
-}
-
-const refusedListeners = new Set<(courseId: number) => void>();
-
-/**
- * Hears every check whose answer is that the course is not among the user's courses (even
- * one its caller cancelled: the answer is still true); gives back the function that stops.
- */
-export function onAccessRefused(listener: (courseId: number) => void): () => void {
-  refusedListeners.add(listener);
-  return () => refusedListeners.delete(listener);
 }
 
 export class CourseAccess {
@@ -138,12 +155,7 @@ export class CourseAccess {
     const check: AccessCheck = { result, cancel: () => CourseAccess.finish(check, null) };
     CourseAccess.running = { check, settle };
     void ask(userId, courseId).then(
-      (answer) => {
-        if (answer === 'refused') {
-          for (const listener of [...refusedListeners]) listener(courseId);
-        }
-        CourseAccess.finish(check, answer);
-      },
+      (answer) => CourseAccess.finish(check, answer),
       () => CourseAccess.finish(check, 'couldNotCheck'),
     );
     return check;

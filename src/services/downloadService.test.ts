@@ -351,6 +351,26 @@ describe('whose downloads', () => {
     expect(existsSync(fileOf(1, '8'))).toBe(true);
   });
 
+  test.each([
+    ['a course list without it', json({ success: true, courses: [{ id: 13 }] }), false],
+    ['"success" false', json({ success: false, message: 'busy' }), true],
+    [
+      'an answer that cannot be read',
+      { status: 200, contentType: 'application/json', body: '{"success":true,' },
+      true,
+    ],
+  ] as const)('an access check refused with %s (downloads kept: %s)', async (_, answer, kept) => {
+    serveLesson(1, lessonBytes(10_000));
+    const manager = open();
+    await manager.download(course(12), lesson(1));
+    await until(manager, settled(1));
+    server.route('/api/user_courses.php', answer);
+    expect(await CourseAccess.start(7, 12)?.result).toBe('refused');
+    await manager.ready;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(existsSync(fileOf(1))).toBe(kept);
+  });
+
   test('an access check that no longer finds the course deletes that course only', async () => {
     serveLesson(1, lessonBytes(10_000));
     serveLesson(2, lessonBytes(12_000));
