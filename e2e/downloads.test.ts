@@ -134,7 +134,10 @@ test('a downloaded lesson plays from Downloads after a reload with the server ou
   await page.goto('/downloads');
   await expect(page.getByRole('heading', { name: 'Downloads' })).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('heading', { name: 'Python for Data Analysis' })).toBeVisible();
-  expect(await seriousAccessibilityViolations(page)).toEqual([]);
+  for (const width of [412, 320]) {
+    await page.setViewportSize({ width, height: 800 });
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+  }
   await page.getByRole('button', { name: /^Play Setting up Python,/ }).click();
   await expect(page.getByTestId('playing-offline')).toContainText('Playing offline');
   await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
