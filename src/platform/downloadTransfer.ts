@@ -36,7 +36,7 @@ export type TransferOutcome =
 
 /** The file a transfer writes: appends at its end, or empties it. */
 export interface ByteSink {
-  /** Bytes already in the file. */
+  /** Bytes in the file when it was opened. */
   readonly size: number;
   append(bytes: Uint8Array): Promise<void>;
   truncate(): Promise<void>;
@@ -80,13 +80,15 @@ export async function transferInto(
   }
 }
 
+/** `from`: the bytes the file holds now (none once it has been emptied). */
 async function transfer(
   request: TransferRequest,
   sink: ByteSink,
   mayRetry: boolean,
+  from = sink.size,
 ): Promise<TransferOutcome> {
   const { signal } = request;
-  let written = sink.size;
+  let written = from;
   if (signal.aborted) return { kind: 'stopped', bytes: written };
   const headers: Record<string, string> = { ...request.headers };
   if (written > 0) headers.Range = `bytes=${written}-`;
@@ -104,7 +106,7 @@ async function transfer(
       // A range other than the one asked for: the bytes on disk cannot be trusted to fit.
       await response.body?.cancel();
       await sink.truncate();
-      return mayRetry ? transfer(request, sink, false) : { kind: 'refused', status: 206 };
+      return mayRetry ? transfer(request, sink, false, 0) : { kind: 'refused', status: 206 };
     }
     total = range.total;
   } else if (response.status === 416 && written > 0) {
@@ -112,7 +114,7 @@ async function transfer(
     const range = parseContentRange(response.headers.get('content-range'));
     if (range?.total === written) return { kind: 'complete', bytes: written };
     await sink.truncate();
-    return mayRetry ? transfer(request, sink, false) : { kind: 'refused', status: 416 };
+    return mayRetry ? transfer(request, sink, false, 0) : { kind: 'refused', status: 416 };
   } else if (response.status === 200 || response.status === 206) {
     // The whole file again: what was on disk goes.
     if (written > 0) await sink.truncate();
