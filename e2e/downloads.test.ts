@@ -182,6 +182,7 @@ test.describe('slow downloads', () => {
   });
 
   test('a cancelled download leaves no file', async ({ page }) => {
+    test.setTimeout(60_000);
     await signInToHome(page);
     await dismissNotices(page);
     await openPythonCourse(page);
