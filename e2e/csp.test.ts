@@ -64,12 +64,14 @@ test.describe('the Content-Security-Policy of the web export', () => {
     const policy = await servedPolicy(page);
     expect(policy.get('default-src')).toEqual(["'none'"]);
     expect(policy.get('script-src')).toEqual(["'self'"]);
-    for (const directive of ['connect-src', 'img-src', 'media-src']) {
+    for (const directive of ['connect-src', 'img-src']) {
       expect(policy.get(directive)).toEqual(["'self'", API]);
     }
     // The service worker and the web app manifest, both of the page's own origin.
     expect(policy.get('worker-src')).toEqual(["'self'"]);
     expect(policy.get('manifest-src')).toEqual(["'self'"]);
+    // Downloaded lessons play from object URLs of their stored files.
+    expect(policy.get('media-src')).toEqual(["'self'", 'blob:', API]);
     // Inline styles only by hash; nothing anywhere may run text as code or name any host.
     expect(
       policy

@@ -115,7 +115,8 @@ function policyFor(html, dist, env) {
     ['style-src', "'self'", ...styles],
     ['font-src', "'self'"],
     ['img-src', "'self'", ...remote],
-    ['media-src', "'self'", ...remote],
+    // blob: plays a downloaded lesson from the object URL of its stored file.
+    ['media-src', "'self'", 'blob:', ...remote],
     ['connect-src', "'self'", ...remote],
     ['manifest-src', "'self'"],
     // The service worker (sw.js, written by scripts/web-offline.ts) is a script of the page's own.

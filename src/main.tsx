@@ -20,6 +20,7 @@ import { GestureRoot } from './platform/gestureRoot';
 import { createFetchHttpClient } from './platform/http';
 import { applyLocale } from './platform/locale';
 import { AppLifecycleService } from './services/appLifecycleService';
+import { downloadsFor } from './services/downloadService';
 
 function SettingsProblem({ problem }: { problem: string }) {
   return (
@@ -51,6 +52,14 @@ export function PelmaroApp() {
     applyLocale();
     return () => AppLifecycleService.instance.dispose();
   }, []);
+
+  // The signed-in user's unfinished downloads go on from the start, whatever screen shows.
+  useEffect(() => {
+    const session = auth.get();
+    const follow = () => void downloadsFor(session.userId);
+    follow();
+    return session.subscribe(follow);
+  }, [auth]);
 
   return (
     <GestureRoot style={styles.root}>

@@ -1,3 +1,6 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import {
   createNavigationContainerRef,
   NavigationContainer,
@@ -12,7 +15,9 @@ import type { RootStackParamList } from '../navigation/routes';
 import { openPreferenceStore, type LinkLauncher, type ShareSheet } from '../platform';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { AuthContext, AuthHolder, AuthProvider } from '../providers/authProvider';
+import { closeDownloadsForTests, downloadsFor, userFolderOf } from '../services/downloadService';
 import { CustomDrawer } from './CustomDrawer';
+import { DOWNLOADS_REMOVED_MESSAGE } from './drawer/LogoutDialog';
 import { OverlayHost } from './OverlayHost';
 import { Text } from './Text';
 
@@ -55,6 +60,7 @@ function stub(name: string) {
 }
 
 const MyCourses = stub('My courses');
+const Downloads = stub('Downloads');
 const ContactUs = stub('Contact');
 const PrivacyPolicy = stub('Privacy');
 const TermsConditions = stub('Terms');
@@ -73,7 +79,10 @@ describe('the drawer', () => {
   const shared: { text: string; subject: string }[] = [];
   const opened: string[] = [];
 
-  afterEach(() => env.restore());
+  afterEach(async () => {
+    await closeDownloadsForTests();
+    env.restore();
+  });
 
   function show(
     options: {
@@ -114,6 +123,7 @@ describe('the drawer', () => {
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
               <Stack.Screen name="Home" component={Home} />
               <Stack.Screen name="MyCourses" component={MyCourses} />
+              <Stack.Screen name="Downloads" component={Downloads} />
               <Stack.Screen name="ContactUs" component={ContactUs} />
               <Stack.Screen name="PrivacyPolicy" component={PrivacyPolicy} />
               <Stack.Screen name="TermsConditions" component={TermsConditions} />
@@ -208,13 +218,14 @@ describe('the drawer', () => {
   });
 
   describe('menu', () => {
-    test('nine rows in order, "Home" selected with its dot', () => {
+    test('ten rows in order, "Home" selected with its dot', () => {
       show();
       expect(
         screen.getAllByTestId(/^drawer-row-/).map((row) => row.props.accessibilityLabel as string),
       ).toEqual([
         'Home',
         'My Courses',
+        'Downloads',
         'Categories',
         'Privacy Policy',
         'Terms & Conditions',
@@ -240,6 +251,7 @@ describe('the drawer', () => {
 
     test.each([
       ['My Courses', 'MyCourses', 'My courses screen'],
+      ['Downloads', 'Downloads', 'Downloads screen'],
       ['Privacy Policy', 'PrivacyPolicy', 'Privacy screen'],
       ['Terms & Conditions', 'TermsConditions', 'Terms screen'],
       ['Contact Us', 'ContactUs', 'Contact screen'],
@@ -343,6 +355,8 @@ describe('the drawer', () => {
             'You will be logged out from your account and will need to login again to access your courses and progress.',
           ),
         ).toBeTruthy();
+        // No downloaded lessons: nothing said of them.
+        expect(screen.queryByText(DOWNLOADS_REMOVED_MESSAGE)).toBeNull();
         await act(async () => answer());
         expect(dialogShown()).toBe(false);
         expect(drawerIsOpen()).toBe(true);
@@ -351,6 +365,33 @@ describe('the drawer', () => {
         expect(stackRoutes()).toEqual(['Home']);
       },
     );
+
+    test('with downloaded lessons, the dialog says they go, and "Logout" removes them', async () => {
+      show();
+      const folder = env.downloads.pathOf(userFolderOf('1'));
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(join(folder, '5'), 'lesson bytes');
+      writeFileSync(
+        join(folder, 'index.json'),
+        JSON.stringify({
+          lessons: [
+            {
+              course: { id: 3, category_id: 1, title: 'Python', price: '0', is_free: 1 },
+              video: { id: 5, course_video_id: 1, title: 'One', video_url: 'http://x/5.mp4' },
+              status: 'done',
+            },
+          ],
+        }),
+      );
+      await act(async () => {
+        await downloadsFor('1')?.ready;
+      });
+      await tap('Logout');
+      expect(screen.getByText(DOWNLOADS_REMOVED_MESSAGE)).toBeTruthy();
+      await confirmLogout();
+      expect(auth.isAuthenticated).toBe(false);
+      expect(existsSync(folder)).toBe(false);
+    });
 
     test('a tap outside the dialog leaves it open, and a second "Logout" opens no second one', async () => {
       show();

@@ -1,5 +1,5 @@
 /**
- * The side menu of home: the user's header, nine menu rows, "Logout" and the version line.
+ * The side menu of home: the user's header, ten menu rows, "Logout" and the version line.
  * Its state lives only while the drawer is open: every opening starts with "/home" selected
  * and plays the entrance (fade in, slide in from the left; the fade alone when the learner
  * asked for less motion). The menu takes the height between header and footer and scrolls;
@@ -23,6 +23,7 @@ import { _buildDrawerHeader } from './drawer/DrawerHeader';
 import { useDrawerKeyboard } from './drawer/drawerKeyboard';
 import { DrawerMenuRow } from './drawer/DrawerMenuRow';
 import { LogoutDialog } from './drawer/LogoutDialog';
+import { openDownloads } from '../services/downloadService';
 import { HOME_ROUTE, MENU_ITEMS, type MenuItem } from './drawer/menuItems';
 import { Icon } from './IconButton';
 import { Text } from './Text';
@@ -105,6 +106,9 @@ export function useCustomDrawer(onClose: () => void, navigation: DrawerNavigatio
         case '/my-courses':
           navigation.push('MyCourses');
           break;
+        case '/downloads':
+          navigation.push('Downloads');
+          break;
         case '/privacy-policy':
           navigation.push('PrivacyPolicy');
           break;
@@ -141,10 +145,16 @@ export function useCustomDrawer(onClose: () => void, navigation: DrawerNavigatio
     // A second tap while the dialog is up asks nothing more.
     if (dialogShown.current) return;
     dialogShown.current = true;
-    const confirmed = await dialogs.show<boolean>((close) => <LogoutDialog close={close} />, {
-      dismissOnBarrierTap: false,
-      label: 'Confirm Logout',
-    });
+    const downloads = openDownloads();
+    await downloads?.ready;
+    const hasDownloads = (downloads?.list().length ?? 0) > 0;
+    const confirmed = await dialogs.show<boolean>(
+      (close) => <LogoutDialog close={close} hasDownloads={hasDownloads} />,
+      {
+        dismissOnBarrierTap: false,
+        label: 'Confirm Logout',
+      },
+    );
     dialogShown.current = false;
     if (confirmed !== true || !isMounted()) return;
     await signOut('slideFromLeft', onClose);

@@ -24,6 +24,7 @@ import { ContactUsScreen } from '../screens/ContactUsScreen';
 import { CourseListScreen } from '../screens/CourseListScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LoginScreen } from '../screens/LoginScreen';
+import { DownloadsScreen } from '../screens/DownloadsScreen';
 import { MyCoursesScreen } from '../screens/MyCoursesScreen';
 import { PrivacyPolicyScreen } from '../screens/PrivacyPolicyScreen';
 import { SearchScreen } from '../screens/SearchScreen';
@@ -67,6 +68,7 @@ const SCREENS = {
   ContactUs: framed('ContactUsScreen', ContactUsScreen),
   PrivacyPolicy: framed('PrivacyPolicyScreen', PrivacyPolicyScreen),
   TermsConditions: framed('TermsConditionsScreen', TermsConditionsScreen),
+  Downloads: framed('DownloadsScreen', DownloadsScreen, { main: false }),
 };
 
 function navigationTheme(): NavigationTheme {
@@ -132,6 +134,11 @@ export function RootNavigator() {
         <Stack.Screen name="Splash" component={SCREENS.Splash} />
         <Stack.Screen name="Login" component={SCREENS.Login} options={titled('Login')} />
         <Stack.Screen name="Home" component={SCREENS.Home} options={titled('Home')} />
+        <Stack.Screen
+          name="Downloads"
+          component={SCREENS.Downloads}
+          options={titled('Downloads')}
+        />
         <Stack.Screen
           name="MyCourses"
           component={SCREENS.MyCourses}

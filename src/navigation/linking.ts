@@ -21,7 +21,10 @@ import type { RootStackParamList } from './routes';
 export type LinkTarget =
   | { name: 'CourseList'; params: { courseId: number } }
   | { name: 'Search'; params: { q?: string } }
-  | { name: 'MyCourses' | 'ContactUs' | 'PrivacyPolicy' | 'TermsConditions'; params?: undefined };
+  | {
+      name: 'MyCourses' | 'ContactUs' | 'PrivacyPolicy' | 'TermsConditions' | 'Downloads';
+      params?: undefined;
+    };
 
 const LINKABLE = new Set([
   'CourseList',
@@ -30,6 +33,7 @@ const LINKABLE = new Set([
   'ContactUs',
   'PrivacyPolicy',
   'TermsConditions',
+  'Downloads',
 ]);
 
 /** A course id as written in an address: digits only, else no course (NaN finds none). */
@@ -47,6 +51,7 @@ export const screensConfig = {
   ContactUs: 'contact',
   PrivacyPolicy: 'privacy',
   TermsConditions: 'terms',
+  Downloads: 'downloads',
 } as const;
 
 type State = NavigationState | PartialState<NavigationState>;

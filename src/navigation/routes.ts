@@ -20,6 +20,8 @@ export type RootStackParamList = {
   ContactUs: undefined;
   PrivacyPolicy: undefined;
   TermsConditions: undefined;
+  /** The lessons downloaded for offline viewing. */
+  Downloads: undefined;
 };
 
 export type RootNavigation = StackNavigationProp<RootStackParamList>;

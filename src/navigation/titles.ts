@@ -21,6 +21,7 @@ export const SCREEN_TITLES: Record<
   ContactUs: 'Contact Us',
   PrivacyPolicy: 'Privacy Policy',
   TermsConditions: 'Terms & Conditions',
+  Downloads: 'Downloads',
 };
 
 /** "<screen title> · tovimera", or the application's name alone for a screen without a title. */

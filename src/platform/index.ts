@@ -6,6 +6,7 @@
  */
 import { appShell, type AppShell } from './appShell';
 import { deviceInfo, type DeviceInfo } from './deviceInfo';
+import { downloadFiles, type DownloadFiles } from './downloads';
 import { fileStore, type FileStore } from './files';
 import { fetchHttpClient, type HttpClient } from './http';
 import { lifecycle, type Lifecycle } from './lifecycle';
@@ -16,6 +17,7 @@ import { screenOrientation, type ScreenOrientation } from './orientation';
 import { createPreferenceBackend } from './preferenceBackend';
 import { createProgressBackend, type ProgressBackend } from './progressBackend';
 import { PreferenceStore, type PreferenceBackend } from './preferenceStore';
+import { networkWatch, type NetworkWatch } from './network';
 import { secureStorage, type SecureStorage } from './secureStorage';
 import { shareSheet, type ShareSheet } from './share';
 
@@ -43,6 +45,10 @@ export interface Platform {
    * those that report a failure unless the build's log level is "debug" (`log.web.ts`).
    */
   log: (line: string) => void;
+  /** Downloaded lessons: the files, their transfers, and the space left. */
+  downloads: DownloadFiles;
+  /** The connection and its type. */
+  network: NetworkWatch;
 }
 
 const defaults: Platform = {
@@ -59,6 +65,8 @@ const defaults: Platform = {
   motion: reducedMotion,
   appShell,
   log: consoleLog,
+  downloads: downloadFiles,
+  network: networkWatch,
 };
 
 function guarded(launcher: LinkLauncher): LinkLauncher {
@@ -110,10 +118,12 @@ export function log(line: string): void {
 export type {
   AppShell,
   DeviceInfo,
+  DownloadFiles,
   FileStore,
   HttpClient,
   Lifecycle,
   LinkLauncher,
+  NetworkWatch,
   PreferenceBackend,
   ProgressBackend,
   ReducedMotion,
@@ -124,3 +134,5 @@ export type {
 export type { HttpHeaders, HttpResponse } from './http';
 export type { LifecycleListener, LifecycleState } from './lifecycle';
 export { PreferenceStore } from './preferenceStore';
+export type { ConnectionState } from './network';
+export { StorageFullError, type TransferOutcome, type TransferRequest } from './downloadTransfer';

@@ -7,6 +7,7 @@ import {
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
+import { existsSync, readFileSync } from 'node:fs';
 import { Modal } from 'react-native';
 
 import { DOUBLE_TAP_MS } from '../components/courseList/AccessDeniedDialog';
@@ -25,6 +26,7 @@ import {
 } from '../platform/testing/loopbackServer';
 import { AuthContext, AuthHolder, AuthProvider } from '../providers/authProvider';
 import { CacheService } from '../services/cacheService';
+import { closeDownloadsForTests, userFolderOf } from '../services/downloadService';
 import { ProgressService } from '../services/progressService';
 import { onSessionEnded } from '../services/sessionHeaders';
 import { CourseListScreen } from './CourseListScreen';
@@ -800,5 +802,55 @@ describe('watched lessons', () => {
     await openSections();
     expect(screen.queryAllByLabelText('Completed')).toEqual([]);
     expect(env.logs).toContain('Error loading lesson progress: Error: no database');
+  });
+});
+
+describe('downloads', () => {
+  afterEach(() => closeDownloadsForTests());
+
+  const LESSON_BYTES = Buffer.from('lesson file bytes '.repeat(500));
+  /** The first section's lessons, with addresses on the test server that answer. */
+  function serveFiles() {
+    const videos = [1, 2].map((id) =>
+      lesson(id, `Lesson ${id}`, '1:00', { video_url: `${server.url}/media/videos/${id}.mp4` }),
+    );
+    serveLessons(json({ success: true, sections: [{ ...SECTIONS[0], videos }] }));
+    for (const id of [1, 2]) {
+      server.route(`/media/videos/${id}.mp4`, { contentType: 'video/mp4', body: LESSON_BYTES });
+    }
+  }
+  const fileOf = (id: number) => env.downloads.pathOf(`${userFolderOf('7')}/${id}`);
+  const mediaRequests = () => server.requests.filter((r) => r.path.startsWith('/media/'));
+
+  test.each([
+    ['granted', [{ id: 12 }], true],
+    ['refused', [{ id: 3 }], false],
+  ])('a lesson downloads only after the access check: %s', async (_, courses, downloads) => {
+    serveFiles();
+    serveUserCourses(json({ success: true, courses }));
+    await show();
+    await courseShown();
+    await act(() => fireEvent.press(screen.getAllByTestId('section-header')[0]));
+    await act(() => fireEvent.press(screen.getAllByRole('button', { name: 'Download lesson' })[0]));
+    await until(() => requestsTo('/api/user_courses.php').length === 1);
+    if (downloads) {
+      expect(await screen.findByRole('button', { name: 'Downloaded' })).toBeTruthy();
+      expect(readFileSync(fileOf(1))).toEqual(LESSON_BYTES);
+    } else {
+      expect(await screen.findByText('Course Purchase')).toBeTruthy();
+      expect(mediaRequests()).toEqual([]);
+      expect(existsSync(fileOf(1))).toBe(false);
+    }
+  });
+
+  test('"Download section" downloads every lesson of the section after one check', async () => {
+    serveFiles();
+    await show();
+    await courseShown();
+    await act(() => fireEvent.press(screen.getAllByTestId('section-header')[0]));
+    await act(() => fireEvent.press(screen.getByRole('button', { name: 'Download section' })));
+    await until(() => screen.queryAllByRole('button', { name: 'Downloaded' }).length === 2);
+    expect(requestsTo('/api/user_courses.php')).toHaveLength(1);
+    expect([1, 2].map((id) => readFileSync(fileOf(id)).equals(LESSON_BYTES))).toEqual([true, true]);
   });
 });

@@ -25,11 +25,13 @@ import { ScreenAppBar } from '../components/ScreenAppBar';
 import { CourseCard } from '../components/courseList/CourseCard';
 import { LessonList } from '../components/courseList/LessonList';
 import { LessonsProblem } from '../components/courseList/LessonsProblem';
+import { DownloadControl, type DownloadAction } from '../components/courseList/DownloadControl';
 import { SectionList } from '../components/courseList/SectionList';
 import { useDialogs, type DialogOptions } from '../components/Dialog';
 import { Icon } from '../components/IconButton';
 import { RaisedButton } from '../components/RaisedButton';
 import { Text } from '../components/Text';
+import { useDownloads } from '../components/useDownloads';
 import { useIsMounted } from '../components/useIsMounted';
 import { AppTheme } from '../config/appTheme';
 import type { Course } from '../models/course';
@@ -200,8 +202,12 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
     [courseId, showOwn],
   );
 
-  const _checkCourseAccessAndPlay = useCallback(
-    async (video: CourseVideo): Promise<void> => {
+  /**
+   * The access check (again after a connection problem, when the learner asks), then
+   * `granted` with the shown course when the check grants access.
+   */
+  const _whenGranted = useCallback(
+    async (granted: (course: Course) => void): Promise<void> => {
       if (opening.current || playerOpened.current) return;
       opening.current = true;
       try {
@@ -217,8 +223,7 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
             case 'granted': {
               const shown = shownCourse.current;
               if (shown === null) return;
-              playerOpened.current = true;
-              navigation.push('VideoPlayer', { video, course: shown });
+              granted(shown);
               return;
             }
             case 'refused':
@@ -235,7 +240,38 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
         opening.current = false;
       }
     },
-    [_showAccessDeniedDialog, _showConnectionProblemDialog, auth, isMounted, navigation, runCheck],
+    [_showAccessDeniedDialog, _showConnectionProblemDialog, auth, isMounted, runCheck],
+  );
+
+  const _checkCourseAccessAndPlay = useCallback(
+    (video: CourseVideo): Promise<void> =>
+      _whenGranted((shown) => {
+        playerOpened.current = true;
+        navigation.push('VideoPlayer', { video, course: shown });
+      }),
+    [_whenGranted, navigation],
+  );
+
+  const downloads = useDownloads();
+  /** Lessons start downloading only after a granted access check. */
+  const _checkCourseAccessAndDownload = useCallback(
+    (videos: readonly CourseVideo[]): Promise<void> =>
+      _whenGranted((shown) => {
+        for (const video of videos) void downloads.manager?.download(shown, video);
+      }),
+    [_whenGranted, downloads.manager],
+  );
+
+  const _downloadAction = useCallback(
+    (video: CourseVideo, action: DownloadAction) => {
+      const manager = downloads.manager;
+      if (manager === null) return;
+      if (action === 'download') void _checkCourseAccessAndDownload([video]);
+      else if (action === 'pause') void manager.pause(video.id);
+      else if (action === 'resume') void manager.resume(video.id);
+      else void manager.remove(video.id);
+    },
+    [_checkCourseAccessAndDownload, downloads.manager],
   );
 
   const _calculateSectionTotalDuration = useCallback(
@@ -307,6 +343,11 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
     _calculateSectionTotalDuration,
     _checkCourseAccessAndPlay,
     _showAccessDeniedDialog,
+    /** Null without a signed-in user: no lesson offers a download. */
+    downloadsManager: downloads.manager,
+    downloadOf: (lessonId: number) => downloads.list.find((entry) => entry.lessonId === lessonId),
+    _checkCourseAccessAndDownload,
+    _downloadAction,
   };
 }
 
@@ -327,6 +368,16 @@ function ErrorView({ state }: { state: CourseListState }) {
 
 function Content({ state, course }: { state: CourseListState; course: Course }) {
   const onLesson = (video: CourseVideo) => void state._checkCourseAccessAndPlay(video);
+  const downloadControl =
+    state.downloadsManager === null
+      ? undefined
+      : (video: CourseVideo) => (
+          <DownloadControl
+            title={video.title}
+            entry={state.downloadOf(video.id)}
+            onAction={(action) => state._downloadAction(video, action)}
+          />
+        );
   const listed = listedLessons(state);
   const completed = listed.filter(state.isCompleted).length;
   return (
@@ -349,9 +400,20 @@ function Content({ state, course }: { state: CourseListState; course: Course }) 
           isCompleted={state.isCompleted}
           onToggle={state.toggleSection}
           onLesson={onLesson}
+          downloadControl={downloadControl}
+          onDownloadSection={
+            downloadControl === undefined
+              ? undefined
+              : (section) => void state._checkCourseAccessAndDownload(section.videos)
+          }
         />
       ) : (
-        <LessonList videos={state.videos} isCompleted={state.isCompleted} onLesson={onLesson} />
+        <LessonList
+          videos={state.videos}
+          isCompleted={state.isCompleted}
+          onLesson={onLesson}
+          downloadControl={downloadControl}
+        />
       )}
     </ScrollView>
   );

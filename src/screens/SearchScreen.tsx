@@ -5,14 +5,13 @@
  * a shared link shows the same results and back returns to home. The catalogue is read from
  * the store, never the network; its index is built once per stored catalogue.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COURSE_CARD_PITCH, CourseCard } from '../components/home/CourseCard';
-import { IconButton } from '../components/IconButton';
+import { Icon, IconButton } from '../components/IconButton';
 import { listSemantics } from '../components/listSemantics';
 import { RaisedButton } from '../components/RaisedButton';
 import { ScreenAppBar } from '../components/ScreenAppBar';
@@ -148,7 +147,7 @@ function SearchField({ query, onChange }: { query: string; onChange: (text: stri
           },
         ]}
       >
-        <MaterialIcons name="search" aria-hidden size={22} color={AppTheme.palette.accent} />
+        <Icon name="search" size={22} color={AppTheme.palette.accent} />
         <TextInput
           ref={input}
           value={query}

@@ -38,6 +38,7 @@ import {
 import { useAuthProvider } from '../providers/authProvider';
 import { fetchCourseLessons, type LessonsResult } from '../services/courseLessons';
 import { describeError } from '../services/describeError';
+import { openDownloads } from '../services/downloadService';
 import { ProgressService, resumePosition, type ProgressBook } from '../services/progressService';
 
 /** Sent with every request for the stream on a phone; a browser sends its own. */
@@ -131,6 +132,8 @@ export function useVideoPlayerScreen(video: CourseVideo, courseId: number) {
   const [controls, setControls] = useState<PlaybackControls | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  /** Whether the lesson plays from its downloaded file. */
+  const [offline, setOffline] = useState(false);
   /** What the screen owns right now, for releasing it. */
   const owned = useRef<Owned>({ player: null, controls: null, keeper: null });
   /** Counts preparations; one that is not the latest changes nothing when it ends. */
@@ -162,9 +165,15 @@ export function useVideoPlayerScreen(video: CourseVideo, courseId: number) {
    * opens, or where a failed player stopped for one that takes over. Never fails outward.
    */
   const _openPlayer = useCallback(
-    async (mine: number, url: string, continuation: Continuation | null): Promise<void> => {
+    async (
+      mine: number,
+      url: string,
+      continuation: Continuation | null,
+      local = false,
+    ): Promise<void> => {
       try {
-        const address = readAddress(cleanVideoAddress(url));
+        // A downloaded file's address is the platform's own (file:, blob:), never the server's.
+        const address = local ? url : readAddress(cleanVideoAddress(url));
         if (owned.current.player !== null || owned.current.controls !== null) {
           releaseOwned();
           setControls(null);
@@ -220,8 +229,15 @@ export function useVideoPlayerScreen(video: CourseVideo, courseId: number) {
       setError('Video URL not available');
       return;
     }
+    const local = (await openDownloads()?.playableUri(video.id)) ?? null;
+    if (!isMounted() || mine !== attempt.current) return;
+    if (local !== null) {
+      setOffline(true);
+      await _openPlayer(mine, local, null, true);
+      return;
+    }
     await _openPlayer(mine, lessonUrl.current, null);
-  }, [_openPlayer, video.videoUrl]);
+  }, [_openPlayer, isMounted, video.id, video.videoUrl]);
 
   /**
    * Playback failed after the lesson had started: perhaps its address expired during a long
@@ -264,14 +280,14 @@ export function useVideoPlayerScreen(video: CourseVideo, courseId: number) {
 
   // A player that fails mid-lesson is given one try with a fresh address.
   useEffect(() => {
-    if (controls === null) return;
+    if (controls === null || offline) return;
     let tried = false;
     return controls.subscribe(() => {
       if (tried || !controls.getSnapshot().failed) return;
       tried = true;
       void _refreshAddress(controls);
     });
-  }, [controls, _refreshAddress]);
+  }, [controls, offline, _refreshAddress]);
 
   /** Both Retry buttons: back to preparing, and prepare again. */
   const retry = useCallback(() => {
@@ -328,7 +344,7 @@ export function useVideoPlayerScreen(video: CourseVideo, courseId: number) {
     [releaseOwned],
   );
 
-  return { player, controls, isLoading, error, _initializePlayer, retry };
+  return { player, controls, isLoading, error, offline, _initializePlayer, retry };
 }
 
 type PlayerState = ReturnType<typeof useVideoPlayerScreen>;
@@ -368,8 +384,8 @@ function _buildVideoPlayer(state: PlayerState) {
   );
 }
 
-function _buildVideoInfo(video: CourseVideo) {
-  return <LessonInfo video={video} />;
+function _buildVideoInfo(video: CourseVideo, offline: boolean) {
+  return <LessonInfo video={video} offline={offline} />;
 }
 
 function _buildCourseInfo(course: Course, onBack: () => void) {
@@ -425,7 +441,7 @@ export function VideoPlayerScreen() {
           scrollEnabled={layout.fixed}
           contentContainerStyle={styles.page}
         >
-          {_buildVideoInfo(params.video)}
+          {_buildVideoInfo(params.video, state.offline)}
           {_buildCourseInfo(params.course, back)}
         </ScrollView>
       </ScrollView>

@@ -68,6 +68,30 @@ export function readAccessAnswer(body: string, courseId: number): boolean {
   return false;
 }
 
+const refusedListeners = new Set<(courseId: number) => void>();
+
+/**
+ * Hears every check whose answer says the course is not among the user's courses: a list that
+ * was read whole and lacks it (a damaged answer or "success" false says nothing of the kind).
+ * A check its caller cancelled still tells, as the answer is still true. Gives back the stop.
+ */
+export function onAccessRefused(listener: (courseId: number) => void): () => void {
+  refusedListeners.add(listener);
+  return () => refusedListeners.delete(listener);
+}
+
+/** Whether the answer is a whole course list ("success" true, "courses" a list of objects). */
+function isWholeList(body: string): boolean {
+  try {
+    const answer = decodeJson(body);
+    if (!isJsonObject(answer) || memberOf(answer, 'success') !== true) return false;
+    const courses = memberOf(answer, 'courses');
+    return Array.isArray(courses) && courses.every(isJsonObject);
+  } catch {
+    return false;
+  }
+}
+
 /** What the server's answer to the user's course list means for `courseId`. */
 function resultOf(response: HttpResponse, courseId: number): AccessResult {
   log(`API Response Status: ${response.status}`);
@@ -80,7 +104,11 @@ function resultOf(response: HttpResponse, courseId: number): AccessResult {
   }
   if (response.status === 200) {
     try {
-      return body !== null && readAccessAnswer(body, courseId) ? 'granted' : 'refused';
+      if (body !== null && readAccessAnswer(body, courseId)) return 'granted';
+      if (body !== null && isWholeList(body)) {
+        for (const listener of [...refusedListeners]) listener(courseId);
+      }
+      return 'refused';
     } catch {
       return 'refused';
     }

@@ -4,6 +4,7 @@
  * card when there are none. Screen readers hear the cards as a list, and each lesson's length
  * as a length.
  */
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppTheme, boxShadow } from '../../config/appTheme';
@@ -37,7 +38,7 @@ function LessonCard({
       accessibilityRole="button"
       accessibilityLabel={completed ? `${label}, ${COMPLETED}` : label}
       onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, styles.grow, pressed && styles.pressed]}
       testID="lesson-card"
     >
       <Gradient colors={palette.faintAccentGradient} style={styles.picture}>
@@ -78,10 +79,13 @@ export function LessonList({
   videos,
   isCompleted,
   onLesson,
+  downloadControl,
 }: {
   videos: readonly CourseVideo[];
   isCompleted: (video: CourseVideo) => boolean;
   onLesson: (video: CourseVideo) => void;
+  /** The download control drawn beside each lesson card, when the course offers downloads. */
+  downloadControl?: (video: CourseVideo) => ReactNode;
 }) {
   return (
     <View style={styles.list}>
@@ -99,13 +103,14 @@ export function LessonList({
       ) : (
         <View role="list" aria-label="Lessons" style={styles.cards}>
           {videos.map((video, index) => (
-            <View role="listitem" key={`${video.id}-${index}`}>
+            <View role="listitem" key={`${video.id}-${index}`} style={styles.item}>
               <LessonCard
                 video={video}
                 position={index + 1}
                 completed={isCompleted(video)}
                 onPress={() => onLesson(video)}
               />
+              {downloadControl?.(video)}
             </View>
           ))}
         </View>
@@ -117,6 +122,8 @@ export function LessonList({
 const styles = StyleSheet.create({
   list: { marginTop: 24, gap: 12 },
   cards: { gap: 12 },
+  item: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  grow: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { ...AppTheme.theme.textTheme.headlineSmall, fontWeight: '700' },
   count: { color: palette.secondaryText, fontSize: 14 },

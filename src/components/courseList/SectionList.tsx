@@ -4,6 +4,7 @@
  * row carries a check mark. Screen readers hear the sections and each section's lessons as
  * lists, and lengths as lengths ("3 minutes 12 seconds", not "03:12 minutes").
  */
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppTheme, boxShadow } from '../../config/appTheme';
@@ -58,6 +59,8 @@ function SectionCard({
   isCompleted,
   onToggle,
   onLesson,
+  downloadControl,
+  onDownloadSection,
 }: {
   section: CourseSection;
   expanded: boolean;
@@ -65,45 +68,61 @@ function SectionCard({
   isCompleted: (video: CourseVideo) => boolean;
   onToggle: () => void;
   onLesson: (video: CourseVideo) => void;
+  downloadControl?: (video: CourseVideo) => ReactNode;
+  onDownloadSection?: () => void;
 }) {
   return (
     <View role="listitem" style={styles.card} testID="section-card">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${section.title}, ${section.videoCount} videos, ${spokenLength(totalDuration)}`}
-        accessibilityState={{ expanded }}
-        aria-expanded={expanded}
-        onPress={onToggle}
-        style={styles.header}
-        testID="section-header"
-      >
-        <Icon name="folder" size={24} color={palette.accent} />
-        <View style={styles.headerText}>
-          <Text style={styles.sectionTitle}>{section.title}</Text>
-          <View style={styles.meta}>
-            <Icon name="play-arrow" size={14} color={palette.secondaryText} />
-            <Text style={styles.metaText}>{`${section.videoCount} videos`}</Text>
-            <Icon name="access-time" size={14} color={palette.secondaryText} style={styles.gap} />
-            <Text style={styles.metaText}>{totalDuration}</Text>
+      <View style={styles.headerRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${section.title}, ${section.videoCount} videos, ${spokenLength(totalDuration)}`}
+          accessibilityState={{ expanded }}
+          aria-expanded={expanded}
+          onPress={onToggle}
+          style={styles.header}
+          testID="section-header"
+        >
+          <Icon name="folder" size={24} color={palette.accent} />
+          <View style={styles.headerText}>
+            <Text style={styles.sectionTitle}>{section.title}</Text>
+            <View style={styles.meta}>
+              <Icon name="play-arrow" size={14} color={palette.secondaryText} />
+              <Text style={styles.metaText}>{`${section.videoCount} videos`}</Text>
+              <Icon name="access-time" size={14} color={palette.secondaryText} style={styles.gap} />
+              <Text style={styles.metaText}>{totalDuration}</Text>
+            </View>
           </View>
-        </View>
-        <Icon
-          name={expanded ? 'keyboard-arrow-up' : 'keyboard-arrow-down'}
-          size={26}
-          color={palette.secondaryText}
-        />
-      </Pressable>
+          <Icon
+            name={expanded ? 'keyboard-arrow-up' : 'keyboard-arrow-down'}
+            size={26}
+            color={palette.secondaryText}
+          />
+        </Pressable>
+        {onDownloadSection !== undefined && section.videos.length > 0 && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Download section"
+            onPress={onDownloadSection}
+            hitSlop={4}
+            style={({ pressed }) => [styles.sectionDownload, pressed && styles.pressed]}
+          >
+            <Icon name="download" size={24} color={palette.accent} />
+          </Pressable>
+        )}
+      </View>
       {expanded && section.videos.length > 0 && (
         <View>
           <View style={styles.divider} />
           <View role="list" aria-label={`Lessons of ${section.title}`}>
             {section.videos.map((video, index) => (
-              <View role="listitem" key={`${video.id}-${index}`}>
+              <View role="listitem" key={`${video.id}-${index}`} style={styles.lessonItem}>
                 <LessonRow
                   video={video}
                   completed={isCompleted(video)}
                   onPress={() => onLesson(video)}
                 />
+                {downloadControl?.(video)}
               </View>
             ))}
           </View>
@@ -120,6 +139,8 @@ export function SectionList({
   isCompleted,
   onToggle,
   onLesson,
+  downloadControl,
+  onDownloadSection,
 }: {
   sections: readonly CourseSection[];
   isExpanded: (section: CourseSection) => boolean;
@@ -127,6 +148,9 @@ export function SectionList({
   isCompleted: (video: CourseVideo) => boolean;
   onToggle: (section: CourseSection) => void;
   onLesson: (video: CourseVideo) => void;
+  /** The download control drawn beside each lesson row, when the course offers downloads. */
+  downloadControl?: (video: CourseVideo) => ReactNode;
+  onDownloadSection?: (section: CourseSection) => void;
 }) {
   return (
     <View style={styles.list}>
@@ -147,6 +171,10 @@ export function SectionList({
             isCompleted={isCompleted}
             onToggle={() => onToggle(section)}
             onLesson={onLesson}
+            downloadControl={downloadControl}
+            onDownloadSection={
+              onDownloadSection === undefined ? undefined : () => onDownloadSection(section)
+            }
           />
         ))}
       </View>
@@ -166,7 +194,16 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     boxShadow: boxShadow(AppTheme.cardShadow),
   },
-  header: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  header: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  headerRow: { flexDirection: 'row', alignItems: 'center' },
+  sectionDownload: {
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 8,
+  },
+  lessonItem: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   headerText: { flex: 1, gap: 4 },
   sectionTitle: { ...AppTheme.theme.textTheme.titleLarge },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },
@@ -174,6 +211,7 @@ const styles = StyleSheet.create({
   gap: { marginLeft: 8 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.mutedText, opacity: 0.4 },
   lesson: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,

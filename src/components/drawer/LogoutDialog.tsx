@@ -14,7 +14,17 @@ const CANCEL_TEXT = '#545454';
 export const LOGOUT_MESSAGE =
   'You will be logged out from your account and will need to login again to access your courses and progress.';
 
-export function LogoutDialog({ close }: { close: (confirmed: boolean) => void }) {
+export const DOWNLOADS_REMOVED_MESSAGE =
+  'Your downloaded lessons will be removed from this device.';
+
+export function LogoutDialog({
+  close,
+  hasDownloads = false,
+}: {
+  close: (confirmed: boolean) => void;
+  /** Whether the user has downloaded lessons, which sign-out removes. */
+  hasDownloads?: boolean;
+}) {
   const palette = AppTheme.palette;
   return (
     <View style={styles.box}>
@@ -28,6 +38,7 @@ export function LogoutDialog({ close }: { close: (confirmed: boolean) => void })
         <Icon name="warning" size={48} color={palette.logoutWarning} />
         <Text style={styles.question}>Are you sure?</Text>
         <Text style={styles.message}>{LOGOUT_MESSAGE}</Text>
+        {hasDownloads && <Text style={styles.message}>{DOWNLOADS_REMOVED_MESSAGE}</Text>}
         <View style={styles.actions}>
           <Pressable
             accessibilityRole="button"

@@ -27,6 +27,7 @@ export const MENU_ITEMS: readonly MenuItem[] = Object.freeze([
     selectedIcon: 'play-circle-filled',
     route: '/my-courses',
   },
+  { title: 'Downloads', icon: 'download', selectedIcon: 'download', route: '/downloads' },
   { title: 'Categories', icon: 'category', selectedIcon: 'category', route: '/categories' },
   {
     title: 'Privacy Policy',

@@ -9,7 +9,9 @@ import { Icon } from '../IconButton';
 import { Text } from '../Text';
 
 const palette = AppTheme.palette;
-export function LessonInfo({ video }: { video: CourseVideo }) {
+export const PLAYING_OFFLINE = 'Playing offline';
+
+export function LessonInfo({ video, offline = false }: { video: CourseVideo; offline?: boolean }) {
   return (
     <View style={styles.card} testID="lesson-info">
       <Text accessibilityRole="header" style={styles.lessonTitle}>
@@ -20,6 +22,12 @@ export function LessonInfo({ video }: { video: CourseVideo }) {
         <View style={styles.row} testID="lesson-duration">
           <Icon name="access-time" size={16} color={palette.mutedText} />
           <Text style={styles.duration}>{video.duration}</Text>
+        </View>
+      )}
+      {offline && (
+        <View style={styles.row} testID="playing-offline">
+          <Icon name="offline-pin" size={16} color={palette.accent} />
+          <Text style={styles.duration}>{PLAYING_OFFLINE}</Text>
         </View>
       )}
     </View>

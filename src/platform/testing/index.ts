@@ -17,6 +17,9 @@ import {
   type ScreenOrientation,
   type SecureStorage,
 } from '../index';
+import { settableNetwork, tempDownloadFiles } from './downloads';
+
+export { settableNetwork, tempDownloadFiles } from './downloads';
 
 export interface MemoryPreferenceBackend extends PreferenceBackend {
   /** What a fresh run would load: the durable values. */
@@ -155,6 +158,8 @@ export interface TestPlatform {
   files: ReturnType<typeof tempFileStore>;
   orientation: ReturnType<typeof recordingOrientation>;
   motion: ReturnType<typeof settableMotion>;
+  downloads: ReturnType<typeof tempDownloadFiles>;
+  network: ReturnType<typeof settableNetwork>;
   logs: string[];
   restore(): void;
 }
@@ -173,6 +178,8 @@ export function installTestPlatform(
   const files = tempFileStore();
   const orientation = recordingOrientation();
   const motion = settableMotion();
+  const downloads = tempDownloadFiles();
+  const network = settableNetwork();
   const logs: string[] = [];
   const undo = setPlatform({
     preferenceBackend: () => preferences,
@@ -181,6 +188,8 @@ export function installTestPlatform(
     files,
     orientation,
     motion,
+    downloads,
+    network,
     log: (line) => logs.push(line),
     ...options.overrides,
   });
@@ -191,10 +200,13 @@ export function installTestPlatform(
     files,
     orientation,
     motion,
+    downloads,
+    network,
     logs,
     restore: () => {
       undo();
       files.dispose();
+      downloads.dispose();
     },
   };
 }

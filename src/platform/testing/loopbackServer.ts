@@ -11,6 +11,10 @@ export interface Reply {
   body?: string | Uint8Array;
   /** Drops the connection without answering, as a failing network would. */
   hangUp?: boolean;
+  /** More headers of the answer. */
+  headers?: Record<string, string>;
+  /** Sends the headers and this many bytes of the body, then drops the connection. */
+  cutAfter?: number;
 }
 
 export type Route = Reply | ((request: RecordedRequest) => Reply | Promise<Reply>);
@@ -67,6 +71,14 @@ export async function startLoopbackServer(
           const headers: Record<string, string> = {};
           const contentType = reply.contentType === undefined ? 'text/plain' : reply.contentType;
           if (contentType !== null) headers['content-type'] = contentType;
+          Object.assign(headers, reply.headers);
+          if (reply.cutAfter !== undefined) {
+            const body = Buffer.from(reply.body ?? '');
+            headers['content-length'] ??= String(body.length);
+            res.writeHead(reply.status ?? 200, headers);
+            res.write(body.subarray(0, reply.cutAfter), () => req.socket.destroy());
+            return;
+          }
           res.writeHead(reply.status ?? 200, headers);
           res.end(reply.body ?? '');
         })

@@ -1,0 +1,389 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import { Course } from '../models/course';
+import { CourseVideo } from '../models/courseVideo';
+import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import {
+  json,
+  startLoopbackServer,
+  type LoopbackServer,
+  type RecordedRequest,
+  type Reply,
+} from '../platform/testing/loopbackServer';
+import { CourseAccess } from './courseAccess';
+import {
+  DownloadManager,
+  downloadsFor,
+  removeDownloadsOfUser,
+  closeDownloadsForTests,
+  userFolderOf,
+  type DownloadEntry,
+} from './downloadService';
+import { onSessionEnded } from './sessionHeaders';
+
+/** A lesson file: distinct bytes at every offset, so a misplaced range shows. */
+function lessonBytes(length: number, seed = 1): Uint8Array {
+  const bytes = new Uint8Array(length);
+  for (let i = 0; i < length; i += 1) bytes[i] = (i * 31 + seed * 7 + (i >> 8)) & 0xff;
+  return bytes;
+}
+
+/** A media answer as the reference server gives it: 206 for a range, 200 without one. */
+function mediaReply(bytes: Uint8Array, request: RecordedRequest, ignoreRange = false): Reply {
+  const range = /^bytes=(\d+)-$/.exec(String(request.headers.range ?? ''));
+  if (range === null || ignoreRange) {
+    return { status: 200, contentType: 'video/mp4', body: bytes };
+  }
+  const start = Number(range[1]);
+  if (start >= bytes.length) {
+    return { status: 416, headers: { 'content-range': `bytes */${bytes.length}` } };
+  }
+  return {
+    status: 206,
+    contentType: 'video/mp4',
+    body: bytes.subarray(start),
+    headers: { 'content-range': `bytes ${start}-${bytes.length - 1}/${bytes.length}` },
+  };
+}
+
+/** Where the file on disk first differs from `bytes`; -1 when it holds exactly them. */
+function differenceFrom(file: string, bytes: Uint8Array): number {
+  const held = readFileSync(file);
+  const length = Math.min(held.length, bytes.length);
+  for (let i = 0; i < length; i += 1) if (held[i] !== bytes[i]) return i;
+  return held.length === bytes.length ? -1 : length;
+}
+
+const USER = '7';
+const course = (id: number) =>
+  Course.fromJson({ id, category_id: 1, title: `Course ${id}`, price: '10', is_free: 0 });
+let server: LoopbackServer;
+let env: TestPlatform;
+const managers: DownloadManager[] = [];
+
+const lesson = (id: number, path = `/media/${id}.mp4`) =>
+  CourseVideo.fromJson({
+    id,
+    course_video_id: 1,
+    title: `Lesson ${id}`,
+    video_url: `${server.url}${path}`,
+    duration: '1:00',
+  });
+
+function open(userId = USER): DownloadManager {
+  const manager = new DownloadManager(userId);
+  managers.push(manager);
+  return manager;
+}
+
+/** Settles once `check` holds of the manager's downloads. */
+function until(manager: DownloadManager, check: (list: readonly DownloadEntry[]) => boolean) {
+  return new Promise<void>((resolve) => {
+    const look = () => {
+      if (check(manager.list())) {
+        stop();
+        resolve();
+      }
+    };
+    const stop = manager.subscribe(look);
+    look();
+  });
+}
+
+/** Settles once `check` holds, looking every few milliseconds (for what the server sees). */
+async function eventually(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+const statusOf = (manager: DownloadManager, id: number) => {
+  const entry = manager.entry(id);
+  return entry === undefined
+    ? 'none'
+    : `${entry.status}${entry.problem ? `/${entry.problem}` : ''}`;
+};
+const settled = (id: number) => (list: readonly DownloadEntry[]) => {
+  const entry = list.find((e) => e.lessonId === id);
+  return entry !== undefined && entry.status !== 'queued' && entry.status !== 'downloading';
+};
+const fileOf = (id: number, userId = USER) => env.downloads.pathOf(`${userFolderOf(userId)}/${id}`);
+const serveLesson = (id: number, bytes: Uint8Array, options: { ignoreRange?: boolean } = {}) =>
+  server.route(`/media/${id}.mp4`, (request) => mediaReply(bytes, request, options.ignoreRange));
+const mediaRequests = (id: number) => server.requests.filter((r) => r.path === `/media/${id}.mp4`);
+
+beforeAll(async () => {
+  server = await startLoopbackServer();
+  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  env = installTestPlatform();
+  await env.secrets.setItem('auth_token', 'tok');
+  server.requests.length = 0;
+});
+afterEach(async () => {
+  await Promise.all(managers.splice(0).map((manager) => manager.close()));
+  await closeDownloadsForTests();
+  env.restore();
+});
+
+describe('the download queue', () => {
+  test('runs two at a time, the third waiting, and writes each file whole under the user folder', async () => {
+    const bodies = [1, 2, 3].map((id) => lessonBytes(3000 + id * 1000, id));
+    const gates: (() => void)[] = [];
+    for (const [index, id] of [1, 2, 3].entries()) {
+      server.route(`/media/${id}.mp4`, async (request) => {
+        await new Promise<void>((release) => gates.push(release));
+        return mediaReply(bodies[index] as Uint8Array, request);
+      });
+    }
+    const manager = open();
+    for (const id of [1, 2, 3]) await manager.download(course(12), lesson(id));
+    await eventually(() => gates.length === 2);
+    expect([1, 2, 3].map((id) => statusOf(manager, id))).toEqual([
+      'downloading',
+      'downloading',
+      'queued',
+    ]);
+    gates.shift()?.();
+    await eventually(() => gates.length === 2);
+    expect(statusOf(manager, 1)).toBe('done');
+    expect(statusOf(manager, 3)).toBe('downloading');
+    gates.splice(0).forEach((release) => release());
+    await until(manager, (list) => list.every((entry) => entry.status === 'done'));
+    for (const [index, id] of [1, 2, 3].entries()) {
+      expect(differenceFrom(fileOf(id), bodies[index] as Uint8Array)).toBe(-1);
+      expect(manager.entry(id)?.bytes).toBe(bodies[index]?.length);
+    }
+    // Media addresses are signed; the session token never goes to them.
+    expect(mediaRequests(1)[0]?.headers.authorization).toBeUndefined();
+  });
+
+  test('a restart finds finished lessons and goes on with unfinished ones from their bytes', async () => {
+    const whole = lessonBytes(50_000);
+    serveLesson(1, whole);
+    server.route('/media/2.mp4', () => new Promise<Reply>(() => undefined));
+    const first = open();
+    await first.download(course(12), lesson(1));
+    await until(first, settled(1));
+    await first.download(course(12), lesson(2));
+    await eventually(() => mediaRequests(2).length > 0);
+    await first.close();
+    serveLesson(2, whole);
+    // The second lesson was cut short at 20 000 bytes, as a closed app leaves it.
+    writeFileSync(fileOf(2), whole.subarray(0, 20_000));
+    server.requests.length = 0;
+
+    const second = open();
+    await second.ready;
+    expect(second.entry(1)?.course.title).toBe('Course 12');
+    expect(await second.playableUri(1)).toBe(`file://${fileOf(1)}`);
+    await until(second, settled(2));
+    expect(statusOf(second, 2)).toBe('done');
+    expect(mediaRequests(2).map((r) => r.headers.range)).toEqual(['bytes=20000-']);
+    expect(differenceFrom(fileOf(2), whole as Uint8Array)).toBe(-1);
+    expect(await second.playableUri(3)).toBeNull();
+  });
+
+  test.each([
+    ['answers 200 to the range: the file starts over', true, lessonBytes(20_000, 9)],
+    ['answers 206 to the range: the bytes on disk stay', false, null],
+  ])('when the server %s', async (_, ignoreRange, junk) => {
+    const whole = lessonBytes(40_000);
+    serveLesson(1, whole, { ignoreRange });
+    // What is on disk: the right first bytes, or bytes that do not belong to the file.
+    const partial = junk ?? whole.subarray(0, 15_000);
+    mkdirSync(dirname(fileOf(1)), { recursive: true });
+    writeFileSync(fileOf(1), partial);
+    writeFileSync(
+      env.downloads.pathOf(`${userFolderOf(USER)}/index.json`),
+      JSON.stringify({
+        lessons: [
+          { course: course(12).toJson(), video: lesson(1).toJson(), status: 'downloading' },
+        ],
+      }),
+    );
+    const manager = open();
+    await until(manager, settled(1));
+    expect(statusOf(manager, 1)).toBe('done');
+    expect(mediaRequests(1)[0]?.headers.range).toBe(`bytes=${partial.length}-`);
+    expect(differenceFrom(fileOf(1), whole as Uint8Array)).toBe(-1);
+  });
+
+  test('pause keeps the bytes, resume asks for the rest, cancel leaves no file', async () => {
+    const whole = lessonBytes(5 * 1024 * 1024);
+    let cut = true;
+    server.route('/media/1.mp4', (request) => {
+      const reply = mediaReply(whole, request);
+      // The first answer stalls after 2 MB, so the pause lands in the middle of it.
+      return cut ? { ...reply, cutAfter: 2 * 1024 * 1024 + 10 } : reply;
+    });
+    const manager = open();
+    await manager.download(course(12), lesson(1));
+    await until(manager, (list) => (list[0]?.bytes ?? 0) >= 1024 * 1024);
+    cut = false;
+    await manager.pause(1);
+    expect(statusOf(manager, 1)).toBe('paused');
+    const kept = readFileSync(fileOf(1)).length;
+    expect(kept).toBeGreaterThan(0);
+    await manager.resume(1);
+    await until(manager, settled(1));
+    expect(statusOf(manager, 1)).toBe('done');
+    expect(mediaRequests(1).at(-1)?.headers.range).toBe(`bytes=${kept}-`);
+    expect(differenceFrom(fileOf(1), whole as Uint8Array)).toBe(-1);
+
+    serveLesson(2, whole);
+    await manager.download(course(12), lesson(2));
+    await manager.remove(2);
+    expect(manager.entry(2)).toBeUndefined();
+    expect(existsSync(fileOf(2))).toBe(false);
+    expect(existsSync(fileOf(1))).toBe(true);
+  });
+});
+
+describe('failures', () => {
+  test('a lost connection pauses with the bytes kept and goes on when the connection returns', async () => {
+    const whole = lessonBytes(3 * 1024 * 1024);
+    let cut = true;
+    server.route('/media/1.mp4', (request) => {
+      const reply = mediaReply(whole, request);
+      return cut ? { ...reply, cutAfter: 1024 * 1024 + 5 } : reply;
+    });
+    const manager = open();
+    await manager.download(course(12), lesson(1));
+    await until(manager, settled(1));
+    expect(statusOf(manager, 1)).toBe('paused/connection');
+    cut = false;
+    env.network.set({ online: false, kind: 'unknown' });
+    env.network.set({ online: true, kind: 'unknown' });
+    await until(manager, (list) => list[0]?.status === 'done');
+    expect(mediaRequests(1).map((r) => r.headers.range ?? 'whole')).toEqual([
+      'whole',
+      expect.stringMatching(/^bytes=[1-9]\d*-$/),
+    ]);
+    expect(differenceFrom(fileOf(1), whole as Uint8Array)).toBe(-1);
+  });
+
+  test.each([
+    ['404', { status: 404 }, 'failed/unavailable', 0],
+    ['403 with the same address in the lesson list', { status: 403 }, 'failed/unavailable', 0],
+    ['401', { status: 401 }, 'paused/sessionEnded', 1],
+    ['500', { status: 500 }, 'paused/connection', 0],
+  ] as const)('the server answers %s', async (_, reply, expected, endedCount) => {
+    server.route('/media/1.mp4', reply);
+    server.route('/api/course_videos.php', json({ success: true, videos: [lesson(1).toJson()] }));
+    let ended = 0;
+    const stop = onSessionEnded(() => (ended += 1));
+    const manager = open();
+    await manager.download(course(12), lesson(1));
+    await until(manager, settled(1));
+    stop();
+    expect(statusOf(manager, 1)).toBe(expected);
+    expect(ended).toBe(endedCount);
+    expect(existsSync(fileOf(1)) ? readFileSync(fileOf(1)).length : 0).toBe(0);
+  });
+
+  test('an expired address is asked again from the lesson list and the download goes on from its bytes', async () => {
+    const whole = lessonBytes(30_000);
+    server.route('/media/1.mp4', { status: 403 });
+    server.route('/media/1-fresh.mp4', (request) => mediaReply(whole, request));
+    server.route(
+      '/api/course_videos.php',
+      json({ success: true, videos: [lesson(1, '/media/1-fresh.mp4').toJson()] }),
+    );
+    mkdirSync(dirname(fileOf(1)), { recursive: true });
+    writeFileSync(fileOf(1), whole.subarray(0, 10_000));
+    const manager = open();
+    await manager.download(course(12), lesson(1));
+    await until(manager, settled(1));
+    expect(statusOf(manager, 1)).toBe('done');
+    const asked = server.requests.find((r) => r.path === '/api/course_videos.php');
+    expect(asked?.query.get('course_id')).toBe('12');
+    expect(server.requests.filter((r) => r.path === '/media/1-fresh.mp4')[0]?.headers.range).toBe(
+      'bytes=10000-',
+    );
+    expect(differenceFrom(fileOf(1), whole as Uint8Array)).toBe(-1);
+    // The new address is kept for the next start.
+    expect(manager.entry(1)?.video.videoUrl).toBe(`${server.url}/media/1-fresh.mp4`);
+  });
+
+  test('a full disk removes the partial file and leaves finished downloads alone', async () => {
+    const small = lessonBytes(10_000);
+    serveLesson(1, small);
+    serveLesson(2, lessonBytes(3 * 1024 * 1024));
+    const manager = open();
+    await manager.download(course(12), lesson(1));
+    await until(manager, settled(1));
+    env.downloads.room = 2 * 1024 * 1024;
+    await manager.download(course(12), lesson(2));
+    await until(manager, settled(2));
+    expect(statusOf(manager, 2)).toBe('failed/storage');
+    expect(existsSync(fileOf(2))).toBe(false);
+    expect(statusOf(manager, 1)).toBe('done');
+    expect(differenceFrom(fileOf(1), small as Uint8Array)).toBe(-1);
+  });
+
+  test('with "Download over Wi-Fi only", a cellular connection holds downloads until Wi-Fi', async () => {
+    serveLesson(1, lessonBytes(10_000));
+    env.network.set({ online: true, kind: 'cellular' });
+    const manager = open();
+    await manager.setWifiOnly(true);
+    await manager.download(course(12), lesson(1));
+    expect(statusOf(manager, 1)).toBe('waitingForWifi');
+    expect(mediaRequests(1)).toEqual([]);
+    env.network.set({ online: true, kind: 'wifi' });
+    await until(manager, settled(1));
+    expect(statusOf(manager, 1)).toBe('done');
+  });
+});
+
+describe('whose downloads', () => {
+  test('sign-out removes the user folder; another user folder stays', async () => {
+    serveLesson(1, lessonBytes(10_000));
+    const other = open('8');
+    await other.download(course(12), lesson(1));
+    await until(other, settled(1));
+    const mine = downloadsFor(USER) as DownloadManager;
+    await mine.download(course(12), lesson(1));
+    await until(mine, settled(1));
+    await removeDownloadsOfUser(USER);
+    expect(existsSync(env.downloads.pathOf(userFolderOf(USER)))).toBe(false);
+    expect(existsSync(fileOf(1, '8'))).toBe(true);
+  });
+
+  test.each([
+    ['a course list without it', json({ success: true, courses: [{ id: 13 }] }), false],
+    ['"success" false', json({ success: false, message: 'busy' }), true],
+    [
+      'an answer that cannot be read',
+      { status: 200, contentType: 'application/json', body: '{"success":true,' },
+      true,
+    ],
+  ] as const)('an access check refused with %s (downloads kept: %s)', async (_, answer, kept) => {
+    serveLesson(1, lessonBytes(10_000));
+    const manager = open();
+    await manager.download(course(12), lesson(1));
+    await until(manager, settled(1));
+    server.route('/api/user_courses.php', answer);
+    expect(await CourseAccess.start(7, 12)?.result).toBe('refused');
+    await manager.ready;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(existsSync(fileOf(1))).toBe(kept);
+  });
+
+  test('an access check that no longer finds the course deletes that course only', async () => {
+    serveLesson(1, lessonBytes(10_000));
+    serveLesson(2, lessonBytes(12_000));
+    const manager = open();
+    await manager.download(course(12), lesson(1));
+    await manager.download(course(13), lesson(2));
+    await until(manager, (list) => list.every((entry) => entry.status === 'done'));
+    server.route('/api/user_courses.php', json({ success: true, courses: [{ id: 13 }] }));
+    const check = CourseAccess.start(7, 12);
+    expect(await check?.result).toBe('refused');
+    await until(manager, (list) => list.length === 1);
+    expect(manager.entry(2)?.status).toBe('done');
+    expect(existsSync(fileOf(1))).toBe(false);
+    expect(existsSync(fileOf(2))).toBe(true);
+  });
+});

@@ -1,0 +1,550 @@
+/**
+ * Offline lessons: a queue of downloads per signed-in user, run one or two at a time, that
+ * keeps going while the learner moves between screens and survives a restart. Every file
+ * lives in the user's own folder inside the app's downloads folder ("user-<id>/<lesson id>"),
+ * beside the folder's index ("index.json": the lessons, their state and the Wi-Fi setting).
+ * An unfinished file resumes from the bytes on disk; a lost connection pauses it until the
+ * connection returns; a signed lesson address that no longer works is asked for again
+ * through the course's lesson list, never guessed. No failure touches a finished download.
+ */
+import { Course } from '../models/course';
+import { CourseVideo } from '../models/courseVideo';
+import { isJsonObject, type JsonObject } from '../models/json';
+import {
+  getPlatform,
+  log,
+  StorageFullError,
+  type ConnectionState,
+  type TransferOutcome,
+} from '../platform';
+import { onAccessRefused } from './courseAccess';
+import { fetchCourseLessons, listedLessons } from './courseLessons';
+import { describeError } from './describeError';
+import { reportSessionEnded, SESSION_ENDED_STATUS } from './sessionHeaders';
+
+export const UNAVAILABLE_MESSAGE = 'This lesson is no longer available';
+export const STORAGE_FULL_MESSAGE = 'Not enough storage to download this lesson';
+export const WAITING_FOR_WIFI = 'Waiting for Wi-Fi';
+
+/** How many lessons download at the same moment. */
+export const PARALLEL_DOWNLOADS = 2;
+
+export type DownloadStatus =
+  | 'queued'
+  | 'downloading'
+  | 'paused'
+  | 'waitingForWifi'
+  | 'failed'
+  | 'done';
+
+/**
+ * Why a download stopped by itself: `connection` (lost, or the server did not answer; it goes
+ * on when the connection returns, or on "Retry"), `sessionEnded`, `unavailable` (the lesson
+ * is gone or no longer the user's), `storage` (the disk is full; the partial file is gone).
+ */
+export type DownloadProblem = 'connection' | 'sessionEnded' | 'unavailable' | 'storage';
+
+export interface DownloadEntry {
+  readonly lessonId: number;
+  readonly course: Course;
+  readonly video: CourseVideo;
+  readonly status: DownloadStatus;
+  readonly problem: DownloadProblem | null;
+  /** Bytes on disk. */
+  readonly bytes: number;
+  /** The whole file's length, once the server has told it. */
+  readonly total: number | null;
+}
+
+/** The whole percent done, 0 to 100; 0 while the length is unknown. */
+export function percentOf(entry: Pick<DownloadEntry, 'bytes' | 'total'>): number {
+  if (entry.total === null || entry.total <= 0) return 0;
+  return Math.min(100, Math.floor((entry.bytes / entry.total) * 100));
+}
+
+/** The text the learner reads for a download's problem; null for none. */
+export function problemText(problem: DownloadProblem | null): string | null {
+  switch (problem) {
+    case 'unavailable':
+      return UNAVAILABLE_MESSAGE;
+    case 'storage':
+      return STORAGE_FULL_MESSAGE;
+    case 'connection':
+      return 'The download stopped: no connection';
+    case 'sessionEnded':
+      return 'Sign in again to go on downloading';
+    default:
+      return null;
+  }
+}
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+type Entry = Mutable<DownloadEntry>;
+
+const INDEX_FILE = 'index.json';
+const STATUSES: readonly DownloadStatus[] = [
+  'queued',
+  'downloading',
+  'paused',
+  'waitingForWifi',
+  'failed',
+  'done',
+];
+const PROBLEMS: readonly DownloadProblem[] = [
+  'connection',
+  'sessionEnded',
+  'unavailable',
+  'storage',
+];
+
+/** A folder name for a user id: letters and digits kept, anything else written as its code. */
+export function userFolderOf(userId: string): string {
+  return `user-${userId.replace(/[^A-Za-z0-9]/g, (c) => `_${c.charCodeAt(0).toString(16)}`)}`;
+}
+
+/** One stored index entry, or null when it cannot be read (it is then dropped). */
+function readEntry(value: unknown): Entry | null {
+  if (!isJsonObject(value)) return null;
+  const { course, video, status, problem, total } = value as Record<string, unknown>;
+  if (!isJsonObject(course) || !isJsonObject(video)) return null;
+  if (typeof status !== 'string' || !STATUSES.includes(status as DownloadStatus)) return null;
+  try {
+    const lesson = CourseVideo.fromJson(video);
+    return {
+      lessonId: lesson.id,
+      course: Course.fromJson(course),
+      video: lesson,
+      status: status as DownloadStatus,
+      problem: PROBLEMS.includes(problem as DownloadProblem) ? (problem as DownloadProblem) : null,
+      bytes: 0,
+      total: typeof total === 'number' && Number.isSafeInteger(total) && total > 0 ? total : null,
+    };
+  } catch {
+    return null;
+  }
+}
+
+export class DownloadManager {
+  readonly folder: string;
+  private readonly entries = new Map<number, Entry>();
+  private readonly runs = new Map<number, { controller: AbortController; done: Promise<void> }>();
+  private readonly listeners = new Set<() => void>();
+  private connection: ConnectionState = { online: true, kind: 'unknown' };
+  private wifiOnly: boolean;
+  private saving: Promise<void> = Promise.resolve();
+  private closed = false;
+  private readonly unsubscribe: (() => void)[] = [];
+  /** Settles once the index is read and the unfinished downloads have been queued again. */
+  readonly ready: Promise<void>;
+
+  constructor(readonly userId: string) {
+    this.folder = userFolderOf(userId);
+    this.wifiOnly = getPlatform().network.wifiOnlyByDefault;
+    this.ready = this.load();
+  }
+
+  private get files() {
+    return getPlatform().downloads;
+  }
+
+  private pathOf(lessonId: number): string {
+    return `${this.folder}/${lessonId.toString(10)}`;
+  }
+
+  private async load(): Promise<void> {
+    try {
+      this.connection = await getPlatform().network.current();
+    } catch {
+      // Counted as online, of unknown type: never holds a download back.
+    }
+    this.unsubscribe.push(
+      getPlatform().network.subscribe((state) => this.connectionChanged(state)),
+      onAccessRefused((courseId) => void this.removeCourse(courseId)),
+    );
+    let text: string | null = null;
+    try {
+      text = await this.files.readText(`${this.folder}/${INDEX_FILE}`);
+    } catch (error) {
+      log(`Error reading downloads: ${describeError(error)}`);
+    }
+    if (text !== null) {
+      try {
+        const index: unknown = JSON.parse(text);
+        if (!isJsonObject(index)) throw new TypeError('The downloads index is not an object');
+        const { wifiOnly, lessons } = index as Record<string, unknown>;
+        if (typeof wifiOnly === 'boolean') this.wifiOnly = wifiOnly;
+        for (const value of Array.isArray(lessons) ? lessons : []) {
+          const entry = readEntry(value);
+          if (entry === null || this.entries.has(entry.lessonId)) continue;
+          entry.bytes = (await this.files.sizeOf(this.pathOf(entry.lessonId))) ?? 0;
+          // A finished file that is no longer there is no download; an unfinished one goes on.
+          if (entry.status === 'done' && entry.bytes === 0) continue;
+          if (entry.status === 'downloading' || entry.status === 'waitingForWifi') {
+            entry.status = 'queued';
+          }
+          this.entries.set(entry.lessonId, entry);
+        }
+      } catch (error) {
+        log(`Error reading downloads: ${describeError(error)}`);
+      }
+    }
+    if (this.closed) return;
+    this.notify();
+    this.schedule();
+  }
+
+  /** The downloads, in the order they were asked for. */
+  list(): readonly DownloadEntry[] {
+    return [...this.entries.values()];
+  }
+
+  entry(lessonId: number): DownloadEntry | undefined {
+    return this.entries.get(lessonId);
+  }
+
+  /** Hears every change of a download (progress by whole percents); gives back the stop. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  isWifiOnly(): boolean {
+    return this.wifiOnly;
+  }
+
+  async setWifiOnly(wifiOnly: boolean): Promise<void> {
+    await this.ready;
+    this.wifiOnly = wifiOnly;
+    this.applyConnection();
+    this.notify();
+    await this.save();
+  }
+
+  /** Queues a lesson (the caller has run the access check); a stopped one goes on. */
+  async download(course: Course, video: CourseVideo): Promise<void> {
+    await this.ready;
+    if (this.closed) return;
+    const known = this.entries.get(video.id);
+    if (known !== undefined) {
+      if (known.status === 'paused' || known.status === 'failed') await this.resume(video.id);
+      return;
+    }
+    this.entries.set(video.id, {
+      lessonId: video.id,
+      course,
+      video,
+      status: 'queued',
+      problem: null,
+      bytes: 0,
+      total: null,
+    });
+    void this.files.keep().catch(() => undefined);
+    this.notify();
+    this.schedule();
+    await this.save();
+  }
+
+  async pause(lessonId: number): Promise<void> {
+    await this.ready;
+    const entry = this.entries.get(lessonId);
+    if (entry === undefined || entry.status === 'done' || entry.status === 'failed') return;
+    entry.status = 'paused';
+    entry.problem = null;
+    const run = this.runs.get(lessonId);
+    run?.controller.abort();
+    this.notify();
+    await run?.done;
+    await this.save();
+  }
+
+  /** Goes on with a paused or failed download ("Resume", "Retry"). */
+  async resume(lessonId: number): Promise<void> {
+    await this.ready;
+    const entry = this.entries.get(lessonId);
+    if (entry === undefined || (entry.status !== 'paused' && entry.status !== 'failed')) return;
+    entry.status = 'queued';
+    entry.problem = null;
+    this.notify();
+    this.schedule();
+    await this.save();
+  }
+
+  /** Stops a download and removes its file, finished or not ("Cancel", "Delete download"). */
+  async remove(lessonId: number): Promise<void> {
+    await this.removeWhere((entry) => entry.lessonId === lessonId);
+  }
+
+  async removeCourse(courseId: number): Promise<void> {
+    await this.removeWhere((entry) => entry.course.id === courseId);
+  }
+
+  async removeAll(): Promise<void> {
+    await this.removeWhere(() => true);
+  }
+
+  private async removeWhere(matches: (entry: Entry) => boolean): Promise<void> {
+    await this.ready;
+    const gone = [...this.entries.values()].filter(matches);
+    if (gone.length === 0) return;
+    for (const entry of gone) this.entries.delete(entry.lessonId);
+    this.notify();
+    for (const entry of gone) {
+      const run = this.runs.get(entry.lessonId);
+      run?.controller.abort();
+      await run?.done;
+      await this.files.remove(this.pathOf(entry.lessonId)).catch((error: unknown) => {
+        log(`Error removing download: ${describeError(error)}`);
+      });
+    }
+    this.schedule();
+    await this.save();
+  }
+
+  /** Where the player finds a finished lesson; null when it is not downloaded. */
+  async playableUri(lessonId: number): Promise<string | null> {
+    await this.ready;
+    if (this.entries.get(lessonId)?.status !== 'done') return null;
+    try {
+      return await this.files.playableUri(this.pathOf(lessonId));
+    } catch (error) {
+      log(`Error opening download: ${describeError(error)}`);
+      return null;
+    }
+  }
+
+  /** Stops every transfer (they go on at the next start) and stops listening. */
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const stop of this.unsubscribe.splice(0)) stop();
+    const runs = [...this.runs.values()];
+    for (const run of runs) run.controller.abort();
+    await Promise.all(runs.map((run) => run.done));
+    await this.saving;
+  }
+
+  /** Sign-out: every transfer stops and the user's folder goes, index and files. */
+  async removeEverything(): Promise<void> {
+    await this.ready.catch(() => undefined);
+    this.entries.clear();
+    await this.close();
+    await this.files.remove(this.folder);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private save(): Promise<void> {
+    const step = this.saving.then(async () => {
+      if (this.closed && this.entries.size === 0) return;
+      const lessons = [...this.entries.values()].map(
+        (entry): JsonObject => ({
+          course: entry.course.toJson(),
+          video: entry.video.toJson(),
+          status: entry.status,
+          problem: entry.problem,
+          total: entry.total,
+        }),
+      );
+      const text = JSON.stringify({ wifiOnly: this.wifiOnly, lessons });
+      await this.files.writeText(`${this.folder}/${INDEX_FILE}`, text);
+    });
+    this.saving = step.catch((error: unknown) => {
+      log(`Error saving downloads: ${describeError(error)}`);
+    });
+    return this.saving;
+  }
+
+  private holdsForWifi(): boolean {
+    return this.wifiOnly && this.connection.kind === 'cellular';
+  }
+
+  private connectionChanged(state: ConnectionState): void {
+    this.connection = state;
+    if (state.online) {
+      for (const entry of this.entries.values()) {
+        if (entry.status === 'paused' && entry.problem === 'connection') {
+          entry.status = 'queued';
+          entry.problem = null;
+        }
+      }
+    }
+    this.applyConnection();
+    this.notify();
+    void this.save();
+  }
+
+  /** On cellular with "Download over Wi-Fi only", running and queued downloads wait. */
+  private applyConnection(): void {
+    for (const entry of this.entries.values()) {
+      if (this.holdsForWifi() && (entry.status === 'queued' || entry.status === 'downloading')) {
+        this.runs.get(entry.lessonId)?.controller.abort();
+        entry.status = 'waitingForWifi';
+      } else if (!this.holdsForWifi() && entry.status === 'waitingForWifi') {
+        entry.status = 'queued';
+      }
+    }
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.closed || !this.connection.online) return;
+    for (const entry of this.entries.values()) {
+      if (this.runs.size >= PARALLEL_DOWNLOADS) return;
+      if (entry.status !== 'queued' || this.runs.has(entry.lessonId)) continue;
+      if (this.holdsForWifi()) {
+        entry.status = 'waitingForWifi';
+        this.notify();
+        continue;
+      }
+      this.run(entry);
+    }
+  }
+
+  private run(entry: Entry): void {
+    const controller = new AbortController();
+    entry.status = 'downloading';
+    entry.problem = null;
+    this.notify();
+    const done = this.transfer(entry, controller.signal, true)
+      .catch((error: unknown) => log(`Error downloading lesson: ${describeError(error)}`))
+      .finally(() => {
+        this.runs.delete(entry.lessonId);
+        this.notify();
+        this.schedule();
+      });
+    this.runs.set(entry.lessonId, { controller, done });
+    void this.save();
+  }
+
+  private stopWith(entry: Entry, status: DownloadStatus, problem: DownloadProblem): void {
+    entry.status = status;
+    entry.problem = problem;
+  }
+
+  private async transfer(entry: Entry, signal: AbortSignal, mayAskAgain: boolean): Promise<void> {
+    const path = this.pathOf(entry.lessonId);
+    let shown = percentOf(entry);
+    let outcome: TransferOutcome;
+    try {
+      outcome = await this.files.transfer({
+        url: entry.video.videoUrl,
+        path,
+        signal,
+        onProgress: (written, total) => {
+          entry.bytes = written;
+          entry.total = total;
+          const percent = percentOf(entry);
+          if (percent !== shown) {
+            shown = percent;
+            this.notify();
+          }
+        },
+      });
+    } catch (error) {
+      if (this.entries.get(entry.lessonId) !== entry || signal.aborted) return;
+      if (error instanceof StorageFullError) {
+        log(`Download stopped, storage full: ${entry.lessonId}`);
+        await this.files.remove(path).catch(() => undefined);
+        entry.bytes = 0;
+        this.stopWith(entry, 'failed', 'storage');
+      } else {
+        log(`Download paused, connection lost: ${describeError(error)}`);
+        entry.bytes = (await this.files.sizeOf(path).catch(() => null)) ?? entry.bytes;
+        this.stopWith(entry, 'paused', 'connection');
+      }
+      await this.save();
+      return;
+    }
+    if (this.entries.get(entry.lessonId) !== entry || outcome.kind === 'stopped') return;
+    if (outcome.kind === 'complete') {
+      entry.status = 'done';
+      entry.problem = null;
+      entry.bytes = outcome.bytes;
+      entry.total = outcome.bytes;
+      log(`Lesson downloaded: ${entry.lessonId}`);
+    } else if (outcome.status === SESSION_ENDED_STATUS) {
+      reportSessionEnded();
+      this.stopWith(entry, 'paused', 'sessionEnded');
+    } else if (outcome.status === 403 || outcome.status === 404 || outcome.status === 410) {
+      if (mayAskAgain && (await this.askAddressAgain(entry))) {
+        if (signal.aborted || this.entries.get(entry.lessonId) !== entry) return;
+        if (entry.status === 'downloading') {
+          await this.transfer(entry, signal, false);
+          return;
+        }
+      } else if (entry.status === 'downloading') {
+        await this.files.remove(path).catch(() => undefined);
+        entry.bytes = 0;
+        this.stopWith(entry, 'failed', 'unavailable');
+      }
+    } else {
+      this.stopWith(entry, 'paused', 'connection');
+    }
+    await this.save();
+  }
+
+  /**
+   * Asks the course's lesson list for the lesson's address again (a signed address expires).
+   * True when a new address came; otherwise the entry says why not.
+   */
+  private async askAddressAgain(entry: Entry): Promise<boolean> {
+    const lessons = await fetchCourseLessons(entry.course.id);
+    if (entry.status !== 'downloading') return false;
+    if (lessons.kind === 'sessionEnded') {
+      this.stopWith(entry, 'paused', 'sessionEnded');
+      return false;
+    }
+    if (lessons.kind === 'failed') {
+      this.stopWith(entry, 'paused', 'connection');
+      return false;
+    }
+    const fresh = listedLessons(lessons).find((lesson) => lesson.id === entry.lessonId);
+    if (fresh === undefined || fresh.videoUrl === '' || fresh.videoUrl === entry.video.videoUrl) {
+      await this.files.remove(this.pathOf(entry.lessonId)).catch(() => undefined);
+      entry.bytes = 0;
+      this.stopWith(entry, 'failed', 'unavailable');
+      return false;
+    }
+    entry.video = fresh;
+    return true;
+  }
+}
+
+let current: DownloadManager | null = null;
+
+/**
+ * The signed-in user's downloads, opened on first use (their unfinished transfers go on); a
+ * different user closes the previous user's. Null without a user.
+ */
+export function downloadsFor(userId: string | null): DownloadManager | null {
+  if (userId === null || userId === '') return null;
+  if (current !== null && current.userId === userId) return current;
+  void current?.close();
+  current = new DownloadManager(userId);
+  return current;
+}
+
+/** The open user's downloads, if any, without opening one. */
+export function openDownloads(): DownloadManager | null {
+  return current;
+}
+
+/** Sign-out: the user's downloads are removed from the device. */
+export async function removeDownloadsOfUser(userId: string | null): Promise<void> {
+  const manager = userId === null ? current : downloadsFor(userId);
+  current = null;
+  if (manager === null) return;
+  try {
+    await manager.removeEverything();
+  } catch (error) {
+    log(`Error removing downloads: ${describeError(error)}`);
+  }
+}
+
+/** Tests: forgets the open user's downloads without touching their files. */
+export async function closeDownloadsForTests(): Promise<void> {
+  const manager = current;
+  current = null;
+  await manager?.close();
+}
