@@ -149,7 +149,7 @@ test.describe('at 320 by 256 CSS px', () => {
     await dismissNotices(page);
     await openDrawer(page);
     const rows = drawer(page).locator('[data-testid^="drawer-row-"]');
-    await expect(rows).toHaveCount(9);
+    await expect(rows).toHaveCount(10);
     for (const row of await rows.all()) await expectWhollyInView(page, row);
     await expectWhollyInView(page, drawer(page).getByRole('button', { name: 'Logout' }));
     await expectWhollyInView(page, drawer(page).getByText('tovimera v1.0.0'));

@@ -64,6 +64,6 @@ test.describe('the notice popup', () => {
       .poll(() =>
         page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? 'nothing'),
       )
-      .toBe('My Courses');
+      .toBe('Search courses');
   });
 });
