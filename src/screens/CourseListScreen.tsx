@@ -89,6 +89,8 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
   const [progress, setProgress] = useState<{ book: ProgressBook } | null>(null);
   /** The course as last shown, for the lesson taps. */
   const shownCourse = useRef<Course | null>(null);
+  /** The course's lessons in order as last loaded, for the player's next lesson. */
+  const shownLessons = useRef<readonly CourseVideo[]>([]);
   /** A lesson tap is being answered (a check, its dialogs): further taps start nothing. */
   const opening = useRef(false);
   /** The player was opened and the screen has not come back into view since. */
@@ -100,6 +102,7 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
     const result = await fetchCourseLessons(courseId);
     if (!isMounted()) return;
     if (result.kind === 'loaded') {
+      shownLessons.current = listedLessons(result);
       setSections(result.sections);
       setVideos(result.videos);
     }
@@ -218,7 +221,11 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
               const shown = shownCourse.current;
               if (shown === null) return;
               playerOpened.current = true;
-              navigation.push('VideoPlayer', { video, course: shown });
+              navigation.push('VideoPlayer', {
+                video,
+                course: shown,
+                lessons: shownLessons.current,
+              });
               return;
             }
             case 'refused':

@@ -293,7 +293,7 @@ function HomeBody({
 }: {
   state: HomeState;
   onOpenCourse: (c: Course) => void;
-  onPlayLesson: (video: CourseVideo, course: Course) => void;
+  onPlayLesson: (video: CourseVideo, course: Course, lessons: readonly CourseVideo[]) => void;
 }) {
   const openLink = useOpenLink();
   const openAd = useCallback(
@@ -430,7 +430,8 @@ export function HomeScreen() {
     [navigation],
   );
   const playLesson = useCallback(
-    (video: CourseVideo, course: Course) => navigation.push('VideoPlayer', { video, course }),
+    (video: CourseVideo, course: Course, lessons: readonly CourseVideo[]) =>
+      navigation.push('VideoPlayer', { video, course, lessons }),
     [navigation],
   );
 

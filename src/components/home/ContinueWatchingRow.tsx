@@ -125,8 +125,8 @@ const WatchedLesson = memo(function WatchedLesson({
 export function ContinueWatchingRow({
   onPlay,
 }: {
-  /** Opens the player on `video` of `course`; it starts where the learner left it. */
-  onPlay: (video: CourseVideo, course: Course) => void;
+  /** Opens the player on `video` of `course` (whose lessons are `lessons`), where the learner left it. */
+  onPlay: (video: CourseVideo, course: Course, lessons: readonly CourseVideo[]) => void;
 }) {
   const { items, drop } = useContinueWatchingItems();
   const open = useWatchedLessonOpener(onPlay, drop);

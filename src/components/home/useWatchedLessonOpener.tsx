@@ -35,12 +35,12 @@ export const LESSON_UNAVAILABLE_MESSAGE = 'Could not load the lesson. Please try
 
 /** What an opening ends with: the player, or nothing (refused, given up, or the lesson gone). */
 export type Opening =
-  | { kind: 'play'; video: CourseVideo; course: Course }
+  | { kind: 'play'; video: CourseVideo; course: Course; lessons: readonly CourseVideo[] }
   | { kind: 'gone' }
   | { kind: 'none' };
 
 export function useWatchedLessonOpener(
-  onPlay: (video: CourseVideo, course: Course) => void,
+  onPlay: (video: CourseVideo, course: Course, lessons: readonly CourseVideo[]) => void,
   onGone: (item: ContinueItem) => void,
 ) {
   const auth = useAuthProvider();
@@ -96,8 +96,11 @@ export function useWatchedLessonOpener(
         const course = courses.find((candidate) => candidate.id === item.courseId);
         if (lessons.kind === 'sessionEnded') return 'sessionEnded';
         if (lessons.kind === 'failed' || course === undefined) return { kind: 'none' };
-        const video = listedLessons(lessons).find((lesson) => lesson.id === item.lessonId);
-        return video === undefined ? { kind: 'gone' } : { kind: 'play', video, course };
+        const order = listedLessons(lessons);
+        const video = order.find((lesson) => lesson.id === item.lessonId);
+        return video === undefined
+          ? { kind: 'gone' }
+          : { kind: 'play', video, course, lessons: order };
       } finally {
         waiting.close(DONE);
       }
@@ -138,7 +141,7 @@ export function useWatchedLessonOpener(
           }
           // The root asks the learner to sign in again.
           if (outcome === 'sessionEnded' || outcome === 'granted') return;
-          if (outcome.kind === 'play') onPlay(outcome.video, outcome.course);
+          if (outcome.kind === 'play') onPlay(outcome.video, outcome.course, outcome.lessons);
           else if (outcome.kind === 'gone') {
             toast(LESSON_GONE_MESSAGE, 'error');
             onGone(item);

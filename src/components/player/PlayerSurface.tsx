@@ -10,7 +10,14 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { VideoView } from 'expo-video';
-import { useEffect, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { AppTheme } from '../../config/appTheme';
@@ -52,6 +59,7 @@ function Controls({
   onFullscreen,
   onLeaveFullscreen,
   onPictureInPicture,
+  onNextLesson,
 }: {
   controls: PlaybackControls;
   /** Holds the controls' own view while they are shown. */
@@ -62,6 +70,8 @@ function Controls({
   /** Menus are drawn above every screen, outside the player area: leave its full screen first. */
   onLeaveFullscreen: () => Promise<void>;
   onPictureInPicture: (on: boolean) => void;
+  /** Plays the course's next lesson; none where there is none. */
+  onNextLesson?: () => void;
 }) {
   const dialogs = useDialogs();
   const state = useSyncExternalStore(controls.subscribe, controls.getSnapshot);
@@ -122,6 +132,15 @@ function Controls({
                 icon={state.muted ? 'volume-off' : 'volume-up'}
                 label={state.muted ? 'Unmute' : 'Mute'}
                 onPress={() => controls.toggleMute()}
+                size={26}
+                style={styles.iconButton}
+              />
+            )}
+            {onNextLesson !== undefined && (
+              <IconButton
+                icon="skip-next"
+                label="Next lesson"
+                onPress={onNextLesson}
                 size={26}
                 style={styles.iconButton}
               />
@@ -187,11 +206,17 @@ export function PlayerSurface({
   player,
   controls,
   onRetry,
+  onNextLesson,
+  overlay,
 }: {
   player: VideoPlayer;
   /** None while the player is being prepared. */
   controls: PlaybackControls | null;
   onRetry: () => void;
+  /** Plays the course's next lesson, from a control beside the others; none where there is none. */
+  onNextLesson?: () => void;
+  /** Drawn over the controls (what follows the lesson at its end). */
+  overlay?: ReactNode;
 }) {
   const view = useRef<VideoView>(null);
   const state = useSyncExternalStore(
@@ -291,8 +316,10 @@ export function PlayerSurface({
           onPictureInPicture={(on) => void togglePictureInPicture(on)}
           onFullscreen={() => void toggleFullscreen().catch(() => undefined)}
           onLeaveFullscreen={() => leaveFullscreen().catch(() => undefined)}
+          onNextLesson={onNextLesson}
         />
       )}
+      {controls !== null && overlay}
       <ResumeAnnouncement from={state?.resumeFrom ?? null} />
     </View>
   );
