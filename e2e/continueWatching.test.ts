@@ -99,7 +99,7 @@ test('at the end of a lesson the next one plays after the countdown; Cancel stay
   await openLesson(page, /^Lesson 1: Setting up Python,/);
   const card = page.getByTestId('up-next');
   await expect(card.getByText('Reading a CSV file')).toBeVisible({ timeout: 15_000 });
-  await expect(card.getByText('Up next')).toBeVisible();
+  await expect(card.getByText(/^Up next \u00b7 \d s$/)).toBeVisible();
   await expect(
     page
       .locator('[aria-live="polite"]')

@@ -136,15 +136,6 @@ function Controls({
                 style={styles.iconButton}
               />
             )}
-            {onNextLesson !== undefined && (
-              <IconButton
-                icon="skip-next"
-                label="Next lesson"
-                onPress={onNextLesson}
-                size={26}
-                style={styles.iconButton}
-              />
-            )}
             {settings.showOptions && (
               <IconButton
                 icon="more-vert"
@@ -159,6 +150,15 @@ function Controls({
                 icon={state.fullscreen ? 'fullscreen-exit' : 'fullscreen'}
                 label={state.fullscreen ? 'Exit full screen' : 'Full screen'}
                 onPress={onFullscreen}
+                size={26}
+                style={styles.iconButton}
+              />
+            )}
+            {onNextLesson !== undefined && (
+              <IconButton
+                icon="skip-next"
+                label="Next lesson"
+                onPress={onNextLesson}
                 size={26}
                 style={styles.iconButton}
               />

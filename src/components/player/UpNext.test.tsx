@@ -156,15 +156,14 @@ describe('up next', () => {
     await play(1);
     await playToEnd();
     const shown = within(card()!);
-    expect(shown.getByText('Up next')).toBeTruthy();
     expect(shown.getByText('Lesson 2')).toBeTruthy();
-    expect(shown.getByText(`Playing in ${UP_NEXT_SECONDS} s`)).toBeTruthy();
+    expect(shown.getByText(`Up next \u00b7 ${UP_NEXT_SECONDS} s`)).toBeTruthy();
     // Screen readers hear it once, politely; the count itself is not repeated to them.
     const politeText = () => announced().map((node) => within(node).queryByText(/Up next:/));
     expect(politeText().filter(Boolean)).toHaveLength(1);
     expect(screen.getByText('Up next: Lesson 2. Playing in 5 seconds.')).toBeTruthy();
     await advance(1000);
-    expect(shown.getByText('Playing in 4 s')).toBeTruthy();
+    expect(shown.getByText('Up next \u00b7 4 s')).toBeTruthy();
     await advance(3999);
     expect(createdPlayers).toHaveLength(1);
     await advance(1);
@@ -202,7 +201,7 @@ describe('up next', () => {
     await play(id, lessons);
     expect(screen.queryByRole('button', { name: 'Next lesson' })).toBeNull();
     await playToEnd();
-    expect(screen.queryByText('Up next')).toBeNull();
+    expect(screen.queryByText(/^Up next/)).toBeNull();
     if (complete) {
       expect(within(card()!).getByText('Course complete')).toBeTruthy();
       expect(screen.getByText(`Course complete: ${COURSE.title}`)).toBeTruthy();
@@ -223,7 +222,7 @@ describe('up next', () => {
     expect(screen.queryAllByTestId('up-next-bar', { includeHiddenElements: true })).toHaveLength(
       bars,
     );
-    expect(within(card()!).getByText('Playing in 5 s')).toBeTruthy();
+    expect(within(card()!).getByText('Up next \u00b7 5 s')).toBeTruthy();
   });
 });
 

@@ -193,55 +193,61 @@ function announcementOf(phase: UpNextPhase, course: Course): string {
   return '';
 }
 
-/** The card over the picture at the end of a lesson, and its announcement. */
+/** A text button of the card. */
+function CardButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The card at the top of the picture at the end of a lesson, and its announcement. It leaves
+ * the controls below it free: Play still plays the lesson again from the start.
+ */
 export function UpNextOverlay({ state, course }: { state: UpNextState; course: Course }) {
   const { phase } = state;
   const announced = announcementOf(phase, course);
   return (
     <>
       {phase.kind !== 'none' && (
-        <View style={[StyleSheet.absoluteFill, styles.shade]} testID="up-next">
+        <View style={styles.card} testID="up-next">
           {phase.kind === 'countdown' ? (
-            <View style={styles.card}>
-              <Text style={styles.label}>Up next</Text>
-              <Text style={styles.title} numberOfLines={2}>
-                {phase.next.title}
-              </Text>
-              <Text style={styles.count}>{`Playing in ${phase.secondsLeft} s`}</Text>
-              <CountdownBar />
-              <View style={styles.actions}>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Cancel"
-                  onPress={state.dismiss}
-                  style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
-                >
-                  <Text style={styles.cancelText}>Cancel</Text>
-                </Pressable>
-                <RaisedButton
-                  label="Play now"
-                  onPress={() => state.playNext?.()}
-                  style={styles.playNow}
-                />
+            <>
+              <View style={styles.text}>
+                <Text style={styles.label} numberOfLines={1}>
+                  {`Up next \u00b7 ${phase.secondsLeft} s`}
+                </Text>
+                <Text style={styles.title} numberOfLines={1}>
+                  {phase.next.title}
+                </Text>
+                <CountdownBar />
               </View>
-            </View>
+              <CardButton label="Cancel" onPress={state.dismiss} />
+              <RaisedButton
+                label="Play now"
+                onPress={() => state.playNext?.()}
+                style={styles.playNow}
+              />
+            </>
           ) : (
-            <View style={styles.card}>
-              <Text style={styles.title}>Course complete</Text>
-              <Text style={styles.count} numberOfLines={2}>
-                {course.title}
-              </Text>
-              <View style={styles.actions}>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Close"
-                  onPress={state.dismiss}
-                  style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
-                >
-                  <Text style={styles.cancelText}>Close</Text>
-                </Pressable>
+            <>
+              <View style={styles.text}>
+                <Text style={styles.title} numberOfLines={1}>
+                  Course complete
+                </Text>
+                <Text style={styles.label} numberOfLines={1}>
+                  {course.title}
+                </Text>
               </View>
-            </View>
+              <CardButton label="Close" onPress={state.dismiss} />
+            </>
           )}
         </View>
       )}
@@ -254,38 +260,42 @@ export function UpNextOverlay({ state, course }: { state: UpNextState; course: C
 
 const palette = AppTheme.palette;
 const styles = StyleSheet.create({
-  shade: { alignItems: 'center', justifyContent: 'center', padding: 8 },
   card: {
-    width: '100%',
-    maxWidth: 360,
-    padding: 12,
+    position: 'absolute',
+    top: 4,
+    left: 4,
+    right: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
     gap: 4,
-    borderRadius: 12,
+    paddingLeft: 10,
+    paddingRight: 4,
+    paddingVertical: 2,
+    borderRadius: 10,
     backgroundColor: CARD_SHADE,
   },
+  text: { flex: 1, minWidth: 0 },
   label: { color: palette.secondaryText, fontSize: 12, fontWeight: '600' },
-  title: { color: palette.white, fontSize: 16, fontWeight: '700' },
-  count: { color: palette.secondaryText, fontSize: 13 },
+  title: { color: palette.white, fontSize: 14, fontWeight: '700' },
   track: {
-    height: 4,
-    marginTop: 4,
+    height: 3,
+    marginTop: 3,
     borderRadius: 2,
     backgroundColor: palette.dimWhite,
     overflow: 'hidden',
   },
-  bar: { height: 4, backgroundColor: palette.accent, transformOrigin: 'left' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
-  cancel: {
-    minHeight: 44,
-    minWidth: 64,
-    paddingHorizontal: 12,
-    borderRadius: 12,
+  bar: { height: 3, backgroundColor: palette.accent, transformOrigin: 'left' },
+  button: {
+    minHeight: 40,
+    minWidth: 56,
+    paddingHorizontal: 8,
+    borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
-  cancelText: { color: palette.white, fontSize: 15, fontWeight: '600' },
-  playNow: { paddingVertical: 10, paddingHorizontal: 16 },
+  buttonText: { color: palette.white, fontSize: 14, fontWeight: '600' },
+  playNow: { paddingVertical: 8, paddingHorizontal: 12 },
   // Read by screen readers, not shown.
   announcement: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
   announcementText: { fontSize: 1, color: 'transparent' },
