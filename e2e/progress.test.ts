@@ -26,12 +26,15 @@ const storedPositions = (page: Page) =>
             resolve([]);
             return;
           }
-          const all = db.transaction('progress').objectStore('progress').getAll();
+          // The store also holds what "Continue Watching" keeps: only the progress records.
+          const store = db.transaction('progress').objectStore('progress');
+          const keys = store.getAllKeys();
+          const all = store.getAll();
           all.onsuccess = () => {
             db.close();
-            const records = (all.result as string[]).map(
-              (text) => JSON.parse(text) as Record<string, [number, number | null, number]>,
-            );
+            const records = (all.result as string[])
+              .filter((_, index) => String(keys.result[index]).startsWith('progress_'))
+              .map((text) => JSON.parse(text) as Record<string, [number, number | null, number]>);
             resolve(records.flatMap((record) => Object.values(record).map(([seconds]) => seconds)));
           };
           all.onerror = () => reject(all.error);
@@ -48,12 +51,15 @@ const storedLessons = (page: Page) =>
         opening.onerror = () => reject(opening.error);
         opening.onsuccess = () => {
           const db = opening.result;
-          const all = db.transaction('progress').objectStore('progress').getAll();
+          // The store also holds what "Continue Watching" keeps: only the progress records.
+          const store = db.transaction('progress').objectStore('progress');
+          const keys = store.getAllKeys();
+          const all = store.getAll();
           all.onsuccess = () => {
             db.close();
-            const records = (all.result as string[]).map(
-              (text) => JSON.parse(text) as Record<string, [number, number | null, number]>,
-            );
+            const records = (all.result as string[])
+              .filter((_, index) => String(keys.result[index]).startsWith('progress_'))
+              .map((text) => JSON.parse(text) as Record<string, [number, number | null, number]>);
             resolve(
               Object.assign({}, ...records) as Record<string, [number, number | null, number]>,
             );

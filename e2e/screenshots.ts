@@ -20,6 +20,7 @@ export const SCREENS = [
   { name: 'search', caption: 'Search' },
   { name: 'course-details', caption: 'Course details, a section open' },
   { name: 'player', caption: 'Player' },
+  { name: 'continue-watching', caption: 'Continue watching on home' },
   { name: 'access-denied', caption: 'No access to a course' },
   { name: 'drawer', caption: 'Drawer' },
   { name: 'my-courses', caption: 'My courses' },
@@ -211,6 +212,10 @@ export async function takeScreenshots(
   await page.getByRole('button', { name: 'Back to Course' }).click();
   await expect(page.getByRole('heading', { name: 'Course Details' })).toBeVisible();
   await backHome(page);
+  // The lesson just left part-way is on home now.
+  await expect(page.getByRole('heading', { name: 'Continue Watching' })).toBeVisible();
+  await settle(page, pace, 600);
+  await shot('continue-watching');
 
   // A course the account is not enrolled in: playing a lesson is refused.
   await openCourseSection(page, 'TypeScript in Practice');

@@ -16,7 +16,8 @@ export type RootStackParamList = {
   Search: { q?: string } | undefined;
   /** The course details screen, for one course of the cached catalogue. */
   CourseList: { courseId: number };
-  VideoPlayer: { video: CourseVideo; course: Course };
+  /** A lesson of a course, with the course's lessons in order when the opener knows them. */
+  VideoPlayer: { video: CourseVideo; course: Course; lessons?: readonly CourseVideo[] };
   ContactUs: undefined;
   PrivacyPolicy: undefined;
   TermsConditions: undefined;

@@ -91,6 +91,8 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
   const [progress, setProgress] = useState<{ book: ProgressBook } | null>(null);
   /** The course as last shown, for the lesson taps. */
   const shownCourse = useRef<Course | null>(null);
+  /** The course's lessons in order as last loaded, for the player's next lesson. */
+  const shownLessons = useRef<readonly CourseVideo[]>([]);
   /** A lesson tap is being answered (a check, its dialogs): further taps start nothing. */
   const opening = useRef(false);
   /** The player was opened and the screen has not come back into view since. */
@@ -102,6 +104,7 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
     const result = await fetchCourseLessons(courseId);
     if (!isMounted()) return;
     if (result.kind === 'loaded') {
+      shownLessons.current = listedLessons(result);
       setSections(result.sections);
       setVideos(result.videos);
     }
@@ -247,7 +250,7 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
     (video: CourseVideo): Promise<void> =>
       _whenGranted((shown) => {
         playerOpened.current = true;
-        navigation.push('VideoPlayer', { video, course: shown });
+        navigation.push('VideoPlayer', { video, course: shown, lessons: shownLessons.current });
       }),
     [_whenGranted, navigation],
   );

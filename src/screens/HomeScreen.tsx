@@ -15,6 +15,7 @@ import { CustomDrawer } from '../components/CustomDrawer';
 import { follow } from '../components/animation';
 import { BannerCarousel } from '../components/home/BannerCarousel';
 import { CategoryChips } from '../components/home/CategoryChips';
+import { ContinueWatchingRow } from '../components/home/ContinueWatchingRow';
 import { COURSE_CARD_PITCH, CourseCard } from '../components/home/CourseCard';
 import { AppBar, CoursesHeading, CoursesPlaceholder } from '../components/home/HomeParts';
 import { ListPageController, type PageController } from '../components/home/pageController';
@@ -27,6 +28,7 @@ import { AppTheme } from '../config/appTheme';
 import { easeIn, easeInOut, easeOutCubic, interval, linear } from '../config/easing';
 import type { Category } from '../models/category';
 import type { Course } from '../models/course';
+import type { CourseVideo } from '../models/courseVideo';
 import type { CustomAd } from '../models/customAd';
 import type { Notice } from '../models/notice';
 import { takeLinkTarget } from '../navigation/linking';
@@ -287,9 +289,11 @@ const COURSE_LIST = listSemantics<Course>({ label: 'Courses' });
 function HomeBody({
   state,
   onOpenCourse,
+  onPlayLesson,
 }: {
   state: HomeState;
   onOpenCourse: (c: Course) => void;
+  onPlayLesson: (video: CourseVideo, course: Course, lessons: readonly CourseVideo[]) => void;
 }) {
   const openLink = useOpenLink();
   const openAd = useCallback(
@@ -339,6 +343,7 @@ function HomeBody({
           onHoldChange={state._setBannersHeld}
         />
       )}
+      <ContinueWatchingRow onPlay={onPlayLesson} />
       <CoursesHeading categories={state.categories} selectedCategoryId={state.selectedCategoryId} />
     </View>
   );
@@ -425,6 +430,11 @@ export function HomeScreen() {
     (course: Course) => navigation.push('CourseList', { courseId: course.id }),
     [navigation],
   );
+  const playLesson = useCallback(
+    (video: CourseVideo, course: Course, lessons: readonly CourseVideo[]) =>
+      navigation.push('VideoPlayer', { video, course, lessons }),
+    [navigation],
+  );
 
   return (
     <Drawer
@@ -457,7 +467,7 @@ export function HomeScreen() {
               />
             </View>
           ) : (
-            <HomeBody state={state} onOpenCourse={openCourse} />
+            <HomeBody state={state} onOpenCourse={openCourse} onPlayLesson={playLesson} />
           )}
         </View>
         {state.noticePopup !== null && isFocused && (

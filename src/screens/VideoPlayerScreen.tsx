@@ -21,6 +21,12 @@ import {
   type ControlsSettings,
 } from '../components/player/playbackControls';
 import { PlayerSurface } from '../components/player/PlayerSurface';
+import {
+  UpNextOverlay,
+  useNoteWatched,
+  useUpNext,
+  type UpNextState,
+} from '../components/player/UpNext';
 import { RaisedButton } from '../components/RaisedButton';
 import { Text } from '../components/Text';
 import { useIsMounted } from '../components/useIsMounted';
@@ -362,7 +368,7 @@ function Preparing() {
 }
 
 /** The player area: preparing, failed, or the video under its controls. */
-function _buildVideoPlayer(state: PlayerState) {
+function _buildVideoPlayer(state: PlayerState, upNext: UpNextState, course: Course) {
   if (state.error !== null) {
     return (
       <View style={styles.centre} testID="player-error">
@@ -380,6 +386,8 @@ function _buildVideoPlayer(state: PlayerState) {
       player={state.player}
       controls={state.isLoading ? null : state.controls}
       onRetry={state.retry}
+      onNextLesson={upNext.playNext ?? undefined}
+      overlay={<UpNextOverlay state={upNext} course={course} />}
     />
   );
 }
@@ -418,6 +426,17 @@ export function VideoPlayerScreen() {
   const navigation = useNavigation<RootNavigation>();
   const { params } = useRoute<RouteProp<RootStackParamList, 'VideoPlayer'>>();
   const state = useVideoPlayerScreen(params.video, params.course.id);
+  const { userId } = useAuthProvider();
+  // The next lesson of the same course opens in this screen's place, with no new access check.
+  const upNext = useUpNext(
+    params.video,
+    params.course,
+    params.lessons,
+    state.controls,
+    (next, lessons) =>
+      navigation.replace('VideoPlayer', { video: next, course: params.course, lessons }),
+  );
+  useNoteWatched(userId, params.video, params.course, state.controls);
   const back = () => navigation.goBack();
   const [room, setRoom] = useState<number | null>(null);
   const layout = playerLayout(room);
@@ -434,7 +453,7 @@ export function VideoPlayerScreen() {
         testID="player-page"
       >
         <View style={[styles.playerArea, { height: layout.height }]}>
-          {_buildVideoPlayer(state)}
+          {_buildVideoPlayer(state, upNext, params.course)}
         </View>
         <ScrollView
           style={layout.fixed && styles.fill}

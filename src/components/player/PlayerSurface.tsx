@@ -9,7 +9,14 @@
  * area is one (space plays and pauses, the arrow keys seek), and so is each control.
  */
 import { VideoView } from 'expo-video';
-import { useEffect, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { AppTheme } from '../../config/appTheme';
@@ -51,6 +58,7 @@ function Controls({
   onFullscreen,
   onLeaveFullscreen,
   onPictureInPicture,
+  onNextLesson,
 }: {
   controls: PlaybackControls;
   /** Holds the controls' own view while they are shown. */
@@ -61,6 +69,8 @@ function Controls({
   /** Menus are drawn above every screen, outside the player area: leave its full screen first. */
   onLeaveFullscreen: () => Promise<void>;
   onPictureInPicture: (on: boolean) => void;
+  /** Plays the course's next lesson; none where there is none. */
+  onNextLesson?: () => void;
 }) {
   const dialogs = useDialogs();
   const state = useSyncExternalStore(controls.subscribe, controls.getSnapshot);
@@ -138,6 +148,15 @@ function Controls({
                 style={styles.iconButton}
               />
             )}
+            {onNextLesson !== undefined && (
+              <IconButton
+                icon="skip-next"
+                label="Next lesson"
+                onPress={onNextLesson}
+                size={26}
+                style={styles.iconButton}
+              />
+            )}
           </View>
           {state.resumeFrom !== null && (
             <ResumeOffer
@@ -181,11 +200,17 @@ export function PlayerSurface({
   player,
   controls,
   onRetry,
+  onNextLesson,
+  overlay,
 }: {
   player: VideoPlayer;
   /** None while the player is being prepared. */
   controls: PlaybackControls | null;
   onRetry: () => void;
+  /** Plays the course's next lesson, from a control beside the others; none where there is none. */
+  onNextLesson?: () => void;
+  /** Drawn over the controls (what follows the lesson at its end). */
+  overlay?: ReactNode;
 }) {
   const view = useRef<VideoView>(null);
   const state = useSyncExternalStore(
@@ -285,8 +310,10 @@ export function PlayerSurface({
           onPictureInPicture={(on) => void togglePictureInPicture(on)}
           onFullscreen={() => void toggleFullscreen().catch(() => undefined)}
           onLeaveFullscreen={() => leaveFullscreen().catch(() => undefined)}
+          onNextLesson={onNextLesson}
         />
       )}
+      {controls !== null && overlay}
       <ResumeAnnouncement from={state?.resumeFrom ?? null} />
     </View>
   );
