@@ -79,17 +79,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         monochromeImage: './assets/monochrome-icon.png',
         backgroundColor: BACKGROUND,
       },
-      // The app talks to its API server and streams lessons: network access, nothing more.
-      permissions: ['android.permission.INTERNET'],
-      // Asked for by the template or by linked modules, used by nothing the app does.
-      // ACCESS_NETWORK_STATE only lets the image loader retry failed loads when the network
-      // returns; the app retries nothing by itself.
+      // The app talks to its API server and streams lessons (network access), and its
+      // downloads read the connection's state: paused while it is lost, held on a cellular
+      // one under "Download over Wi-Fi only" (expo-network). Nothing more.
+      permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
+      // Asked for by the template or by linked modules, used by nothing the app does
+      // (ACCESS_WIFI_STATE only serves expo-network's address lookup, which the app does not use).
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
-        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.ACCESS_WIFI_STATE',
       ],
       allowBackup: false,
     },

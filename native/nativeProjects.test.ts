@@ -16,7 +16,7 @@ const MAIN = 'android/app/src/main';
 const DEVELOPMENT_VARIANTS = ['debug', 'debugOptimized'];
 const LOOPBACK = ['10.0.2.2', '127.0.0.1', 'localhost'];
 const BLOCKED = [
-  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
@@ -75,12 +75,13 @@ describe('Android permissions', () => {
       removed: attr(e, 'tools:node') === 'remove',
     }));
 
-  test('the app asks for network access and nothing else', () => {
+  test('the app asks for network access and the connection state, nothing else', () => {
     expect(
       permissions()
         .filter((p) => !p.removed)
-        .map((p) => p.name),
-    ).toEqual(['android.permission.INTERNET']);
+        .map((p) => p.name)
+        .sort(),
+    ).toEqual(['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET']);
   });
 
   test('the permissions of the template and of linked modules that the app does not use are removed at merge', () => {
@@ -109,7 +110,11 @@ describe('Android permissions', () => {
       }
     }
     expect(declared.size).toBeGreaterThan(0);
-    const allowed = new Set(['android.permission.INTERNET', ...BLOCKED]);
+    const allowed = new Set([
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+      ...BLOCKED,
+    ]);
     expect([...declared].filter((name) => !allowed.has(name))).toEqual([]);
   });
 });
