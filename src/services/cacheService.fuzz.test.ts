@@ -72,7 +72,7 @@ describe.each(READS)('reading %s back', (key, listKey, keys, read) => {
   });
 });
 
-/** Each read of a record list, with the spec of its records; the user's courses stay raw. */
+/** Each read of a record list, with the shape of its records; the user's courses stay raw. */
 const WELL_FORMED_READS: [string, string, string, RecordSpec | null, () => Promise<object[]>][] = [
   ['cached_courses', 'data', 'courses', RECORD_SPECS.Course, () => CacheService.getCachedCourses()],
   [
