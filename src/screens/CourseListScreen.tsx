@@ -8,26 +8,18 @@
  * back into view (as after the player).
  */
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import {
-  ACCESS_DENIED_TITLE,
-  AccessDeniedDialog,
-  WaitingIndicator,
-} from '../components/courseList/AccessDeniedDialog';
-import {
-  CONNECTION_PROBLEM_TITLE,
-  ConnectionProblemDialog,
-} from '../components/courseList/ConnectionProblemDialog';
+import { WaitingIndicator } from '../components/courseList/AccessDeniedDialog';
 import { ScreenAppBar } from '../components/ScreenAppBar';
 import { CourseCard } from '../components/courseList/CourseCard';
 import { LessonList } from '../components/courseList/LessonList';
 import { LessonsProblem } from '../components/courseList/LessonsProblem';
 import { DownloadControl, type DownloadAction } from '../components/courseList/DownloadControl';
 import { SectionList } from '../components/courseList/SectionList';
-import { useDialogs, type DialogOptions } from '../components/Dialog';
+import { useAccessDialogs } from '../components/courseList/useAccessDialogs';
 import { Icon } from '../components/IconButton';
 import { RaisedButton } from '../components/RaisedButton';
 import { Text } from '../components/Text';
@@ -72,7 +64,7 @@ const ANSWERED = 'answered';
 /** The screen's state and actions, apart from what it draws. */
 export function useCourseListScreen(courseId: number, navigation: Pick<RootNavigation, 'push'>) {
   const auth = useAuthProvider();
-  const dialogs = useDialogs();
+  const { showOwn, showAccessDenied, askToRetry, onLeave } = useAccessDialogs();
   const isMounted = useIsMounted();
   const [course, setCourse] = useState<Course | null>(null);
   const [sections, setSections] = useState<readonly CourseSection[]>([]);
@@ -97,8 +89,6 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
   const opening = useRef(false);
   /** The player was opened and the screen has not come back into view since. */
   const playerOpened = useRef(false);
-  /** What to undo when the screen goes: its open dialogs, its running check. */
-  const onLeave = useRef(new Set<() => void>());
 
   const _fetchCourseVideos = useCallback(async (): Promise<void> => {
     const result = await fetchCourseLessons(courseId);
@@ -142,40 +132,8 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
     if (isMounted()) setLessonsRetrying(false);
   }, [_fetchCourseVideos, isMounted]);
 
-  /** Shows a dialog of the screen's own, with the handle that closes it; the screen's going closes it. */
-  const showOwn = useCallback(
-    <T,>(render: (close: (value?: T) => void) => ReactNode, options: DialogOptions) => {
-      let close: (value?: T) => void = () => undefined;
-      const closed = dialogs.show<T>((given) => {
-        close = given;
-        return render(given);
-      }, options);
-      const dismiss = () => close();
-      onLeave.current.add(dismiss);
-      void closed.then(() => onLeave.current.delete(dismiss));
-      return { closed, close: (value?: T) => close(value) };
-    },
-    [dialogs],
-  );
-
-  const _showAccessDeniedDialog = useCallback(
-    (): Promise<unknown> =>
-      showOwn((close) => <AccessDeniedDialog onClose={() => close()} />, {
-        dismissOnBarrierTap: true,
-        label: ACCESS_DENIED_TITLE,
-      }).closed,
-    [showOwn],
-  );
-
-  /** Whether to try the check again, after it could not reach the server. */
-  const _showConnectionProblemDialog = useCallback(
-    async (): Promise<boolean> =>
-      (await showOwn<boolean>((close) => <ConnectionProblemDialog close={close} />, {
-        dismissOnBarrierTap: true,
-        label: CONNECTION_PROBLEM_TITLE,
-      }).closed) === true,
-    [showOwn],
-  );
+  const _showAccessDeniedDialog = showAccessDenied;
+  const _showConnectionProblemDialog = askToRetry;
 
   /**
    * One access check behind a waiting indicator of its own. Closing the indicator (back,
@@ -202,7 +160,7 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
       // Closed by the learner before the answer came: the answer is dropped.
       return (await waiting.closed) === ANSWERED ? result : null;
     },
-    [courseId, showOwn],
+    [courseId, onLeave, showOwn],
   );
 
   /**
@@ -319,14 +277,6 @@ export function useCourseListScreen(courseId: number, navigation: Pick<RootNavig
     (video: CourseVideo) => progress?.book.isCompleted(video.id) ?? false,
     [progress],
   );
-
-  // Nothing of the screen's outlives it: no dialog, no waiting indicator, no check.
-  useEffect(() => {
-    const leaving = onLeave.current;
-    return () => {
-      for (const undo of [...leaving]) undo();
-    };
-  }, []);
 
   return {
     course,

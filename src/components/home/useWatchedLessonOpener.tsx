@@ -5,7 +5,7 @@
  * list for the lesson's current address, then the player. One opening at a time; the screen's
  * going ends what is under way (its dialogs, its check).
  */
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useRef } from 'react';
 
 import type { Course } from '../../models/course';
 import type { CourseVideo } from '../../models/courseVideo';
@@ -14,16 +14,8 @@ import { CacheService } from '../../services/cacheService';
 import type { ContinueItem } from '../../services/continueWatching';
 import { CourseAccess, type AccessResult } from '../../services/courseAccess';
 import { fetchCourseLessons, listedLessons } from '../../services/courseLessons';
-import {
-  ACCESS_DENIED_TITLE,
-  AccessDeniedDialog,
-  WaitingIndicator,
-} from '../courseList/AccessDeniedDialog';
-import {
-  CONNECTION_PROBLEM_TITLE,
-  ConnectionProblemDialog,
-} from '../courseList/ConnectionProblemDialog';
-import { useDialogs, type DialogOptions } from '../Dialog';
+import { WaitingIndicator } from '../courseList/AccessDeniedDialog';
+import { useAccessDialogs } from '../courseList/useAccessDialogs';
 import { useToast } from '../Toast';
 import { useIsMounted } from '../useIsMounted';
 
@@ -44,26 +36,10 @@ export function useWatchedLessonOpener(
   onGone: (item: ContinueItem) => void,
 ) {
   const auth = useAuthProvider();
-  const dialogs = useDialogs();
+  const { showOwn, showAccessDenied, askToRetry, onLeave } = useAccessDialogs();
   const toast = useToast();
   const isMounted = useIsMounted();
   const opening = useRef(false);
-  const onLeave = useRef(new Set<() => void>());
-
-  const showOwn = useCallback(
-    <T,>(render: (close: (value?: T) => void) => ReactNode, options: DialogOptions) => {
-      let close: (value?: T) => void = () => undefined;
-      const closed = dialogs.show<T>((given) => {
-        close = given;
-        return render(given);
-      }, options);
-      const dismiss = () => close();
-      onLeave.current.add(dismiss);
-      void closed.then(() => onLeave.current.delete(dismiss));
-      return { closed, close: (value?: T) => close(value) };
-    },
-    [dialogs],
-  );
 
   /**
    * The check, then the lesson list, behind one waiting indicator. Closing the indicator
@@ -105,7 +81,7 @@ export function useWatchedLessonOpener(
         waiting.close(DONE);
       }
     },
-    [showOwn],
+    [onLeave, showOwn],
   );
 
   const open = useCallback(
@@ -115,28 +91,18 @@ export function useWatchedLessonOpener(
       try {
         const user = auth.user;
         if (user === null) {
-          await showOwn((close) => <AccessDeniedDialog onClose={() => close()} />, {
-            dismissOnBarrierTap: true,
-            label: ACCESS_DENIED_TITLE,
-          }).closed;
+          await showAccessDenied();
           return;
         }
         for (;;) {
           const outcome = await checkAndFind(user.id, item);
           if (outcome === null || !isMounted()) return;
           if (outcome === 'refused') {
-            await showOwn((close) => <AccessDeniedDialog onClose={() => close()} />, {
-              dismissOnBarrierTap: true,
-              label: ACCESS_DENIED_TITLE,
-            }).closed;
+            await showAccessDenied();
             return;
           }
           if (outcome === 'couldNotCheck') {
-            const retry = await showOwn<boolean>(
-              (close) => <ConnectionProblemDialog close={close} />,
-              { dismissOnBarrierTap: true, label: CONNECTION_PROBLEM_TITLE },
-            ).closed;
-            if (retry !== true || !isMounted()) return;
+            if (!(await askToRetry()) || !isMounted()) return;
             continue;
           }
           // The root asks the learner to sign in again.
@@ -152,16 +118,8 @@ export function useWatchedLessonOpener(
         opening.current = false;
       }
     },
-    [auth, checkAndFind, isMounted, onGone, onPlay, showOwn, toast],
+    [askToRetry, auth, checkAndFind, isMounted, onGone, onPlay, showAccessDenied, toast],
   );
-
-  // Nothing of an opening outlives the screen: no dialog, no waiting indicator, no check.
-  useEffect(() => {
-    const leaving = onLeave.current;
-    return () => {
-      for (const undo of [...leaving]) undo();
-    };
-  }, []);
 
   return open;
 }
