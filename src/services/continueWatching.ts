@@ -10,7 +10,12 @@ import type { Course } from '../models/course';
 import { log, openProgressStore } from '../platform';
 import { fetchCourseLessons, listedLessons } from './courseLessons';
 import { describeError } from './describeError';
-import { ProgressService, type LessonProgress, type ProgressBook } from './progressService';
+import {
+  ProgressService,
+  readLessonRecord,
+  type LessonProgress,
+  type ProgressBook,
+} from './progressService';
 
 /** How many lessons the row shows at most. */
 export const CONTINUE_WATCHING_LIMIT = 10;
@@ -48,23 +53,8 @@ function readWatchedEntry(lessonId: number, value: unknown): WatchedLesson | nul
 }
 
 /** The record's entries; a record or an entry that cannot be read counts as none. */
-export function readWatched(text: string | null): Map<number, WatchedLesson> {
-  const entries = new Map<number, WatchedLesson>();
-  if (text === null) return entries;
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    return entries;
-  }
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return entries;
-  for (const [key, value] of Object.entries(decoded)) {
-    if (!/^\d{1,15}$/.test(key)) continue;
-    const entry = readWatchedEntry(Number(key), value);
-    if (entry !== null) entries.set(entry.lessonId, entry);
-  }
-  return entries;
-}
+export const readWatched = (text: string | null): Map<number, WatchedLesson> =>
+  readLessonRecord(text, readWatchedEntry);
 
 function encodeWatched(entries: Iterable<WatchedLesson>): string {
   const kept = [...entries]

@@ -36,9 +36,15 @@ function readEntry(value: unknown): LessonProgress | null {
   return { position, duration: knownDuration, completed: completed === 1 };
 }
 
-/** The record's entries; a record that cannot be read counts as no progress at all. */
-function readRecord(text: string | null): Map<number, LessonProgress> {
-  const entries = new Map<number, LessonProgress>();
+/**
+ * The entries of a per-lesson record (an object keyed by lesson id), each read by `readEntry`;
+ * a record that cannot be read counts as none, an entry that cannot be read is left out.
+ */
+export function readLessonRecord<T>(
+  text: string | null,
+  readEntry: (lessonId: number, value: unknown) => T | null,
+): Map<number, T> {
+  const entries = new Map<number, T>();
   if (text === null) return entries;
   let decoded: unknown;
   try {
@@ -48,11 +54,16 @@ function readRecord(text: string | null): Map<number, LessonProgress> {
   }
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return entries;
   for (const [key, value] of Object.entries(decoded)) {
-    const entry = readEntry(value);
-    if (/^\d{1,15}$/.test(key) && entry !== null) entries.set(Number(key), entry);
+    if (!/^\d{1,15}$/.test(key)) continue;
+    const entry = readEntry(Number(key), value);
+    if (entry !== null) entries.set(Number(key), entry);
   }
   return entries;
 }
+
+/** The record's entries; a record that cannot be read counts as no progress at all. */
+const readRecord = (text: string | null) =>
+  readLessonRecord(text, (_lessonId, value) => readEntry(value));
 
 /** One user's lesson progress. */
 export class ProgressBook {
