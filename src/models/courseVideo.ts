@@ -1,7 +1,11 @@
+import { captionTracksJson, readCaptionTracks, type CaptionTrack } from './captionTrack';
 import type { JsonObject } from './json';
 import { asObject, optionalText, requiredWhole, textOrEmpty, wholeOrZero } from './readers';
 
-/** One lesson of a course. `duration` is the server's text, interpreted where it is summed. */
+/**
+ * One lesson of a course. `duration` is the server's text, interpreted where it is summed.
+ * `captions` are the lesson's usable caption tracks (none when the server lists none).
+ */
 export class CourseVideo {
   readonly id!: number;
   readonly courseVideoId!: number;
@@ -11,6 +15,7 @@ export class CourseVideo {
   readonly duration!: string | null;
   readonly sortOrder!: number;
   readonly createdAt!: string | null;
+  readonly captions!: readonly CaptionTrack[];
 
   constructor(fields: Omit<CourseVideo, 'toJson'>) {
     Object.assign(this, fields);
@@ -28,11 +33,13 @@ export class CourseVideo {
       duration: optionalText(source, 'duration'),
       sortOrder: wholeOrZero(source, 'sort_order'),
       createdAt: optionalText(source, 'created_at'),
+      captions: readCaptionTracks(source),
     });
   }
 
+  /** The written form; "captions" only when the lesson has some. */
   toJson(): JsonObject {
-    return {
+    const written: JsonObject = {
       id: this.id,
       course_video_id: this.courseVideoId,
       title: this.title,
@@ -42,5 +49,7 @@ export class CourseVideo {
       sort_order: this.sortOrder,
       created_at: this.createdAt,
     };
+    if (this.captions.length > 0) written.captions = captionTracksJson(this.captions);
+    return written;
   }
 }
