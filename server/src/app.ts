@@ -26,6 +26,7 @@ import type { DB } from './db.ts';
 import { acceptsGzip, encodeAnswer, noneMatchHits, type EncodedAnswer } from './encoding.ts';
 import { Gate } from './gate.ts';
 import { logText } from './log-text.ts';
+import { captionFilesOf } from './captions.ts';
 import { mediaResponse, resolveMediaFile } from './media.ts';
 import { fileIdentity, mediaPathOf, paidOnlyFiles, type MediaSigner } from './paid-media.ts';
 import { addressKey, clientAddress, NO_PROXIES, type TrustedProxies } from './client-address.ts';
@@ -356,7 +357,9 @@ export function createApp(deps: AppDeps): {
     const id = parseId(c.req.query('course_id'));
     const token = paidMedia ? bearerToken(c) : null;
     const viewer = token === null ? null : sessionOf(db, token, now());
-    const content = id === null ? null : courseContent(db, id, videoAddresses(viewer));
+    const content = id === null ? null : courseContent(db, id, videoAddresses(viewer), (video) =>
+      captionFilesOf(deps.mediaDir, video),
+    );
     const headers: Record<string, string> = paidMedia ? { Vary: 'Authorization' } : {};
     if (token !== null) headers['Cache-Control'] = 'no-store';
     return content ? json(content, 200, headers) : failure(MESSAGES.courseNotFound, 200, headers);

@@ -1,3 +1,4 @@
+import type { CaptionFile } from './captions.ts';
 import type { CourseRow, DB } from './db.ts';
 
 /**
@@ -178,11 +179,15 @@ export interface CourseAccess {
  * belongs to: its section, or for a flat list the course itself.
  * `videoAddress` gives, for the course, the address to send for each stored
  * lesson video and the lesson's length ("" when the asker may not have it).
+ * "captions" lists the caption files of the lesson's video (`captionsOf`), each
+ * file's address given by the same rule as the video's, so a lesson whose
+ * video the asker may not have lists none.
  */
 export function courseContent(
   db: DB,
   courseId: number,
   videoAddress: (course: CourseAccess) => (stored: string, duration: string | null) => string,
+  captionsOf: (stored: string) => readonly CaptionFile[] = () => [],
 ) {
   const course = db.prepare('SELECT id, is_free FROM courses WHERE id = ? AND is_published = ?').get(courseId, 1) as
     | CourseAccess
@@ -195,6 +200,10 @@ export function courseContent(
          FROM lessons WHERE course_id = ? ORDER BY sort_order, id`,
     )
     .all(courseId) as LessonRow[];
+  const captionsJson = (l: LessonRow) =>
+    captionsOf(l.video)
+      .map((c) => ({ language: c.language, label: c.label, url: addressOf(c.path, l.duration) }))
+      .filter((c) => c.url !== '');
   const lessonJson = (l: LessonRow, groupId: number) => ({
     id: l.id,
     course_video_id: groupId,
@@ -204,6 +213,7 @@ export function courseContent(
     duration: l.duration,
     sort_order: l.sort_order,
     created_at: l.created_at,
+    captions: captionsJson(l),
   });
   const sections = db
     .prepare(

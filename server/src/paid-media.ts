@@ -1,5 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
+import { captionFilesOf } from './captions.ts';
 import type { DB } from './db.ts';
 import { resolveMediaFile } from './media.ts';
 
@@ -84,16 +85,19 @@ export function fileIdentity(file: string): string | null {
  * course that is not free, and by no lesson of a published free course nor as
  * the intro video of a published course (those are public anyway). Files are
  * told apart by device and inode, so another spelling of a path or a link to
- * the same file is the same file.
+ * the same file is the same file. A video's caption files go with it.
  */
 export function paidOnlyFiles(db: DB, mediaDir: string): Set<string> {
   const identities = (sql: string) => {
     const ids = new Set<string>();
     for (const { video } of db.prepare(sql).all() as { video: string }[]) {
       if (/^https?:\/\//i.test(video)) continue;
-      const found = resolveMediaFile(mediaDir, mediaPathOf(video));
-      const id = found && fileIdentity(found.file);
-      if (id) ids.add(id);
+      const files = [mediaPathOf(video), ...captionFilesOf(mediaDir, video).map((c) => c.path)];
+      for (const file of files) {
+        const found = resolveMediaFile(mediaDir, file);
+        const id = found && fileIdentity(found.file);
+        if (id) ids.add(id);
+      }
     }
     return ids;
   };

@@ -199,6 +199,7 @@ export const SHAPES = {
     duration: 'text?',
     sort_order: 'int',
     created_at: 'text?',
+    captions: 'array',
   },
   /** A lesson of a paid course, as sent to someone not enrolled in it: no video address. */
   closedLesson: {
@@ -210,6 +211,7 @@ export const SHAPES = {
     duration: 'text?',
     sort_order: 'int',
     created_at: 'text?',
+    captions: 'array',
   },
   userCourse: {
     id: 'int',
@@ -244,6 +246,7 @@ export function checkLesson(v: unknown, open: boolean, where: string): void {
   } else {
     checkShape(v, SHAPES.closedLesson, where);
     assert.equal((v as { video_url: string }).video_url, '', `${where}: no address for a paid lesson`);
+    assert.deepEqual((v as { captions: unknown }).captions, [], `${where}: no captions for a paid lesson`);
   }
 }
 
