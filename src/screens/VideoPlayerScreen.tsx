@@ -13,6 +13,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../components/IconButton';
 import { ScreenAppBar } from '../components/ScreenAppBar';
+import { useCaptions, type CaptionsState } from '../components/player/Captions';
 import { CourseInfo, LessonInfo } from '../components/player/InfoCards';
 import { LessonProgressKeeper } from '../components/player/lessonProgress';
 import {
@@ -368,7 +369,12 @@ function Preparing() {
 }
 
 /** The player area: preparing, failed, or the video under its controls. */
-function _buildVideoPlayer(state: PlayerState, upNext: UpNextState, course: Course) {
+function _buildVideoPlayer(
+  state: PlayerState,
+  upNext: UpNextState,
+  course: Course,
+  captions: CaptionsState,
+) {
   if (state.error !== null) {
     return (
       <View style={styles.centre} testID="player-error">
@@ -388,6 +394,7 @@ function _buildVideoPlayer(state: PlayerState, upNext: UpNextState, course: Cour
       onRetry={state.retry}
       onNextLesson={upNext.playNext ?? undefined}
       overlay={<UpNextOverlay state={upNext} course={course} />}
+      captions={captions}
     />
   );
 }
@@ -437,6 +444,7 @@ export function VideoPlayerScreen() {
       navigation.replace('VideoPlayer', { video: next, course: params.course, lessons }),
   );
   useNoteWatched(userId, params.video, params.course, state.controls);
+  const captions = useCaptions(params.video.captions);
   const back = () => navigation.goBack();
   const [room, setRoom] = useState<number | null>(null);
   const layout = playerLayout(room);
@@ -453,7 +461,7 @@ export function VideoPlayerScreen() {
         testID="player-page"
       >
         <View style={[styles.playerArea, { height: layout.height }]}>
-          {_buildVideoPlayer(state, upNext, params.course)}
+          {_buildVideoPlayer(state, upNext, params.course, captions)}
         </View>
         <ScrollView
           style={layout.fixed && styles.fill}

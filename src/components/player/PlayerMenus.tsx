@@ -1,9 +1,10 @@
 /**
- * The controls layer's options menu (playback speed, and picture-in-picture where the platform
- * has it) and its playback speed menu, each a sheet over the screen that scrolls where the
- * window is too low for it. The keyboard's focus starts on the options menu's first entry and
- * on the speed menu's chosen speed; the arrow keys move between the speeds, Enter or Space
- * chooses one.
+ * The controls layer's options menu (playback speed, captions where the lesson has some, and
+ * picture-in-picture where the platform has it) and its menus of one choice (the playback
+ * speed menu, the captions menu), each a sheet over the screen that scrolls where the window
+ * is too low for it. The keyboard's focus starts on the options menu's first entry and on a
+ * choice menu's chosen entry; the arrow keys move between the entries, Enter or Space chooses
+ * one.
  */
 import { useCallback, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
@@ -21,7 +22,7 @@ const palette = AppTheme.palette;
 /** 1 → "1x", 0.25 → "0.25x". */
 export const speedText = (speed: number) => `${speed}x`;
 
-type OptionsChoice = 'speed' | 'pictureInPicture';
+type OptionsChoice = 'speed' | 'captions' | 'pictureInPicture';
 
 /** What the options menu offers for picture-in-picture: nothing where it is unavailable. */
 export type PictureInPictureOption = 'unavailable' | 'off' | 'on';
@@ -29,14 +30,18 @@ export type PictureInPictureOption = 'unavailable' | 'off' | 'on';
 /** What was chosen in the options menus. */
 export type OptionsOutcome =
   | { kind: 'speed'; speed: number }
+  | { kind: 'captions' }
   | { kind: 'pictureInPicture'; on: boolean };
 
 function OptionsSheet({
   speed,
+  captions,
   pictureInPicture,
   close,
 }: {
   speed: number;
+  /** What the captions show now ("Off", a language); none where the lesson has no captions. */
+  captions?: string;
   pictureInPicture: PictureInPictureOption;
   close: (value?: OptionsChoice) => void;
 }) {
@@ -60,6 +65,18 @@ function OptionsSheet({
           <Text style={styles.entryText}>Playback speed</Text>
           <Text style={styles.value}>{speedText(speed)}</Text>
         </Pressable>
+        {captions !== undefined && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Captions, ${captions}`}
+            onPress={() => close('captions')}
+            style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+          >
+            <Icon name="closed-caption" size={22} color={palette.accent} />
+            <Text style={styles.entryText}>Captions</Text>
+            <Text style={styles.value}>{captions}</Text>
+          </Pressable>
+        )}
         {pictureInPicture !== 'unavailable' && (
           <Pressable
             accessibilityRole="button"
@@ -81,7 +98,7 @@ function OptionsSheet({
   );
 }
 
-/** The speed a key moves the focus to from the one at `index`; none for other keys. */
+/** The entry a key moves the focus to from the one at `index`; none for other keys. */
 export function speedKeyTarget(key: string, index: number, count: number): number | null {
   switch (key) {
     case 'ArrowDown':
@@ -99,49 +116,72 @@ export function speedKeyTarget(key: string, index: number, count: number): numbe
   }
 }
 
-function SpeedSheet({ speed, close }: { speed: number; close: (value?: number) => void }) {
+/** One entry of a menu of one choice. */
+export interface Choice<T> {
+  readonly value: T;
+  readonly label: string;
+}
+
+/**
+ * A menu of one choice among `choices` (radio buttons), `chosen` marked: gives the value
+ * chosen, or undefined when closed without a choice.
+ */
+export function ChoiceSheet<T>({
+  title,
+  choices,
+  chosen: current,
+  close,
+  testID,
+}: {
+  title: string;
+  choices: readonly Choice<T>[];
+  chosen: T;
+  close: (value?: T) => void;
+  testID: string;
+}) {
   const entries = useRef<(View | null)[]>([]);
   const chosen = useRef<View | null>(null);
   useFirstFocus(chosen);
-  // One stop in the Tab order, the chosen speed; the arrow keys reach the others.
+  // One stop in the Tab order, the chosen entry; the arrow keys reach the others.
   const onKeyDown = useCallback(
     (event: WebKeyEvent) => {
       const index = entries.current.findIndex((entry) => entry !== null && entry === event.target);
-      if (index < 0) return;
+      const choice = choices[index];
+      if (choice === undefined) return;
       if (event.key === ' ') {
         event.preventDefault();
-        close(PLAYBACK_SPEEDS[index]);
+        close(choice.value);
         return;
       }
-      const next = speedKeyTarget(event.key, index, PLAYBACK_SPEEDS.length);
+      const next = speedKeyTarget(event.key, index, choices.length);
       if (next === null) return;
       event.preventDefault();
       focusEntry(entries.current[next] ?? null);
     },
-    [close],
+    [choices, close],
   );
   return (
-    <View style={styles.sheet} testID="speed-menu">
+    <View style={styles.sheet} testID={testID}>
       <Text accessibilityRole="header" style={styles.title}>
-        Playback speed
+        {title}
       </Text>
       <ScrollView style={styles.entries}>
         <View
           accessibilityRole="radiogroup"
-          accessibilityLabel="Playback speed"
+          accessibilityLabel={title}
           {...({ onKeyDown } as unknown as ViewProps)}
         >
-          {PLAYBACK_SPEEDS.map((choice, index) => {
-            const selected = choice === speed;
+          {choices.map(({ value: choice, label }, index) => {
+            const selected = choice === current;
             return (
               <Pressable
-                key={choice}
+                key={label}
                 ref={(entry) => {
                   entries.current[index] = entry;
                   if (selected) chosen.current = entry;
                 }}
                 accessibilityRole="radio"
-                accessibilityLabel={speedText(choice)}
+                accessibilityLabel={label}
                 accessibilityState={{ checked: selected }}
                 aria-checked={selected}
                 tabIndex={selected ? 0 : -1}
@@ -153,9 +193,7 @@ function SpeedSheet({ speed, close }: { speed: number; close: (value?: number) =
                   size={20}
                   color={selected ? palette.accent : palette.secondaryText}
                 />
-                <Text style={[styles.entryText, selected && styles.selected]}>
-                  {speedText(choice)}
-                </Text>
+                <Text style={[styles.entryText, selected && styles.selected]}>{label}</Text>
               </Pressable>
             );
           })}
@@ -163,6 +201,20 @@ function SpeedSheet({ speed, close }: { speed: number; close: (value?: number) =
       </ScrollView>
       <CloseButton onPress={() => close()} />
     </View>
+  );
+}
+
+const SPEED_CHOICES = PLAYBACK_SPEEDS.map((speed) => ({ value: speed, label: speedText(speed) }));
+
+function SpeedSheet({ speed, close }: { speed: number; close: (value?: number) => void }) {
+  return (
+    <ChoiceSheet
+      title="Playback speed"
+      choices={SPEED_CHOICES}
+      chosen={speed}
+      close={close}
+      testID="speed-menu"
+    />
   );
 }
 
@@ -181,17 +233,27 @@ function CloseButton({ onPress }: { onPress: () => void }) {
 
 /**
  * The options menu, then, when its speed entry is chosen, the speed menu; gives what was
- * chosen, or undefined when a menu was closed without a choice.
+ * chosen, or undefined when a menu was closed without a choice. The captions entry (shown
+ * with what `captions` says, where it is given) is the caller's to follow.
  */
 export async function chooseOption(
   dialogs: Dialogs,
   speed: number,
   pictureInPicture: PictureInPictureOption,
+  captions?: string,
 ): Promise<OptionsOutcome | undefined> {
   const choice = await dialogs.show<OptionsChoice>(
-    (close) => <OptionsSheet speed={speed} pictureInPicture={pictureInPicture} close={close} />,
+    (close) => (
+      <OptionsSheet
+        speed={speed}
+        captions={captions}
+        pictureInPicture={pictureInPicture}
+        close={close}
+      />
+    ),
     { dismissOnBarrierTap: true, label: 'Options', scrollsItself: true },
   );
+  if (choice === 'captions') return { kind: 'captions' };
   if (choice === 'pictureInPicture')
     return { kind: 'pictureInPicture', on: pictureInPicture !== 'on' };
   if (choice !== 'speed') return undefined;

@@ -33,6 +33,7 @@ import { Icon, IconButton } from '../IconButton';
 import { RaisedButton } from '../RaisedButton';
 import { Text } from '../Text';
 import { useToast } from '../Toast';
+import { CaptionsOverlay, captionsMenuValue, chooseCaptions, type CaptionsState } from './Captions';
 import { clockText } from './clockText';
 import { useControlsAttention } from './controlsAttention';
 import type { WebKeyEvent } from './keyEvents';
@@ -59,6 +60,7 @@ function Controls({
   onLeaveFullscreen,
   onPictureInPicture,
   onNextLesson,
+  captions,
 }: {
   controls: PlaybackControls;
   /** Holds the controls' own view while they are shown. */
@@ -71,6 +73,7 @@ function Controls({
   onPictureInPicture: (on: boolean) => void;
   /** Plays the course's next lesson; none where there is none. */
   onNextLesson?: () => void;
+  captions?: CaptionsState;
 }) {
   const dialogs = useDialogs();
   const state = useSyncExternalStore(controls.subscribe, controls.getSnapshot);
@@ -80,7 +83,11 @@ function Controls({
     if (state.fullscreen) await onLeaveFullscreen();
     controls.openMenu('options');
     const offered = !pictureInPicture ? 'unavailable' : state.pictureInPicture ? 'on' : 'off';
-    const outcome = await chooseOption(dialogs, state.speed, offered);
+    const outcome = await chooseOption(dialogs, state.speed, offered, captionsMenuValue(captions));
+    if (outcome?.kind === 'captions' && captions !== undefined) {
+      const language = await chooseCaptions(dialogs, captions);
+      if (language !== undefined) captions.choose(language);
+    }
     controls.openMenu('none');
     if (outcome?.kind === 'speed') controls.setSpeed(outcome.speed);
     if (outcome?.kind === 'pictureInPicture') onPictureInPicture(outcome.on);
@@ -202,6 +209,7 @@ export function PlayerSurface({
   onRetry,
   onNextLesson,
   overlay,
+  captions,
 }: {
   player: VideoPlayer;
   /** None while the player is being prepared. */
@@ -211,6 +219,8 @@ export function PlayerSurface({
   onNextLesson?: () => void;
   /** Drawn over the controls (what follows the lesson at its end). */
   overlay?: ReactNode;
+  /** The lesson's captions, drawn over the picture and chosen in the options menu. */
+  captions?: CaptionsState;
 }) {
   const view = useRef<VideoView>(null);
   const state = useSyncExternalStore(
@@ -311,8 +321,13 @@ export function PlayerSurface({
           onFullscreen={() => void toggleFullscreen().catch(() => undefined)}
           onLeaveFullscreen={() => leaveFullscreen().catch(() => undefined)}
           onNextLesson={onNextLesson}
+          captions={captions}
         />
       )}
+      {controls !== null &&
+        !state?.failed &&
+        captions !== undefined &&
+        captions.tracks.length > 0 && <CaptionsOverlay captions={captions} controls={controls} />}
       {controls !== null && overlay}
       <ResumeAnnouncement from={state?.resumeFrom ?? null} />
     </View>
