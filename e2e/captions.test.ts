@@ -124,11 +124,7 @@ test('English captions show each cue at its time, in full screen too; off, and t
   });
   expect(look).toEqual({ color: 'rgb(255, 255, 255)', ground: 'rgba(0, 0, 0, 0.8)', size: 17 });
   const captionBox = await line.boundingBox();
-  const seekBar = await page
-    .getByRole('adjustable')
-    .or(page.getByRole('slider'))
-    .first()
-    .boundingBox();
+  const seekBar = await page.getByRole('slider').boundingBox();
   expect(captionBox!.y + captionBox!.height).toBeLessThanOrEqual(seekBar!.y);
   expect(await seriousAccessibilityViolations(page)).toEqual([]);
 

@@ -429,6 +429,12 @@ export function playerLayout(room: number | null): { fixed: boolean; height: num
   };
 }
 
+/** Where the player asks for fresh caption addresses: the lesson's place in its course. */
+const captionsPlace = ({ video, course }: RootStackParamList['VideoPlayer']) => ({
+  courseId: course.id,
+  lessonId: video.id,
+});
+
 export function VideoPlayerScreen() {
   const navigation = useNavigation<RootNavigation>();
   const { params } = useRoute<RouteProp<RootStackParamList, 'VideoPlayer'>>();
@@ -444,7 +450,7 @@ export function VideoPlayerScreen() {
       navigation.replace('VideoPlayer', { video: next, course: params.course, lessons }),
   );
   useNoteWatched(userId, params.video, params.course, state.controls);
-  const captions = useCaptions(params.video.captions);
+  const captions = useCaptions(params.video.captions, captionsPlace(params));
   const back = () => navigation.goBack();
   const [room, setRoom] = useState<number | null>(null);
   const layout = playerLayout(room);

@@ -204,6 +204,31 @@ describe('captions over the lesson', () => {
     expect(env.preferences.values.get(CAPTION_LANGUAGE_KEY)).toBe('en');
   });
 
+  test('a file refused at its address is loaded from the fresh address of a new lesson list', async () => {
+    server.route('/captions/en.vtt', { status: 403, body: 'expired' });
+    server.route('/captions/en-fresh.vtt', { contentType: 'text/vtt', body: ENGLISH });
+    const fresh = [{ language: 'en', label: 'English', path: '/captions/en-fresh.vtt' }];
+    server.route('/api/course_videos.php', {
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ success: true, videos: [lesson(fresh).toJson()] }),
+    });
+    await play(lesson(BOTH), 'en');
+    await waitFor(() => expect(cue()).toBe('Hello there.'));
+    expect(screen.queryByText('Captions unavailable')).toBeNull();
+    expect(captionRequests().map((r) => r.path)).toEqual([
+      '/captions/en.vtt',
+      '/captions/en-fresh.vtt',
+    ]);
+    // Off and on again: the fresh file, already loaded, shows at once.
+    let menu = await openCaptionsMenu('English');
+    await act(async () => fireEvent.press(menu.getByRole('radio', { name: 'Off' })));
+    menu = await openCaptionsMenu('Off');
+    await act(async () => fireEvent.press(menu.getByRole('radio', { name: 'English' })));
+    expect(cue()).toBe('Hello there.');
+    expect(captionRequests()).toHaveLength(2);
+  });
+
   test('a lesson without captions has no captions entry and draws none', async () => {
     await play(lesson([]), 'en');
     expect(screen.queryByTestId('captions')).toBeNull();

@@ -4,8 +4,10 @@
  * moment drawn over the picture. The cue sits low on the picture, above the controls while
  * they show, in white on a dark band, at a size that follows the player area's (the whole
  * window in full screen), and it is a polite live region: a screen reader reads each new cue
- * once, and the focus stays where it was. A caption file that cannot be loaded or read says
- * "Captions unavailable" on the picture, and playback goes on.
+ * once, and the focus stays where it was. A caption file that cannot be loaded is asked for
+ * once more at the address a fresh lesson list gives (a signed address expires with the
+ * lesson's); one that still cannot be loaded or read says "Captions unavailable" on the
+ * picture, and playback goes on.
  */
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
@@ -17,7 +19,9 @@ import {
   loadCaptions,
   rememberCaptionLanguage,
   rememberedCaptionLanguage,
+  type CaptionLoad,
 } from '../../services/captions';
+import { fetchCourseLessons, listedLessons } from '../../services/courseLessons';
 import type { Dialogs } from '../Dialog';
 import { Text } from '../Text';
 import { useIsMounted } from '../useIsMounted';
@@ -43,13 +47,32 @@ export interface CaptionsState {
   choose(language: string | null): void;
 }
 
+/** Where a lesson's fresh caption addresses are asked for: its course's lesson list. */
+export interface LessonPlace {
+  readonly courseId: number;
+  readonly lessonId: number;
+}
+
+/** The track of `failed`'s language in a fresh lesson list, when its address has changed. */
+async function freshTrack(place: LessonPlace, failed: CaptionTrack): Promise<CaptionTrack | null> {
+  const lessons = await fetchCourseLessons(place.courseId);
+  if (lessons.kind !== 'loaded') return null;
+  const lesson = listedLessons(lessons).find((video) => video.id === place.lessonId);
+  const track = lesson === undefined ? null : trackFor(lesson.captions, failed.language);
+  return track !== null && track.url !== failed.url ? track : null;
+}
+
 /**
- * The captions of a lesson with `tracks`: the remembered language's track shows as the player
- * opens; a choice in the menu shows another and is remembered. Each file is loaded once per
- * screen; one that failed is asked for again when chosen again.
+ * The captions of a lesson with `listed` tracks: the remembered language's track shows as the
+ * player opens; a choice in the menu shows another and is remembered. Each file is loaded once
+ * per screen; one that failed is asked for again at a fresh address (from `place`'s lesson
+ * list), and again when chosen again.
  */
-export function useCaptions(tracks: readonly CaptionTrack[]): CaptionsState {
+export function useCaptions(listed: readonly CaptionTrack[], place?: LessonPlace): CaptionsState {
   const isMounted = useIsMounted();
+  const [tracks, setTracks] = useState(listed);
+  const courseId = place?.courseId;
+  const lessonId = place?.lessonId;
   const [language, setLanguage] = useState<string | null>(null);
   const [cues, setCues] = useState<readonly Cue[] | null>(null);
   const [unavailable, setUnavailable] = useState(false);
@@ -66,17 +89,27 @@ export function useCaptions(tracks: readonly CaptionTrack[]): CaptionsState {
       setNoteShown(false);
       setCues(track === null ? null : (loaded.current.get(track.url) ?? null));
       if (track === null || loaded.current.has(track.url)) return;
-      const result = await loadCaptions(track);
+      let shown = track;
+      let result: CaptionLoad = await loadCaptions(track);
+      if (result.kind === 'failed' && courseId !== undefined && lessonId !== undefined) {
+        const fresh = await freshTrack({ courseId, lessonId }, track);
+        if (!isMounted() || mine !== latest.current) return;
+        if (fresh !== null) {
+          shown = fresh;
+          result = await loadCaptions(fresh);
+          setTracks((was) => was.map((known) => (known === track ? fresh : known)));
+        }
+      }
       if (!isMounted() || mine !== latest.current) return;
       if (result.kind === 'loaded') {
-        loaded.current.set(track.url, result.cues);
+        loaded.current.set(shown.url, result.cues);
         setCues(result.cues);
       } else {
         setUnavailable(true);
         setNoteShown(true);
       }
     },
-    [isMounted],
+    [isMounted, courseId, lessonId],
   );
 
   // The remembered language, unless the learner has chosen in the meantime.
