@@ -97,6 +97,8 @@ test('English captions show each cue at its time, in full screen too; off, and t
   const off = page.getByRole('radio', { name: 'Off', exact: true });
   await expect(off).toBeFocused();
   await expect(off).toBeChecked();
+  // The dialog's role comes once its fade-in ends: scanned then.
+  await expect(page.getByRole('dialog', { name: 'Captions' })).toBeVisible();
   expect(await seriousAccessibilityViolations(page)).toEqual([]);
   const file = page.waitForResponse(CAPTION_FILES);
   await page.keyboard.press('ArrowDown');
