@@ -305,10 +305,12 @@ test('the player screen passes the accessibility scan, controls and menus shown'
   const menuScan = () => seriousAccessibilityViolations(page);
   await tabTo(page, 'Options');
   await page.keyboard.press('Enter');
+  await expect(page.getByTestId('options-menu')).toBeVisible();
   // A menu's frame is named a dialog once its fade-in ends: each is scanned then.
   await expect(page.getByRole('dialog', { name: 'Options' })).toBeVisible();
   expect(await menuScan()).toEqual([]);
   await page.keyboard.press('Enter');
+  await expect(page.getByTestId('speed-menu')).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Playback speed' })).toBeVisible();
   expect(await menuScan()).toEqual([]);
 });
