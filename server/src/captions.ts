@@ -29,13 +29,26 @@ function labelOf(language: string): string {
 }
 
 /**
+ * The name a stored video's caption files carry: its file name without the
+ * extension ("videos/talk.mp4": "talk"), or for a streaming playlist, which
+ * lives in a folder of its own with its segments, the folder's name
+ * ("hls/talk/master.m3u8": "talk").
+ */
+function captionStem(video: string): string {
+  const file = video.split('?')[0] ?? '';
+  const extension = path.posix.extname(file);
+  if (extension.toLowerCase() === '.m3u8') return path.posix.basename(path.posix.dirname(file));
+  return path.posix.basename(file, extension);
+}
+
+/**
  * The caption files of the video stored as `video` (a path inside `mediaDir`;
  * an absolute address has none), ordered by language tag. The folder is read
  * on every call, so files added or removed count at once.
  */
 export function captionFilesOf(mediaDir: string, video: string): CaptionFile[] {
   if (/^https?:\/\//i.test(video)) return [];
-  const stem = path.posix.basename(video.split('?')[0] ?? '', path.posix.extname(video.split('?')[0] ?? ''));
+  const stem = captionStem(video);
   let entries: string[];
   try {
     entries = fs.readdirSync(path.join(mediaDir, CAPTIONS_FOLDER));

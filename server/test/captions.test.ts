@@ -35,8 +35,10 @@ describe('caption files of a video', () => {
       { language: 'pt-BR', label: 'Brazilian Portuguese', path: 'captions/talk.pt-BR.vtt' },
     ]);
     assert.deepEqual(captionFilesOf(media, 'videos/talk.mp4?v=3'), captionFilesOf(media, 'videos/talk.mp4'), 'a query tells addresses apart, not files');
+    assert.deepEqual(captionFilesOf(media, 'hls/talk/master.m3u8'), captionFilesOf(media, 'videos/talk.mp4'), 'a playlist is named by its folder');
     const cases: [why: string, dir: string, video: string][] = [
       ['a video with no caption file', media, 'videos/other.mp4'],
+      ['a playlist in another folder', media, 'hls/other/talk.m3u8'],
       ['an absolute address', media, 'https://cdn.example/videos/talk.mp4'],
       ['a media folder without a captions folder', tempDir(), 'videos/talk.mp4'],
     ];
