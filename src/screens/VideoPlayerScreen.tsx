@@ -5,7 +5,8 @@
  * there again (paused, with an offer to start over). A lesson's address may expire (the
  * server signs it for a while): when playback fails mid-lesson, the lesson list is asked for
  * again, and a fresh address plays on from the same second. Where the window is too low for
- * the player and the cards together, the whole page scrolls.
+ * the player and the cards together, the whole page scrolls. A lesson with captions shows them
+ * in the learner's remembered language (components/player/Captions).
  */
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
