@@ -5,7 +5,7 @@
  * on the speed menu's chosen speed; the arrow keys move between the speeds, Enter or Space
  * chooses one.
  */
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { AppTheme, boxShadow } from '../../config/appTheme';
@@ -21,7 +21,13 @@ const palette = AppTheme.palette;
 /** 1 → "1x", 0.25 → "0.25x". */
 export const speedText = (speed: number) => `${speed}x`;
 
-type OptionsChoice = 'speed' | 'pictureInPicture';
+type OptionsChoice = 'speed' | 'pictureInPicture' | { more: string };
+
+/** Entries another menu adds to the options menu (its own names), and what choosing one leads to. */
+export interface MoreOptions<T> {
+  entries: (close: (entry: string) => void) => ReactNode;
+  choose: (entry: string) => Promise<T | undefined>;
+}
 
 /** What the options menu offers for picture-in-picture: nothing where it is unavailable. */
 export type PictureInPictureOption = 'unavailable' | 'off' | 'on';
@@ -34,10 +40,12 @@ export type OptionsOutcome =
 function OptionsSheet({
   speed,
   pictureInPicture,
+  more,
   close,
 }: {
   speed: number;
   pictureInPicture: PictureInPictureOption;
+  more?: MoreOptions<unknown>;
   close: (value?: OptionsChoice) => void;
 }) {
   const pipLabel = pictureInPicture === 'on' ? 'Leave picture-in-picture' : 'Picture-in-picture';
@@ -60,6 +68,7 @@ function OptionsSheet({
           <Text style={styles.entryText}>Playback speed</Text>
           <Text style={styles.value}>{speedText(speed)}</Text>
         </Pressable>
+        {more?.entries((entry) => close({ more: entry }))}
         {pictureInPicture !== 'unavailable' && (
           <Pressable
             accessibilityRole="button"
@@ -183,15 +192,22 @@ function CloseButton({ onPress }: { onPress: () => void }) {
  * The options menu, then, when its speed entry is chosen, the speed menu; gives what was
  * chosen, or undefined when a menu was closed without a choice.
  */
-export async function chooseOption(
+export async function chooseOption<T = never>(
   dialogs: Dialogs,
   speed: number,
   pictureInPicture: PictureInPictureOption,
-): Promise<OptionsOutcome | undefined> {
+  more?: MoreOptions<T>,
+): Promise<OptionsOutcome | { kind: 'more'; outcome: T } | undefined> {
   const choice = await dialogs.show<OptionsChoice>(
-    (close) => <OptionsSheet speed={speed} pictureInPicture={pictureInPicture} close={close} />,
+    (close) => (
+      <OptionsSheet speed={speed} pictureInPicture={pictureInPicture} more={more} close={close} />
+    ),
     { dismissOnBarrierTap: true, label: 'Options', scrollsItself: true },
   );
+  if (typeof choice === 'object') {
+    const outcome = await more?.choose(choice.more);
+    return outcome === undefined ? undefined : { kind: 'more', outcome };
+  }
   if (choice === 'pictureInPicture')
     return { kind: 'pictureInPicture', on: pictureInPicture !== 'on' };
   if (choice !== 'speed') return undefined;

@@ -38,6 +38,7 @@ import { useControlsAttention } from './controlsAttention';
 import type { WebKeyEvent } from './keyEvents';
 import type { PlaybackControls } from './playbackControls';
 import { chooseOption } from './PlayerMenus';
+import { qualityOptions, useQualityOffer, type QualityOffer } from './QualityMenu';
 import { ResumeOffer } from './ResumeOffer';
 import { SeekBar } from './SeekBar';
 
@@ -59,6 +60,7 @@ function Controls({
   onLeaveFullscreen,
   onPictureInPicture,
   onNextLesson,
+  quality,
 }: {
   controls: PlaybackControls;
   /** Holds the controls' own view while they are shown. */
@@ -71,6 +73,8 @@ function Controls({
   onPictureInPicture: (on: boolean) => void;
   /** Plays the course's next lesson; none where there is none. */
   onNextLesson?: () => void;
+  /** The renditions of an adaptive lesson; null for a plain video. */
+  quality: QualityOffer | null;
 }) {
   const dialogs = useDialogs();
   const state = useSyncExternalStore(controls.subscribe, controls.getSnapshot);
@@ -80,7 +84,8 @@ function Controls({
     if (state.fullscreen) await onLeaveFullscreen();
     controls.openMenu('options');
     const offered = !pictureInPicture ? 'unavailable' : state.pictureInPicture ? 'on' : 'off';
-    const outcome = await chooseOption(dialogs, state.speed, offered);
+    const more = quality === null ? undefined : qualityOptions(dialogs, quality);
+    const outcome = await chooseOption(dialogs, state.speed, offered, more);
     controls.openMenu('none');
     if (outcome?.kind === 'speed') controls.setSpeed(outcome.speed);
     if (outcome?.kind === 'pictureInPicture') onPictureInPicture(outcome.on);
@@ -220,6 +225,7 @@ export function PlayerSurface({
   const settings = controls?.settings;
   const toast = useToast();
   const pictureInPicture = useMemo(() => pictureInPictureAvailable(), []);
+  const quality = useQualityOffer(player);
 
   const surface = useRef<View>(null);
   const layer = useRef<View>(null);
@@ -311,6 +317,7 @@ export function PlayerSurface({
           onFullscreen={() => void toggleFullscreen().catch(() => undefined)}
           onLeaveFullscreen={() => leaveFullscreen().catch(() => undefined)}
           onNextLesson={onNextLesson}
+          quality={quality}
         />
       )}
       {controls !== null && overlay}
