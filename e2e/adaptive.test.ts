@@ -1,0 +1,173 @@
+/**
+ * Adaptive lessons in the real web build: a paid lesson listed as an HLS playlist plays
+ * through hls.js, loaded only then, with every playlist and segment address signed; the
+ * options menu's Quality changes the rendition the page loads and shows, and the data saver
+ * keeps Auto at 480p or below. The app talks to a server of its own with HLS lessons here.
+ */
+import { expect, test, type Page } from '@playwright/test';
+
+import { startAdaptiveServer, API, type AdaptiveServer } from './adaptiveServer';
+import { seriousAccessibilityViolations } from './axe';
+import { dismissNotices, signInToHome } from './session';
+
+let server: AdaptiveServer;
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  server = await startAdaptiveServer();
+});
+test.afterAll(() => server?.stop());
+
+test.use({ viewport: { width: 412, height: 860 } });
+
+/** What the page asked of the packaged lessons: file name, whether signed, and the answer's status. */
+interface MediaAsk {
+  file: string;
+  signed: boolean;
+  status: number;
+  at: number;
+}
+
+async function routeToServer(page: Page) {
+  const asks: MediaAsk[] = [];
+  const scripts: string[] = [];
+  await page.route(`${API}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    const response = await route.fetch({ url: server.onServer(route.request().url()) });
+    if (url.pathname.startsWith('/media/hls/')) {
+      asks.push({
+        file: url.pathname.split('/').pop() as string,
+        signed: url.searchParams.has('signature'),
+        status: response.status(),
+        at: Date.now(),
+      });
+    }
+    await route.fulfill({ response });
+  });
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(request.url());
+  });
+  return { asks, scripts };
+}
+
+const video = (page: Page) => page.locator('video');
+const picture = (page: Page) =>
+  video(page).evaluate((element: HTMLVideoElement) => ({
+    height: element.videoHeight,
+    time: element.currentTime,
+    src: element.currentSrc,
+  }));
+
+async function openOptions(page: Page) {
+  await page.getByLabel(/^Video player\./).hover();
+  await page.getByRole('button', { name: 'Options' }).click();
+  await expect(page.getByTestId('options-menu')).toBeVisible();
+}
+
+async function chooseQuality(page: Page, label: string) {
+  await openOptions(page);
+  await page.getByRole('button', { name: /^Quality, / }).click();
+  await expect(page.getByTestId('quality-menu')).toBeVisible();
+  await page.getByRole('radio', { name: label, exact: true }).click();
+  await expect(page.getByTestId('quality-menu')).toBeHidden();
+}
+
+async function replayFromStart(page: Page) {
+  await video(page).evaluate((element: HTMLVideoElement) => {
+    element.currentTime = 0;
+    void element.play();
+  });
+}
+
+test('an HLS lesson plays signed through hls.js, loaded only for it, and its quality can be chosen', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const { asks, scripts } = await routeToServer(page);
+  await signInToHome(page);
+  await dismissNotices(page);
+  const firstScreen = [...scripts];
+  await page.getByRole('button', { name: /^JavaScript from Zero,/ }).click();
+  await page.getByRole('button', { name: /^Getting started,/ }).click();
+  await page.getByRole('button', { name: /^Play lesson Welcome and course overview/ }).click();
+
+  await expect.poll(async () => (await picture(page)).time).toBeGreaterThan(0.3);
+  // Fed through Media Source Extensions, not by the element reading the playlist itself.
+  expect((await picture(page)).src).toMatch(/^blob:/);
+  // hls.js came in its own script, after the first screen's.
+  const later = scripts.filter((s) => !firstScreen.includes(s));
+  expect(later.length).toBeGreaterThan(0);
+  for (const s of firstScreen) {
+    const text = await (await page.request.get(s)).text();
+    expect(text.includes('hlsManifestParsed'), s).toBe(false);
+  }
+  expect(asks.map((a) => a.file)).toContain('master.m3u8');
+  expect(asks.filter((a) => a.file.endsWith('.mp4')).length).toBeGreaterThan(0);
+  expect(asks.filter((a) => !a.signed || a.status >= 400)).toEqual([]);
+
+  // 360p, then 720p: the page loads that rendition's playlist and segments, and shows it.
+  for (const [label, height] of [
+    ['360p', 360],
+    ['720p', 720],
+  ] as const) {
+    const since = Date.now();
+    await chooseQuality(page, label);
+    await replayFromStart(page);
+    await expect.poll(async () => (await picture(page)).height).toBe(height);
+    const loaded = asks.filter((a) => a.at >= since && a.file.endsWith('.mp4')).map((a) => a.file);
+    expect(loaded).toContain(`${label}.mp4`);
+    expect(new Set(loaded)).toEqual(new Set([`${label}.mp4`]));
+  }
+
+  // The choice shows in the menu, which passes the accessibility scan.
+  await openOptions(page);
+  await expect(page.getByRole('button', { name: 'Quality, 720p' })).toBeVisible();
+  await page.getByRole('button', { name: /^Quality, / }).click();
+  await expect(page.getByRole('radio', { name: '720p', exact: true })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  expect(await seriousAccessibilityViolations(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('quality-menu')).toBeHidden();
+});
+
+test('with the data saver on, Auto loads nothing above 480p; the choice holds for the next lesson', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const { asks } = await routeToServer(page);
+  await signInToHome(page);
+  await dismissNotices(page);
+  await page.getByRole('button', { name: /^JavaScript from Zero,/ }).click();
+  await page.getByRole('button', { name: /^Getting started,/ }).click();
+  await page.getByRole('button', { name: /^Play lesson Welcome and course overview/ }).click();
+  await expect.poll(async () => (await picture(page)).time).toBeGreaterThan(0.3);
+
+  await openOptions(page);
+  const saver = page.getByRole('switch', { name: 'Data saver' });
+  await expect(saver).toHaveAttribute('aria-checked', 'false');
+  await saver.click();
+  await expect(page.getByTestId('options-menu')).toBeHidden();
+  await openOptions(page);
+  await expect(page.getByRole('switch', { name: 'Data saver' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await page.getByRole('button', { name: 'Close menu' }).click();
+  await expect(page.getByTestId('options-menu')).toBeHidden();
+
+  // Another lesson of the course, opened afresh: Auto, capped from its first segment.
+  await page.goBack();
+  const since = Date.now();
+  await page
+    .getByRole('button', { name: /^Play lesson / })
+    .nth(1)
+    .click();
+  await expect.poll(async () => (await picture(page)).time).toBeGreaterThan(1);
+  const heights = asks
+    .filter((a) => a.at >= since && a.file.endsWith('.mp4'))
+    .map((a) => Number.parseInt(a.file, 10));
+  expect(heights.length).toBeGreaterThan(0);
+  expect(heights.filter((h) => h > 480)).toEqual([]);
+  expect((await picture(page)).height).toBeLessThanOrEqual(480);
+});
