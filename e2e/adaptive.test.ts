@@ -171,3 +171,32 @@ test('with the data saver on, Auto loads nothing above 480p; the choice holds fo
   expect(heights.filter((h) => h > 480)).toEqual([]);
   expect((await picture(page)).height).toBeLessThanOrEqual(480);
 });
+
+test('a downloaded HLS lesson keeps its 480p rendition as one file, which plays offline', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const { asks } = await routeToServer(page);
+  await signInToHome(page);
+  await dismissNotices(page);
+  await page.getByRole('button', { name: /^JavaScript from Zero,/ }).click();
+  await page.getByRole('button', { name: /^Getting started,/ }).click();
+  const control = page.getByTestId('download-control').first();
+  await expect(control).toHaveAccessibleName('Download lesson');
+  await control.click();
+  await expect(control).toHaveAccessibleName('Downloaded', { timeout: 30_000 });
+  const files = asks.filter((a) => a.file.endsWith('.mp4'));
+  expect(files.map((a) => a.file)).toEqual(['480p.mp4']);
+  expect(files.every((a) => a.signed && a.status < 400)).toBe(true);
+
+  // The course server out of reach: the stored file plays by itself.
+  await page.unroute(`${API}/**`);
+  await page.route(`${API}/**`, (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await page.goto('/downloads');
+  await expect(page.getByRole('heading', { name: 'Downloads' })).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: /^Play Welcome and course overview,/ }).click();
+  await expect(page.getByTestId('playing-offline')).toContainText('Playing offline');
+  await expect.poll(async () => (await picture(page)).time, { timeout: 20_000 }).toBeGreaterThan(1);
+  expect(await picture(page)).toMatchObject({ height: 480, src: expect.stringMatching(/^blob:/) });
+});
