@@ -200,3 +200,69 @@ test('a downloaded HLS lesson keeps its 480p rendition as one file, which plays 
   await expect.poll(async () => (await picture(page)).time, { timeout: 20_000 }).toBeGreaterThan(1);
   expect(await picture(page)).toMatchObject({ height: 480, src: expect.stringMatching(/^blob:/) });
 });
+
+test('the quality menu by keyboard: focus on the chosen entry, arrow keys move, Space chooses', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await routeToServer(page);
+  await signInToHome(page);
+  await dismissNotices(page);
+  await page.getByRole('button', { name: /^JavaScript from Zero,/ }).click();
+  await page.getByRole('button', { name: /^Getting started,/ }).click();
+  await page.getByRole('button', { name: /^Play lesson Welcome and course overview/ }).click();
+  await expect.poll(async () => (await picture(page)).time).toBeGreaterThan(0.3);
+  const focused = () =>
+    page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+  const surface = page.getByLabel(/^Video player\./);
+  await surface.focus();
+  await page.keyboard.press('Space');
+  for (let stop = 0; stop < 8 && (await focused()) !== 'Options'; stop++)
+    await page.keyboard.press('Tab');
+  expect(await focused()).toBe('Options');
+  await page.keyboard.press('Enter');
+  await expect.poll(focused).toBe('Playback speed, 1x');
+  await page.keyboard.press('Tab');
+  expect(await focused()).toMatch(/^Quality, Auto/);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('quality-menu')).toBeVisible();
+  await expect.poll(focused).toBe('Auto');
+  const moves: [string, string][] = [
+    ['ArrowDown', '720p'],
+    ['ArrowRight', '480p'],
+    ['End', '360p'],
+    ['ArrowDown', 'Auto'],
+    ['ArrowUp', '360p'],
+    ['Home', 'Auto'],
+    ['ArrowLeft', '360p'],
+    ['ArrowUp', '480p'],
+  ];
+  for (const [key, label] of moves) {
+    await page.keyboard.press(key);
+    expect(await focused(), `after ${key}`).toBe(label);
+  }
+  await expect(page.getByRole('radio', { name: 'Auto' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('radio', { name: 'Auto' })).toHaveAttribute('tabindex', '0');
+  for (const width of [412, 320]) {
+    await page.setViewportSize({ width, height: 800 });
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+  }
+  await page.keyboard.press('Space');
+  await expect(page.getByTestId('quality-menu')).toHaveCount(0);
+  expect(await focused()).toBe('Options');
+
+  // The data saver is a switch in the options menu, turned over by Enter.
+  await page.keyboard.press('Enter');
+  await expect.poll(focused).toBe('Playback speed, 1x');
+  await page.keyboard.press('Tab');
+  expect(await focused()).toBe('Quality, 480p');
+  await page.keyboard.press('Tab');
+  expect(await focused()).toBe('Data saver');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('options-menu')).toHaveCount(0);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('switch', { name: 'Data saver' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+});
