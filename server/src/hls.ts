@@ -104,8 +104,13 @@ export async function packageLessons(options: {
       const building = fs.mkdtempSync(path.join(options.dir, `.building-${folder}-`));
       try {
         await run(options.ffmpeg, packagingArguments(found.file, building));
-        fs.rmSync(target, { recursive: true, force: true });
-        fs.renameSync(building, target);
+        // Another start sharing the folder may have finished the same package meanwhile:
+        // its copy stays (a server may be serving it), this one goes.
+        if (fs.existsSync(path.join(target, 'master.m3u8'))) fs.rmSync(building, { recursive: true, force: true });
+        else {
+          fs.rmSync(target, { recursive: true, force: true });
+          fs.renameSync(building, target);
+        }
       } catch (err) {
         fs.rmSync(building, { recursive: true, force: true });
         options.log(`Could not package ${source} as HLS (it plays as MP4): ${err instanceof Error ? err.message : String(err)}`);

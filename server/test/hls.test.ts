@@ -22,6 +22,11 @@ function fakeFfmpeg(dir: string): { file: string; runs: () => number } {
     `#!/usr/bin/env bash
 echo run >> "${runs}"
 out=$(dirname "\${@: -1}")
+if [ -n "\${OTHER_START:-}" ]; then
+  # another start finishes the same package first
+  target="$(dirname "$out")/$(basename "$out" | sed 's/^\\.building-//; s/-[^-]*$//')"
+  mkdir -p "$target" && echo '#EXTM3U' > "$target/master.m3u8" && echo theirs > "$target/theirs"
+fi
 printf '#EXTM3U\\n#EXT-X-STREAM-INF:BANDWIDTH=500000,RESOLUTION=640x360\\n360p.m3u8\\n#EXT-X-STREAM-INF:BANDWIDTH=900000,RESOLUTION=854x480\\n480p.m3u8\\n#EXT-X-STREAM-INF:BANDWIDTH=1700000,RESOLUTION=1280x720\\n720p.m3u8\\n' > "$out/master.m3u8"
 for v in 360p 480p 720p; do
   printf '#EXTM3U\\n#EXT-X-MAP:URI="%s.mp4",BYTERANGE="10@0"\\n#EXTINF:2.0,\\n#EXT-X-BYTERANGE:20@10\\n%s.mp4\\n#EXT-X-ENDLIST\\n' $v $v > "$out/$v.m3u8"
@@ -193,5 +198,21 @@ describe('packaged lessons', () => {
       [],
       'no half-built folder is left',
     );
+  });
+
+  test('a package another start finished meanwhile is kept, not replaced', async () => {
+    const dir = tempDir();
+    process.env.OTHER_START = '1';
+    try {
+      const server = await startTestServer({ hls: { ffmpeg: ffmpeg.file, dir } });
+      assert.match(server.streaming, /3 videos packaged/);
+    } finally {
+      delete process.env.OTHER_START;
+    }
+    const folders = fs.readdirSync(dir);
+    assert.equal(folders.length, 3, folders.join(' '));
+    for (const folder of folders) {
+      assert.deepEqual(fs.readdirSync(path.join(dir, folder)).sort(), ['master.m3u8', 'theirs'], folder);
+    }
   });
 });
