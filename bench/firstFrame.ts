@@ -7,7 +7,7 @@
  * one.
  */
 import { execFileSync } from 'node:child_process';
-import type { Browser } from '@playwright/test';
+import type { Browser, BrowserContext } from '@playwright/test';
 
 import { dismissNotices, signIn } from './browser';
 import { DEMO } from '../e2e/session';
@@ -84,9 +84,15 @@ async function curlFloor(address: string): Promise<number> {
 }
 
 /** One press on "Play lesson" to the first presented frame, in a fresh context. */
-async function oneRun(browser: Browser, webOrigin: string, timeoutMs: number): Promise<number> {
+async function oneRun(
+  browser: Browser,
+  webOrigin: string,
+  timeoutMs: number,
+  prepare?: (context: BrowserContext) => Promise<unknown>,
+): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
+    await prepare?.(context);
     const page = await context.newPage();
     await page.goto(webOrigin);
     await signIn(page, timeoutMs);
@@ -134,20 +140,24 @@ export interface FirstFrame {
   adaptive: boolean;
 }
 
-/** `runs` measures of the lesson on the server at `apiBase`, each beside its curl floor. */
+/**
+ * `runs` measures of the lesson on the server at `apiBase`, each beside its curl floor;
+ * `prepare` readies each run's browser context (a test routes its requests with it).
+ */
 export async function firstFrame(
   browser: Browser,
   webOrigin: string,
   apiBase: string,
   runs: number,
   timeoutMs = 60_000,
+  prepare?: (context: BrowserContext) => Promise<unknown>,
 ): Promise<FirstFrame> {
   const result: FirstFrame = { runs: [], curl: [], adaptive: false };
   for (let i = 0; i < runs; i++) {
     const address = await lessonAddress(apiBase);
     result.adaptive = new URL(address).pathname.endsWith('.m3u8');
     result.curl.push(await curlFloor(address));
-    result.runs.push(await oneRun(browser, webOrigin, timeoutMs));
+    result.runs.push(await oneRun(browser, webOrigin, timeoutMs, prepare));
   }
   return result;
 }

@@ -6,6 +6,8 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 
+import { firstFrame } from '../bench/firstFrame';
+import { e2ePorts } from '../scripts/e2e-ports';
 import { startAdaptiveServer, API, type AdaptiveServer } from './adaptiveServer';
 import { seriousAccessibilityViolations } from './axe';
 import { dismissNotices, signInToHome } from './session';
@@ -265,4 +267,20 @@ test('the quality menu by keyboard: focus on the chosen entry, arrow keys move, 
     'aria-checked',
     'true',
   );
+});
+
+test("the benchmark's time to first frame measures an HLS lesson beside curl", async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const webOrigin = `http://127.0.0.1:${e2ePorts(process.env).web}`;
+  const measured = await firstFrame(browser, webOrigin, server.url, 1, 30_000, (context) =>
+    context.route(`${API}/**`, (route) =>
+      route.continue({ url: server.onServer(route.request().url()) }),
+    ),
+  );
+  expect(measured.adaptive).toBe(true);
+  for (const value of [...measured.runs, ...measured.curl]) {
+    expect(Number.isFinite(value) && value > 0, String(value)).toBe(true);
+  }
 });
