@@ -57,6 +57,8 @@ export default defineConfig({
         CORS_ORIGINS: `http://127.0.0.1:${port}`,
         // Every worker's browser reaches the server from 127.0.0.1: past its cap per address.
         MAX_CONNECTIONS_PER_ADDRESS: '1000',
+        // Lessons as MP4 here; e2e/adaptive.test.ts starts a server of its own with HLS.
+        HLS: '0',
       },
       reuseExistingServer: false,
       timeout: 60_000,

@@ -9,7 +9,7 @@
  * BENCH_CPU_SLOWDOWN (the phone-class runs' CPU throttling at the largest size, default 4; 0
  * leaves them out) and BENCH_SLOW_RUNS (how many, default 3).
  */
-import type { ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -23,6 +23,7 @@ import { decodeJson, type JsonObject } from '../src/models/json';
 import { buildSearchIndex } from '../src/services/searchIndex';
 import { browserRun, CATALOGUE_PATHS, impossibleFigures, type BrowserRun } from './browser';
 import { coursesAnswer } from './catalogue';
+import { firstFrame } from './firstFrame';
 import { load, startStaticServer } from './serverLoad';
 import {
   buildWebExport,
@@ -485,6 +486,44 @@ function slowCpuRows(results: BrowserRun[]): Row[] {
   ];
 }
 
+/** Time to first frame of an HLS and an MP4 lesson of the demo catalogue, each beside curl. */
+async function lessonRows(apiPort: number, webOrigin: string, apiBase: string): Promise<Row[]> {
+  let ffmpeg = '';
+  try {
+    ffmpeg = execFileSync('bash', ['scripts/find-ffmpeg.sh'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    }).trim();
+  } catch {
+    console.log('No ffmpeg: the HLS lesson row is left out');
+  }
+  const rows: Row[] = [];
+  for (const kind of ffmpeg ? (['HLS', 'MP4'] as const) : (['MP4'] as const)) {
+    console.log(`Time to first frame, ${kind} lesson: ${RUNS} runs...`);
+    const env: Record<string, string> =
+      kind === 'HLS' ? { HLS: '1', FFMPEG_PATH: ffmpeg } : { HLS: '0' };
+    const api = await startApi(apiPort, webOrigin, env, workDir!);
+    try {
+      const measured = await firstFrame(browser!, webOrigin, apiBase, RUNS);
+      if (measured.adaptive !== (kind === 'HLS')) throw new Error(`The lesson is not ${kind}`);
+      rows.push(
+        row(
+          `${kind} lesson: "Play lesson" pressed → first frame`,
+          median(measured.runs),
+          'ms',
+          median(measured.curl),
+          kind === 'HLS' ? 'curl: playlists + init + first segment' : 'curl: the MP4 file',
+          NO_TARGET,
+          'screen transition included',
+        ),
+      );
+    } finally {
+      processes.stop(api);
+    }
+  }
+  return rows;
+}
+
 function print(table: Record<string, Row[]>) {
   const lines: string[][] = [
     ['courses', 'figure', 'median', 'floor', 'ratio', 'target', 'met', 'note'],
@@ -535,6 +574,8 @@ async function main() {
   processes.stop(api);
 
   const table: Record<string, Row[]> = {};
+  table.lessons = await lessonRows(apiPort, webOrigin, apiBase);
+  print({ lessons: table.lessons });
   const largest = Math.max(...SIZES);
   for (const size of SIZES) {
     console.log(`Catalogue of ${size} courses: ${RUNS} runs...`);

@@ -22,6 +22,14 @@ CHROMIUM_PATH=$(bash scripts/find-chromium.sh)
 export CHROMIUM_PATH
 say "Browser tests use $CHROMIUM_PATH"
 
+say "Looking for an ffmpeg for the adaptive lessons' server..."
+E2E_FFMPEG_PATH=$(bash scripts/find-ffmpeg.sh)
+export E2E_FFMPEG_PATH
+say "Adaptive lessons are packaged with $E2E_FFMPEG_PATH"
+# The tests' servers list lessons as MP4 (the tests that rewrite a sample's bytes need it);
+# e2e/adaptive.test.ts starts its own with HLS.
+export HLS=0
+
 if [ -f server/package.json ] && [ ! -d server/node_modules ]; then
   say "Installing the course server's packages (first run only: builds the SQLite driver from source, about a minute and a half)..."
   npm --prefix server ci --no-audit --no-fund

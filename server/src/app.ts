@@ -27,6 +27,8 @@ import { acceptsGzip, encodeAnswer, noneMatchHits, type EncodedAnswer } from './
 import { Gate } from './gate.ts';
 import { logText } from './log-text.ts';
 import { captionFilesOf } from './captions.ts';
+import { hlsLessonAddress, hlsMediaResponse } from './hls-routes.ts';
+import type { HlsPackages } from './hls.ts';
 import { mediaResponse, resolveMediaFile } from './media.ts';
 import { fileIdentity, mediaPathOf, paidOnlyFiles, type MediaSigner } from './paid-media.ts';
 import { addressKey, clientAddress, NO_PROXIES, type TrustedProxies } from './client-address.ts';
@@ -58,6 +60,8 @@ export interface AppDeps {
   largeAnswers: LargeAnswerLimits;
   /** Signs the addresses of paid lesson videos; null serves every video to anyone. */
   paidMedia: MediaSigner | null;
+  /** Lessons packaged as HLS; their lesson addresses name the master playlist. None by default. */
+  hls?: HlsPackages | null;
   /** Reverse proxies in front of the server, whose `X-Forwarded-For` names the client (none by default). */
   trustedProxies?: TrustedProxies;
   now: () => number;
@@ -344,12 +348,13 @@ export function createApp(deps: AppDeps): {
   const videoAddresses =
     (viewer: Session | null) =>
     (course: CourseAccess): ((stored: string, duration: string | null) => string) => {
-      const plain = (stored: string) => media(stored) ?? '';
+      const plain = (stored: string) => hlsLessonAddress(deps.hls, media, stored)?.address ?? media(stored) ?? '';
       if (!paidMedia || course.is_free === 1) return plain;
       if (viewer === null || enrolled.get(viewer.userId, course.id) === undefined) return () => '';
       return (stored, duration) => {
         if (/^https?:\/\//i.test(stored)) return stored;
-        return `${plain(stored)}?${paidMedia.query(mediaPathOf(stored), now(), viewer.mediaId, duration)}`;
+        const signedPath = hlsLessonAddress(deps.hls, media, stored)?.signedPath ?? mediaPathOf(stored);
+        return `${plain(stored)}?${paidMedia.query(signedPath, now(), viewer.mediaId, duration)}`;
       };
     };
 
@@ -484,6 +489,13 @@ export function createApp(deps: AppDeps): {
 
   app.get('/media/*', (c) => {
     const raw = new URL(c.req.url).pathname.slice('/media/'.length);
+    const packaged = hlsMediaResponse(
+      raw,
+      { method: c.req.method, range: c.req.header('Range'), ifRange: c.req.header('If-Range'), query: (name) => c.req.query(name) },
+      { hls: deps.hls, mediaDir: deps.mediaDir, signer: paidMedia, isPaidOnly, sessionLives: (id) => mediaSessionValid(db, id, now()), now },
+      { log: log ?? console.error, abort: () => bindings(c).outgoing?.destroy() },
+    );
+    if (packaged) return packaged;
     const found = resolveMediaFile(deps.mediaDir, raw);
     if (!found) return failure(MESSAGES.notFound, 404);
     let cacheControl = 'public, max-age=86400';

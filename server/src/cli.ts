@@ -53,6 +53,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 const server = await starting;
 console.log(`Course server listening on ${server.url}`);
 console.log(`Media addresses use ${server.publicUrl}`);
+console.log(server.streaming);
 console.log(`Database ${server.dbPath}${server.seeded ? ' (created and seeded)' : ''}`);
 // The demo passwords are shown only when this start created them; a database
 // that was already there may have had them changed.

@@ -3,6 +3,7 @@ import { DEFAULT_LARGE_ANSWER_LIMITS } from './app.ts';
 import { TrustedProxies } from './client-address.ts';
 import { DEFAULT_CONNECTION_LIMITS } from './connections.ts';
 import type { GenerateOptions } from './generate.ts';
+import { findFfmpeg } from './hls.ts';
 import {
   DEFAULT_CORS_ORIGINS,
   DEFAULT_DATA_DIR,
@@ -144,6 +145,13 @@ export function optionsFromEnv(env: Env): StartOptions & { port: number; host: s
   const mediaUrlTtlMs =
     wholeNumber(env, 'MEDIA_URL_TTL_SECONDS', DEFAULT_MEDIA_URL_TTL_MS / 1000, 5, 7 * 86_400) * 1000;
 
+  const hls = flag(env, 'HLS', true)
+    ? { ffmpeg: findFfmpeg(env.FFMPEG_PATH, env.PATH ?? ''), ...(env.HLS_DIR?.trim() ? { dir: path.resolve(env.HLS_DIR.trim()) } : {}) }
+    : false;
+  if (env.FFMPEG_PATH?.trim() && hls && hls.ffmpeg === null) {
+    throw new ConfigError(`FFMPEG_PATH is set to '${env.FFMPEG_PATH.trim()}', which is not an executable file`);
+  }
+
   const logRequests = !OFF.includes((env.LOG_REQUESTS ?? '1').trim().toLowerCase());
 
   return {
@@ -163,6 +171,7 @@ export function optionsFromEnv(env: Env): StartOptions & { port: number; host: s
     protectPaidMedia,
     ...(mediaSigningKey ? { mediaSigningKey } : {}),
     mediaUrlTtlMs,
+    hls,
     ...(logRequests ? { log: (line: string) => console.log(line) } : {}),
   };
 }

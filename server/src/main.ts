@@ -12,6 +12,7 @@ import { logText } from './log-text.ts';
 import { checkDatabaseFile, openDatabase, type DB } from './db.ts';
 import { seedDemo } from './demo-data.ts';
 import { generateCatalogue, type GenerateOptions } from './generate.ts';
+import { DEFAULT_HLS_DIR, HLS_HEIGHTS, packageLessons, type HlsPackages } from './hls.ts';
 import { MEDIA_DIR } from './media.ts';
 import { MediaSigner } from './paid-media.ts';
 import { DEFAULT_SIGNIN_LIMITS, type SignInLimits } from './signin-limiter.ts';
@@ -78,6 +79,12 @@ export interface StartOptions {
   /** Request log; none by default. */
   log?: (line: string) => void;
   mediaDir?: string;
+  /**
+   * Lessons as HLS: with an ffmpeg, the lessons' sample videos are packaged at 360p, 480p
+   * and 720p into `dir` (made once, reused by later starts) and their lessons list the
+   * master playlist. Without one (null, or false here) lessons stay MP4.
+   */
+  hls?: { ffmpeg: string | null; dir?: string } | false;
 }
 
 export interface RunningServer {
@@ -88,6 +95,8 @@ export interface RunningServer {
   dbPath: string;
   /** True when this start created and seeded the database. */
   seeded: boolean;
+  /** How lessons are streamed, for the start-up output. */
+  streaming: string;
   close(): Promise<void>;
 }
 
@@ -131,13 +140,40 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const { db, seeded } = await openOrCreate(dbPath, options.seed ?? 'demo');
 
   const now = options.now ?? Date.now;
+  const mediaDir = options.mediaDir ?? MEDIA_DIR;
+  let hls: HlsPackages | null = null;
+  let streaming = 'Lessons play as MP4 (HLS packaging is off)';
+  if (options.hls && options.hls.ffmpeg === null) {
+    streaming = 'ffmpeg not found: lessons play as MP4 (install ffmpeg or set FFMPEG_PATH for HLS)';
+  } else if (options.hls && options.hls.ffmpeg !== null) {
+    const sources = (db.prepare('SELECT DISTINCT video FROM lessons').pluck().all() as string[]).filter(
+      (v) => !/^https?:\/\//i.test(v) && /\.mp4$/i.test(v),
+    );
+    try {
+      hls = await packageLessons({
+        ffmpeg: options.hls.ffmpeg,
+        mediaDir,
+        dir: options.hls.dir ?? DEFAULT_HLS_DIR,
+        sources: sources.map((v) => v.replace(/^\/+/, '')),
+        log: options.log ?? ((line) => console.error(line)),
+      });
+    } catch (err) {
+      db.close();
+      throw err;
+    }
+    streaming =
+      hls.folderOf.size > 0
+        ? `Lessons stream as HLS at ${HLS_HEIGHTS.map((h) => `${h}p`).join(', ')} (${hls.folderOf.size} videos packaged in ${hls.dir})`
+        : 'No lesson video could be packaged as HLS: lessons play as MP4';
+  }
   // The default public address names the port, known only once listening.
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
   const { app, serveCatalogue } = createApp({
     db,
     publicUrl: () => publicUrl,
     corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
-    mediaDir: options.mediaDir ?? MEDIA_DIR,
+    mediaDir,
+    hls,
     signInLimits: { ...DEFAULT_SIGNIN_LIMITS, ...options.signInLimits },
     largeAnswers: { ...DEFAULT_LARGE_ANSWER_LIMITS, ...options.largeAnswers },
     paidMedia:
@@ -202,6 +238,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     publicUrl,
     dbPath,
     seeded,
+    streaming,
     close() {
       closing ??= new Promise<void>((resolve, reject) => {
         server.close((err) => {

@@ -4,13 +4,25 @@
  */
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
+import type { RenditionControl } from './renditions';
+
 export { prepareVideo } from './videoPlayerStatus';
 
 export type { VideoPlayer };
+export type { RenditionControl, RenditionOrder } from './renditions';
 
 /** A player for the address, not playing; it starts loading the stream at once. */
 export function openNetworkVideo(address: string, headers: Record<string, string>): VideoPlayer {
   return createVideoPlayer({ uri: address, headers });
+}
+
+/**
+ * The renditions of an adaptive lesson and the way to pick one. ExoPlayer and AVPlayer
+ * choose the rendition of an HLS lesson themselves, and expo-video lets no one else pick, so
+ * there is none here.
+ */
+export function renditionControl(_player: VideoPlayer): RenditionControl | null {
+  return null;
 }
 
 /** Stops the player and frees what it holds; it cannot be used again. */

@@ -7,10 +7,26 @@
  */
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
-export type { VideoPlayer };
+import {
+  adaptiveControl,
+  hasMediaSource,
+  openAdaptiveVideo,
+  releaseAdaptive,
+} from './adaptiveVideo.web';
+import { isPlaylistAddress, type RenditionControl } from './renditions';
 
+export type { VideoPlayer };
+export type { RenditionControl, RenditionOrder } from './renditions';
+
+/** An HLS address plays through hls.js where the browser has Media Source Extensions. */
 export function openNetworkVideo(address: string, _headers: Record<string, string>): VideoPlayer {
+  if (isPlaylistAddress(address) && hasMediaSource()) return openAdaptiveVideo(address);
   return createVideoPlayer({ uri: address });
+}
+
+/** The renditions of an adaptive lesson and the way to pick one; null for a plain video. */
+export function renditionControl(player: VideoPlayer): RenditionControl | null {
+  return adaptiveControl(player);
 }
 
 export { prepareVideo } from './videoPlayerStatus';
@@ -20,6 +36,7 @@ export { prepareVideo } from './videoPlayerStatus';
  * detached one) and the player's time report timer stopped, before the player is let go.
  */
 export function releaseVideo(player: VideoPlayer): void {
+  releaseAdaptive(player);
   player.pause();
   player.timeUpdateEventInterval = 0;
   player.release();

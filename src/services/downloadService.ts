@@ -19,6 +19,7 @@ import {
 } from '../platform';
 import { onAccessRefused } from './courseAccess';
 import { fetchCourseLessons, listedLessons } from './courseLessons';
+import { downloadAddress } from './downloadAddress';
 import { describeError } from './describeError';
 import { reportSessionEnded, SESSION_ENDED_STATUS } from './sessionHeaders';
 
@@ -428,7 +429,7 @@ export class DownloadManager {
     let outcome: TransferOutcome;
     try {
       outcome = await this.files.transfer({
-        url: entry.video.videoUrl,
+        url: await downloadAddress(entry.video.videoUrl, signal),
         path,
         signal,
         onProgress: (written, total) => {

@@ -6,7 +6,7 @@
  * choice menu's chosen entry; the arrow keys move between the entries, Enter or Space chooses
  * one.
  */
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { AppTheme, boxShadow } from '../../config/appTheme';
@@ -22,7 +22,13 @@ const palette = AppTheme.palette;
 /** 1 → "1x", 0.25 → "0.25x". */
 export const speedText = (speed: number) => `${speed}x`;
 
-type OptionsChoice = 'speed' | 'captions' | 'pictureInPicture';
+type OptionsChoice = 'speed' | 'captions' | 'pictureInPicture' | { more: string };
+
+/** Entries another menu adds to the options menu (its own names), and what choosing one leads to. */
+export interface MoreOptions<T> {
+  entries: (close: (entry: string) => void) => ReactNode;
+  choose: (entry: string) => Promise<T | undefined>;
+}
 
 /** What the options menu offers for picture-in-picture: nothing where it is unavailable. */
 export type PictureInPictureOption = 'unavailable' | 'off' | 'on';
@@ -37,12 +43,14 @@ function OptionsSheet({
   speed,
   captions,
   pictureInPicture,
+  more,
   close,
 }: {
   speed: number;
   /** What the captions show now ("Off", a language); none where the lesson has no captions. */
   captions?: string;
   pictureInPicture: PictureInPictureOption;
+  more?: MoreOptions<unknown>;
   close: (value?: OptionsChoice) => void;
 }) {
   const pipLabel = pictureInPicture === 'on' ? 'Leave picture-in-picture' : 'Picture-in-picture';
@@ -77,6 +85,7 @@ function OptionsSheet({
             <Text style={styles.value}>{captions}</Text>
           </Pressable>
         )}
+        {more?.entries((entry) => close({ more: entry }))}
         {pictureInPicture !== 'unavailable' && (
           <Pressable
             accessibilityRole="button"
@@ -236,24 +245,30 @@ function CloseButton({ onPress }: { onPress: () => void }) {
  * chosen, or undefined when a menu was closed without a choice. The captions entry (shown
  * with what `captions` says, where it is given) is the caller's to follow.
  */
-export async function chooseOption(
+export async function chooseOption<T = never>(
   dialogs: Dialogs,
   speed: number,
   pictureInPicture: PictureInPictureOption,
   captions?: string,
-): Promise<OptionsOutcome | undefined> {
+  more?: MoreOptions<T>,
+): Promise<OptionsOutcome | { kind: 'more'; outcome: T } | undefined> {
   const choice = await dialogs.show<OptionsChoice>(
     (close) => (
       <OptionsSheet
         speed={speed}
         captions={captions}
         pictureInPicture={pictureInPicture}
+        more={more}
         close={close}
       />
     ),
     { dismissOnBarrierTap: true, label: 'Options', scrollsItself: true },
   );
   if (choice === 'captions') return { kind: 'captions' };
+  if (typeof choice === 'object') {
+    const outcome = await more?.choose(choice.more);
+    return outcome === undefined ? undefined : { kind: 'more', outcome };
+  }
   if (choice === 'pictureInPicture')
     return { kind: 'pictureInPicture', on: pictureInPicture !== 'on' };
   if (choice !== 'speed') return undefined;

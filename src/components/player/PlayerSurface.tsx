@@ -39,6 +39,7 @@ import { useControlsAttention } from './controlsAttention';
 import type { WebKeyEvent } from './keyEvents';
 import type { PlaybackControls } from './playbackControls';
 import { chooseOption } from './PlayerMenus';
+import { qualityOptions, useQualityOffer, type QualityOffer } from './QualityMenu';
 import { ResumeOffer } from './ResumeOffer';
 import { SeekBar } from './SeekBar';
 
@@ -61,6 +62,7 @@ function Controls({
   onPictureInPicture,
   onNextLesson,
   captions,
+  quality,
 }: {
   controls: PlaybackControls;
   /** Holds the controls' own view while they are shown. */
@@ -74,6 +76,8 @@ function Controls({
   /** Plays the course's next lesson; none where there is none. */
   onNextLesson?: () => void;
   captions?: CaptionsState;
+  /** The renditions of an adaptive lesson; null for a plain video. */
+  quality: QualityOffer | null;
 }) {
   const dialogs = useDialogs();
   const state = useSyncExternalStore(controls.subscribe, controls.getSnapshot);
@@ -83,7 +87,14 @@ function Controls({
     if (state.fullscreen) await onLeaveFullscreen();
     controls.openMenu('options');
     const offered = !pictureInPicture ? 'unavailable' : state.pictureInPicture ? 'on' : 'off';
-    const outcome = await chooseOption(dialogs, state.speed, offered, captionsMenuValue(captions));
+    const more = quality === null ? undefined : qualityOptions(dialogs, quality);
+    const outcome = await chooseOption(
+      dialogs,
+      state.speed,
+      offered,
+      captionsMenuValue(captions),
+      more,
+    );
     if (outcome?.kind === 'captions' && captions !== undefined) {
       const language = await chooseCaptions(dialogs, captions);
       if (language !== undefined) captions.choose(language);
@@ -230,6 +241,7 @@ export function PlayerSurface({
   const settings = controls?.settings;
   const toast = useToast();
   const pictureInPicture = useMemo(() => pictureInPictureAvailable(), []);
+  const quality = useQualityOffer(player);
 
   const surface = useRef<View>(null);
   const layer = useRef<View>(null);
@@ -322,6 +334,7 @@ export function PlayerSurface({
           onLeaveFullscreen={() => leaveFullscreen().catch(() => undefined)}
           onNextLesson={onNextLesson}
           captions={captions}
+          quality={quality}
         />
       )}
       {controls !== null &&
