@@ -53,6 +53,7 @@ async function startShortLivedServer(): Promise<{ url: string; stop(): void }> {
       CORS_ORIGINS: `http://127.0.0.1:${ports.web}`,
       MAX_CONNECTIONS_PER_ADDRESS: '1000',
       LOG_REQUESTS: '0',
+      LARGE_LESSON: 'padded',
     },
     stdio: 'ignore',
     detached: true,

@@ -3,6 +3,7 @@ import { DEFAULT_LARGE_ANSWER_LIMITS } from './app.ts';
 import { TrustedProxies } from './client-address.ts';
 import { DEFAULT_CONNECTION_LIMITS } from './connections.ts';
 import type { GenerateOptions } from './generate.ts';
+import type { LargeLessonMode } from './large-lesson.ts';
 import {
   DEFAULT_CORS_ORIGINS,
   DEFAULT_DATA_DIR,
@@ -144,6 +145,11 @@ export function optionsFromEnv(env: Env): StartOptions & { port: number; host: s
   const mediaUrlTtlMs =
     wholeNumber(env, 'MEDIA_URL_TTL_SECONDS', DEFAULT_MEDIA_URL_TTL_MS / 1000, 5, 7 * 86_400) * 1000;
 
+  const largeLesson = (env.LARGE_LESSON?.trim().toLowerCase() || 'auto') as LargeLessonMode;
+  if (!['auto', 'ffmpeg', 'padded', 'off'].includes(largeLesson)) {
+    throw new ConfigError('LARGE_LESSON must be one of auto, ffmpeg, padded, off');
+  }
+
   const logRequests = !OFF.includes((env.LOG_REQUESTS ?? '1').trim().toLowerCase());
 
   return {
@@ -163,6 +169,7 @@ export function optionsFromEnv(env: Env): StartOptions & { port: number; host: s
     protectPaidMedia,
     ...(mediaSigningKey ? { mediaSigningKey } : {}),
     mediaUrlTtlMs,
+    largeLesson,
     ...(logRequests ? { log: (line: string) => console.log(line) } : {}),
   };
 }

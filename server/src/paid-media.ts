@@ -1,7 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import type { DB } from './db.ts';
-import { resolveMediaFile } from './media.ts';
 
 /** The form a stored media reference is signed and checked in: its path inside the media folder. */
 export function mediaPathOf(stored: string): string {
@@ -86,12 +85,12 @@ export function fileIdentity(file: string): string | null {
  * told apart by device and inode, so another spelling of a path or a link to
  * the same file is the same file.
  */
-export function paidOnlyFiles(db: DB, mediaDir: string): Set<string> {
+export function paidOnlyFiles(db: DB, resolve: (mediaPath: string) => { file: string } | null): Set<string> {
   const identities = (sql: string) => {
     const ids = new Set<string>();
     for (const { video } of db.prepare(sql).all() as { video: string }[]) {
       if (/^https?:\/\//i.test(video)) continue;
-      const found = resolveMediaFile(mediaDir, mediaPathOf(video));
+      const found = resolve(mediaPathOf(video));
       const id = found && fileIdentity(found.file);
       if (id) ids.add(id);
     }
