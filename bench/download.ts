@@ -154,3 +154,32 @@ export async function downloadRun(
     await page.close();
   }
 }
+
+/**
+ * What the browser's own fetch reaches on the same address: the body read chunk by chunk and
+ * dropped, in a page of the export's origin (bytes per ms). The app cannot be quicker than
+ * this; it is printed beside the figure, the floor stays `curl`.
+ */
+export async function pageFetchRate(
+  context: BrowserContext,
+  webOrigin: string,
+  url: string,
+): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${webOrigin}/`);
+    return await page.evaluate(`(async () => {
+      const begin = performance.now();
+      const reader = (await fetch(${JSON.stringify(url)})).body.getReader();
+      let bytes = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        bytes += value.length;
+      }
+      return bytes / (performance.now() - begin);
+    })()`);
+  } finally {
+    await page.close();
+  }
+}

@@ -24,7 +24,7 @@ import { decodeJson, type JsonObject } from '../src/models/json';
 import { buildSearchIndex } from '../src/services/searchIndex';
 import { browserRun, CATALOGUE_PATHS, impossibleFigures, type BrowserRun } from './browser';
 import { coursesAnswer } from './catalogue';
-import { curlDownload, curlPresent, downloadRun, largeLessonUrl } from './download';
+import { curlDownload, curlPresent, downloadRun, largeLessonUrl, pageFetchRate } from './download';
 import { load, startStaticServer } from './serverLoad';
 import {
   buildWebExport,
@@ -312,6 +312,7 @@ async function downloadRows(
     const app: number[] = [];
     const curl: number[] = [];
     const heap: number[] = [];
+    const fetchOnly: number[] = [];
     let bytes = NaN;
     const inContext = async <T>(work: (context: BrowserContext) => Promise<T>) => {
       const context = await browser!.newContext({ viewport: { width: 412, height: 915 } });
@@ -331,6 +332,7 @@ async function downloadRows(
       );
       bytes = downloaded.bytes;
       app.push(downloaded.bytes / downloaded.ms / 1000);
+      fetchOnly.push((await inContext((context) => pageFetchRate(context, webOrigin, url))) / 1000);
       console.log(
         `  download ${i + 1} of ${RUNS}: app ${app[i].toFixed(0)} MB/s` +
           (hasCurl ? `, curl ${curl[i].toFixed(0)} MB/s` : '') +
@@ -343,7 +345,7 @@ async function downloadRows(
       );
       heap.push(sampled.heapGrowth / 1e6);
     }
-    const size = `${(bytes / 1024 / 1024).toFixed(0)} MiB stored`;
+    const size = `${(bytes / 1024 / 1024).toFixed(0)} MiB stored; the page's own fetch, read and dropped: ${median(fetchOnly).toFixed(0)} MB/s`;
     return [
       row(
         'download of the 200 MiB lesson: tap → "Downloaded" (throughput)',

@@ -22,6 +22,8 @@ export const SCREENS = [
   { name: 'player', caption: 'Player' },
   { name: 'continue-watching', caption: 'Continue watching on home' },
   { name: 'access-denied', caption: 'No access to a course' },
+  { name: 'lesson-downloading', caption: 'A lesson downloading' },
+  { name: 'downloads', caption: 'Downloads' },
   { name: 'drawer', caption: 'Drawer' },
   { name: 'my-courses', caption: 'My courses' },
   { name: 'contact', caption: 'Contact us' },
@@ -229,6 +231,42 @@ export async function takeScreenshots(
   await shot('access-denied');
   await dialog.getByRole('button', { name: 'Got it' }).click();
   await expect(dialog).toBeHidden();
+  await backHome(page);
+
+  // Offline lessons: one lesson downloaded, the 200 MiB one on its way (the network slowed,
+  // so that it is caught part-way), then both on the Downloads screen.
+  await page.getByRole('button', { name: /^Mobile Photography,/ }).click();
+  await expect(page.getByRole('heading', { name: 'Course Details' })).toBeVisible();
+  const controls = page.getByTestId('download-control');
+  await controls.first().click();
+  await expect(controls.first()).toHaveAccessibleName('Downloaded', { timeout: 20_000 });
+  const devtools = await context.newCDPSession(page);
+  await devtools.send('Network.enable');
+  const throttle = (bytesPerSecond: number) =>
+    devtools.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: bytesPerSecond,
+      uploadThroughput: -1,
+    });
+  await throttle(3 * 1024 * 1024);
+  await controls.last().scrollIntoViewIfNeeded();
+  await controls.last().click();
+  await expect(controls.last()).toHaveAccessibleName(/^Downloading ([3-9]|[1-9]\d)%$/, {
+    timeout: 60_000,
+  });
+  await settle(page, pace, 300, true);
+  await shot('lesson-downloading');
+  await backHome(page);
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name: 'Downloads' }).click();
+  await expect(page.getByRole('heading', { name: 'Mobile Photography' })).toBeVisible();
+  await settle(page, pace, 600, true);
+  await shot('downloads');
+  // The large one is cancelled, the network let go, the small one kept.
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await throttle(-1);
+  await devtools.detach();
   await backHome(page);
 
   await openDrawer(page);
