@@ -136,3 +136,22 @@ test('with no connection at all, the app starts from its service worker and play
   await playFromDownloads(page, 'Python for Data Analysis', 'Setting up Python');
   expect(await lessonFiles(page)).toEqual(stored);
 });
+
+test('a section shows beside "Download section" the size its lessons would take', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await signInToHome(page);
+  await dismissNotices(page);
+  await openCourse(page, 'JavaScript from Zero');
+  const sizes = page.getByTestId('section-size');
+  await expect(sizes).toHaveCount(3);
+  await expect(sizes.first()).toHaveText(/^\d+(\.\d)? (KB|MB)$/);
+  // A screen reader hears it as the button's description.
+  const button = page.getByRole('button', { name: 'Download section' }).first();
+  await expect(button).toHaveAccessibleDescription(await sizes.first().innerText());
+  for (const width of [412, 320]) {
+    await page.setViewportSize({ width, height: 800 });
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+  }
+});
