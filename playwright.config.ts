@@ -54,6 +54,8 @@ export default defineConfig({
         PORT: String(apiPort),
         HOST: '127.0.0.1',
         DATA_DIR: join(tmpdir(), `tovimera-e2e-${process.pid}`),
+        // The 200 MiB demo lesson padded from a committed sample: no encoding at every run.
+        LARGE_LESSON: 'padded',
         CORS_ORIGINS: `http://127.0.0.1:${port}`,
         // Every worker's browser reaches the server from 127.0.0.1: past its cap per address.
         MAX_CONNECTIONS_PER_ADDRESS: '1000',

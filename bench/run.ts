@@ -4,10 +4,11 @@
  * beside the floors measured in the same run (also written as JSON under bench-results/).
  *
  * Settings: BENCH_RUNS (runs per figure, default 5), BENCH_SIZES (catalogue sizes, default
- * 100,1000,10000), BENCH_SERVER_SECONDS (length of each load loop, default 3), BENCH_DIST
+ * 100,1000,10000; "none" for the download figures alone), BENCH_SERVER_SECONDS (length of each load loop, default 3), BENCH_DIST
  * with BENCH_API_PORT (use an export already built for that server port instead of building),
  * BENCH_CPU_SLOWDOWN (the phone-class runs' CPU throttling at the largest size, default 4; 0
- * leaves them out) and BENCH_SLOW_RUNS (how many, default 3).
+ * leaves them out) and BENCH_SLOW_RUNS (how many, default 3), BENCH_DOWNLOAD (0 leaves out the
+ * download of the demo catalogue's 200 MiB lesson).
  */
 import { execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,7 +16,7 @@ import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 
 import { Category } from '../src/models/category';
 import { Course } from '../src/models/course';
@@ -24,6 +25,7 @@ import { buildSearchIndex } from '../src/services/searchIndex';
 import { browserRun, CATALOGUE_PATHS, impossibleFigures, type BrowserRun } from './browser';
 import { coursesAnswer } from './catalogue';
 import { firstFrame } from './firstFrame';
+import { curlDownload, curlPresent, downloadRun, largeLessonUrl, pageFetchRate } from './download';
 import { load, startStaticServer } from './serverLoad';
 import {
   buildWebExport,
@@ -291,6 +293,83 @@ async function serverRows(apiPort: number, dir: string): Promise<Row[]> {
     ),
   );
   return rows;
+}
+
+/**
+ * The demo catalogue's 200 MiB lesson downloaded by the app (its web download path, into the
+ * private file system) against `curl` fetching the same signed address into a file, turn
+ * about in the same run; then the heap's growth during the app's download.
+ */
+async function downloadRows(
+  apiPort: number,
+  webOrigin: string,
+  apiBase: string,
+  dir: string,
+): Promise<Row[]> {
+  const api = await startApi(apiPort, webOrigin, { LARGE_LESSON: 'padded' }, dir);
+  try {
+    const url = await largeLessonUrl(apiBase);
+    const hasCurl = await curlPresent();
+    const app: number[] = [];
+    const curl: number[] = [];
+    const heap: number[] = [];
+    const fetchOnly: number[] = [];
+    let bytes = NaN;
+    const inContext = async <T>(work: (context: BrowserContext) => Promise<T>) => {
+      const context = await browser!.newContext({ viewport: { width: 412, height: 915 } });
+      try {
+        return await work(context);
+      } finally {
+        await context.close();
+      }
+    };
+    for (let i = 0; i < RUNS; i++) {
+      if (hasCurl) {
+        const fetched = await curlDownload(url, dir);
+        curl.push(fetched.bytes / fetched.ms / 1000);
+      }
+      const downloaded = await inContext((context) =>
+        downloadRun(context, webOrigin, { sampleHeap: false }),
+      );
+      bytes = downloaded.bytes;
+      app.push(downloaded.bytes / downloaded.ms / 1000);
+      fetchOnly.push((await inContext((context) => pageFetchRate(context, webOrigin, url))) / 1000);
+      console.log(
+        `  download ${i + 1} of ${RUNS}: app ${app[i].toFixed(0)} MB/s` +
+          (hasCurl ? `, curl ${curl[i].toFixed(0)} MB/s` : '') +
+          `, load ${loadNow()}`,
+      );
+    }
+    for (let i = 0; i < Math.min(RUNS, 3); i++) {
+      const sampled = await inContext((context) =>
+        downloadRun(context, webOrigin, { sampleHeap: true }),
+      );
+      heap.push(sampled.heapGrowth / 1e6);
+    }
+    const size = `${(bytes / 1024 / 1024).toFixed(0)} MiB stored; the page's own fetch, read and dropped: ${median(fetchOnly).toFixed(0)} MB/s`;
+    return [
+      row(
+        'download of the 200 MiB lesson: tap → "Downloaded" (throughput)',
+        median(app),
+        'MB/s',
+        hasCurl ? median(curl) : NaN,
+        hasCurl ? 'curl, same address, into a file' : 'curl not installed',
+        hasCurl ? atLeastTimes(0.8) : NO_TARGET,
+        size,
+      ),
+      row(
+        'JS heap growth while downloading the 200 MiB lesson (after forced collections)',
+        median(heap),
+        'MB',
+        NaN,
+        'no floor',
+        atMost(16, 'MB'),
+        'largest used heap during the download less the one before, sampled every 0.5 s',
+      ),
+    ];
+  } finally {
+    processes.stop(api);
+  }
 }
 
 async function catalogueBytes(apiBase: string): Promise<number> {
@@ -567,11 +646,15 @@ async function main() {
   const executablePath = findChromium();
   browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 
-  console.log(`Catalogue of ${SMALL_SIZE} courses (the mounted-card floor)...`);
-  let api = await startApi(apiPort, webOrigin, seedEnv(SMALL_SIZE, false), workDir);
-  const small = await browserRuns(webOrigin, apiBase, Math.min(RUNS, 3));
-  const smallCards = median(small.map((r) => r.cards));
-  processes.stop(api);
+  // BENCH_SIZES=none leaves out the catalogue figures (the download figures alone).
+  let smallCards = NaN;
+  if (SIZES.length > 0) {
+    console.log(`Catalogue of ${SMALL_SIZE} courses (the mounted-card floor)...`);
+    const api = await startApi(apiPort, webOrigin, seedEnv(SMALL_SIZE, false), workDir);
+    const small = await browserRuns(webOrigin, apiBase, Math.min(RUNS, 3));
+    smallCards = median(small.map((r) => r.cards));
+    processes.stop(api);
+  }
 
   const table: Record<string, Row[]> = {};
   table.lessons = await lessonRows(apiPort, webOrigin, apiBase);
@@ -579,7 +662,7 @@ async function main() {
   const largest = Math.max(...SIZES);
   for (const size of SIZES) {
     console.log(`Catalogue of ${size} courses: ${RUNS} runs...`);
-    api = await startApi(apiPort, webOrigin, seedEnv(size, size === largest), workDir);
+    const api = await startApi(apiPort, webOrigin, seedEnv(size, size === largest), workDir);
     try {
       const jsonBytes = await catalogueBytes(apiBase);
       const runs = await browserRuns(webOrigin, apiBase, RUNS);
@@ -606,6 +689,17 @@ async function main() {
       break;
     } finally {
       processes.stop(api);
+    }
+  }
+
+  if (process.env.BENCH_DOWNLOAD !== '0') {
+    console.log(`Demo catalogue: the 200 MiB lesson downloaded, ${RUNS} runs...`);
+    try {
+      table.demo = await downloadRows(apiPort, webOrigin, apiBase, workDir);
+      print({ demo: table.demo });
+    } catch (error) {
+      console.error('The download figures failed:', error);
+      process.exitCode = 1;
     }
   }
 

@@ -53,6 +53,7 @@ async function startShortLivedServer(): Promise<{ url: string; stop(): void }> {
       CORS_ORIGINS: `http://127.0.0.1:${ports.web}`,
       MAX_CONNECTIONS_PER_ADDRESS: '1000',
       LOG_REQUESTS: '0',
+      LARGE_LESSON: 'padded',
     },
     stdio: 'ignore',
     detached: true,
@@ -125,7 +126,8 @@ test('an address that expired during a pause is asked for again; the lesson goes
     const request = route.request();
     const url = new URL(request.url());
     if (url.pathname === '/api/course_videos.php') lessonLists += 1;
-    if (!url.pathname.startsWith('/media/videos/lesson-')) {
+    // HEAD requests (the sizes beside "Download section") are not the player's.
+    if (!url.pathname.startsWith('/media/videos/lesson-') || request.method() === 'HEAD') {
       await route.continue({ url: onServer(request.url()) });
       return;
     }

@@ -5,6 +5,8 @@
  * tests' export and server.
  */
 import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 
@@ -27,6 +29,8 @@ export const SCREENS = [
   { name: 'contact', caption: 'Contact us' },
   { name: 'privacy', caption: 'Privacy policy' },
   { name: 'terms', caption: 'Terms and conditions' },
+  { name: 'lesson-downloading', caption: 'A lesson downloading' },
+  { name: 'downloads', caption: 'Downloads' },
 ] as const;
 
 export type ScreenName = (typeof SCREENS)[number]['name'];
@@ -107,6 +111,64 @@ async function openCourseSection(page: Page, title: string) {
   await section.click();
   await expect(section).toHaveAttribute('aria-expanded', 'true');
   return section;
+}
+
+/**
+ * A loopback server that passes a lesson file on slowly (64 KB every 20 ms, about 3 MB/s),
+ * with its status and range headers, so that a download is caught part-way. The page's
+ * request for the file is sent here with the real address in `from`.
+ */
+async function startSlowPass(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((request, response) => {
+    const cors = {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Headers': 'range',
+      'Access-Control-Expose-Headers': 'content-range, content-length',
+    };
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, cors);
+      response.end();
+      return;
+    }
+    const from = new URL(request.url ?? '/', 'http://x').searchParams.get('from') ?? '';
+    const aborted = new AbortController();
+    response.on('close', () => aborted.abort());
+    void (async () => {
+      const answer = await fetch(from, {
+        method: request.method === 'HEAD' ? 'HEAD' : 'GET',
+        headers: request.headers.range ? { range: request.headers.range } : {},
+        signal: aborted.signal,
+      });
+      const headers: Record<string, string> = { ...cors };
+      for (const name of ['content-type', 'content-length', 'content-range', 'accept-ranges']) {
+        const value = answer.headers.get(name);
+        if (value !== null) headers[name] = value;
+      }
+      response.writeHead(answer.status, headers);
+      const reader = answer.body?.getReader();
+      for (; reader !== undefined; ) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        for (let at = 0; at < value.length; at += 64 * 1024) {
+          if (!response.write(value.subarray(at, at + 64 * 1024))) {
+            await new Promise((resolve) => response.once('drain', resolve));
+          }
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      }
+      response.end();
+    })().catch(() => response.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
 }
 
 export interface WalkOptions {
@@ -260,6 +322,37 @@ export async function takeScreenshots(
     await shot(name);
     await backHome(page);
   }
+
+  // Offline lessons: one lesson downloaded, the 200 MiB one on its way (passed on slowly, so
+  // that it is caught part-way), then both on the Downloads screen.
+  await page.getByRole('button', { name: /^Mobile Photography,/ }).click();
+  await expect(page.getByRole('heading', { name: 'Course Details' })).toBeVisible();
+  const controls = page.getByTestId('download-control');
+  await controls.first().click();
+  await expect(controls.first()).toHaveAccessibleName('Downloaded', { timeout: 20_000 });
+  const slow = await startSlowPass();
+  const LARGE_FILE = /\/media\/videos\/lesson-large\.mp4(\?.*)?$/;
+  await page.route(LARGE_FILE, (route) =>
+    route.continue({ url: `${slow.url}?from=${encodeURIComponent(route.request().url())}` }),
+  );
+  await controls.last().scrollIntoViewIfNeeded();
+  await controls.last().click();
+  await expect(controls.last()).toHaveAccessibleName(/^Downloading ([3-9]|[1-9]\d)%$/, {
+    timeout: 60_000,
+  });
+  await settle(page, pace, 300, true);
+  await shot('lesson-downloading');
+  await backHome(page);
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name: 'Downloads' }).click();
+  await expect(page.getByRole('heading', { name: 'Mobile Photography' })).toBeVisible();
+  await settle(page, pace, 600, true);
+  await shot('downloads');
+  // The large one is cancelled before its slow road goes.
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
+  await page.unroute(LARGE_FILE);
+  await slow.close();
 
   await page.close();
   return files;

@@ -92,6 +92,7 @@ async function main() {
     DATA_DIR: join(workDir, 'data'),
     CORS_ORIGINS: webOrigin,
     LOG_REQUESTS: '0',
+    LARGE_LESSON: 'padded',
   });
   await waitFor(`${apiOrigin}/api/notices.php`, 120_000, api);
 

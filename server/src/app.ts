@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { HttpBindings } from '@hono/node-server';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
@@ -56,6 +57,8 @@ export interface AppDeps {
   publicUrl: string | (() => string);
   corsOrigins: readonly string[];
   mediaDir: string;
+  /** A second media folder, of files made at set-up (the large lesson); searched after `mediaDir`. */
+  generatedMediaDir?: string;
   signInLimits: SignInLimits;
   largeAnswers: LargeAnswerLimits;
   /** Signs the addresses of paid lesson videos; null serves every video to anyone. */
@@ -478,11 +481,14 @@ export function createApp(deps: AppDeps): {
     },
   );
 
+  const resolveMedia = (raw: string) =>
+    resolveMediaFile(deps.mediaDir, raw) ??
+    (deps.generatedMediaDir && fs.existsSync(deps.generatedMediaDir) ? resolveMediaFile(deps.generatedMediaDir, raw) : null);
   // Files that only paid lessons use, worked out again when the catalogue changes.
   let paidFiles: { version: number; files: Set<string> } | null = null;
   const isPaidOnly = (file: string) => {
     const version = dataVersion();
-    if (!paidFiles || paidFiles.version !== version) paidFiles = { version, files: paidOnlyFiles(db, deps.mediaDir) };
+    if (!paidFiles || paidFiles.version !== version) paidFiles = { version, files: paidOnlyFiles(db, resolveMedia, (video) => captionFilesOf(deps.mediaDir, video).map((c) => c.path)) };
     const id = fileIdentity(file);
     return id !== null && paidFiles.files.has(id);
   };
@@ -496,7 +502,7 @@ export function createApp(deps: AppDeps): {
       { log: log ?? console.error, abort: () => bindings(c).outgoing?.destroy() },
     );
     if (packaged) return packaged;
-    const found = resolveMediaFile(deps.mediaDir, raw);
+    const found = resolveMedia(raw);
     if (!found) return failure(MESSAGES.notFound, 404);
     let cacheControl = 'public, max-age=86400';
     if (paidMedia && isPaidOnly(found.file)) {

@@ -4,6 +4,7 @@ import { TrustedProxies } from './client-address.ts';
 import { DEFAULT_CONNECTION_LIMITS } from './connections.ts';
 import type { GenerateOptions } from './generate.ts';
 import { findFfmpeg } from './hls.ts';
+import type { LargeLessonMode } from './large-lesson.ts';
 import {
   DEFAULT_CORS_ORIGINS,
   DEFAULT_DATA_DIR,
@@ -152,6 +153,11 @@ export function optionsFromEnv(env: Env): StartOptions & { port: number; host: s
     throw new ConfigError(`FFMPEG_PATH is set to '${env.FFMPEG_PATH.trim()}', which is not an executable file`);
   }
 
+  const largeLesson = (env.LARGE_LESSON?.trim().toLowerCase() || 'auto') as LargeLessonMode;
+  if (!['auto', 'ffmpeg', 'padded', 'off'].includes(largeLesson)) {
+    throw new ConfigError('LARGE_LESSON must be one of auto, ffmpeg, padded, off');
+  }
+
   const logRequests = !OFF.includes((env.LOG_REQUESTS ?? '1').trim().toLowerCase());
 
   return {
@@ -172,6 +178,7 @@ export function optionsFromEnv(env: Env): StartOptions & { port: number; host: s
     ...(mediaSigningKey ? { mediaSigningKey } : {}),
     mediaUrlTtlMs,
     hls,
+    largeLesson,
     ...(logRequests ? { log: (line: string) => console.log(line) } : {}),
   };
 }

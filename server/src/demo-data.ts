@@ -1,5 +1,6 @@
 import { createUser } from './accounts.ts';
 import type { DB } from './db.ts';
+import { withLargeLesson, type LargeLesson } from './large-lesson.ts';
 import {
   enrol,
   insertCatalogue,
@@ -546,10 +547,10 @@ export async function seedDemoUsers(db: DB): Promise<number[]> {
   return ids;
 }
 
-/** Fills an empty database with the demo catalogue, accounts and enrolments. */
-export async function seedDemo(db: DB): Promise<void> {
+/** Fills an empty database with the demo catalogue, accounts and enrolments (and the large lesson, when given). */
+export async function seedDemo(db: DB, largeLesson: LargeLesson | null = null): Promise<void> {
   const catalogue = buildDemoCatalogue();
-  insertCatalogue(db, { ...catalogue, courses: catalogue.courses.map(withSampleVideos) });
+  insertCatalogue(db, { ...catalogue, courses: withLargeLesson(catalogue.courses.map(withSampleVideos), largeLesson) });
   const [first] = await seedDemoUsers(db);
   enrol(db, first as number, DEMO_ENROLMENTS, (i) => at(34 + i, 18));
 }

@@ -13,6 +13,7 @@ import { checkDatabaseFile, openDatabase, type DB } from './db.ts';
 import { seedDemo } from './demo-data.ts';
 import { generateCatalogue, type GenerateOptions } from './generate.ts';
 import { DEFAULT_HLS_DIR, HLS_HEIGHTS, packageLessons, type HlsPackages } from './hls.ts';
+import { ensureLargeLesson, keepLargeLesson, type LargeLessonMode } from './large-lesson.ts';
 import { MEDIA_DIR } from './media.ts';
 import { MediaSigner } from './paid-media.ts';
 import { DEFAULT_SIGNIN_LIMITS, type SignInLimits } from './signin-limiter.ts';
@@ -85,6 +86,12 @@ export interface StartOptions {
    * master playlist. Without one (null, or false here) lessons stay MP4.
    */
   hls?: { ffmpeg: string | null; dir?: string } | false;
+  /**
+   * The demo catalogue's 200 MiB lesson, made into the data folder's `media/` when a demo
+   * database is created: `padded` (default) pads a committed sample, `ffmpeg` encodes one,
+   * `auto` encodes when ffmpeg is installed, `off` leaves the lesson out.
+   */
+  largeLesson?: LargeLessonMode;
 }
 
 export interface RunningServer {
@@ -115,16 +122,23 @@ function urlHost(host: string): string {
 async function openOrCreate(
   dbPath: string,
   seed: NonNullable<StartOptions['seed']>,
+  generatedMedia: string,
+  largeLesson: LargeLessonMode,
 ): Promise<{ db: DB; seeded: boolean }> {
   if (fs.existsSync(dbPath)) {
     checkDatabaseFile(dbPath);
-    return { db: openDatabase(dbPath), seeded: false };
+    const db = openDatabase(dbPath);
+    await keepLargeLesson(db, generatedMedia, largeLesson).catch((err: unknown) => {
+      db.close();
+      throw err;
+    });
+    return { db, seeded: false };
   }
   const building = `${dbPath}.new`;
   for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(building + suffix, { force: true });
   const fresh = openDatabase(building);
   try {
-    if (seed === 'demo') await seedDemo(fresh);
+    if (seed === 'demo') await seedDemo(fresh, await ensureLargeLesson(generatedMedia, largeLesson));
     else if (seed !== 'none') await generateCatalogue(fresh, seed);
   } finally {
     fresh.close();
@@ -137,7 +151,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const host = options.host ?? DEFAULT_HOST;
   const dbPath = path.resolve(options.dbPath ?? path.join(options.dataDir ?? DEFAULT_DATA_DIR, DATABASE_FILE));
   const proxies = new TrustedProxies(options.trustedProxies ?? []);
-  const { db, seeded } = await openOrCreate(dbPath, options.seed ?? 'demo');
+  // Media made at set-up (the large lesson), beside the database and never committed.
+  const generatedMediaDir = path.join(path.dirname(dbPath), 'media');
+  const { db, seeded } = await openOrCreate(
+    dbPath,
+    options.seed ?? 'demo',
+    generatedMediaDir,
+    options.largeLesson ?? 'padded',
+  );
 
   const now = options.now ?? Date.now;
   const mediaDir = options.mediaDir ?? MEDIA_DIR;
@@ -173,6 +194,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     publicUrl: () => publicUrl,
     corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     mediaDir,
+    generatedMediaDir,
     hls,
     signInLimits: { ...DEFAULT_SIGNIN_LIMITS, ...options.signInLimits },
     largeAnswers: { ...DEFAULT_LARGE_ANSWER_LIMITS, ...options.largeAnswers },

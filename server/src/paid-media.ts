@@ -1,8 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
-import { captionFilesOf } from './captions.ts';
 import type { DB } from './db.ts';
-import { resolveMediaFile } from './media.ts';
 
 /** The form a stored media reference is signed and checked in: its path inside the media folder. */
 export function mediaPathOf(stored: string): string {
@@ -87,14 +85,18 @@ export function fileIdentity(file: string): string | null {
  * told apart by device and inode, so another spelling of a path or a link to
  * the same file is the same file. A video's caption files go with it.
  */
-export function paidOnlyFiles(db: DB, mediaDir: string): Set<string> {
+export function paidOnlyFiles(
+  db: DB,
+  resolve: (mediaPath: string) => { file: string } | null,
+  captionPaths: (video: string) => string[] = () => [],
+): Set<string> {
   const identities = (sql: string) => {
     const ids = new Set<string>();
     for (const { video } of db.prepare(sql).all() as { video: string }[]) {
       if (/^https?:\/\//i.test(video)) continue;
-      const files = [mediaPathOf(video), ...captionFilesOf(mediaDir, video).map((c) => c.path)];
+      const files = [mediaPathOf(video), ...captionPaths(video)];
       for (const file of files) {
-        const found = resolveMediaFile(mediaDir, file);
+        const found = resolve(file);
         const id = found && fileIdentity(found.file);
         if (id) ids.add(id);
       }

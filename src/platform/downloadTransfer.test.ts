@@ -1,7 +1,13 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import { downloadPathParts, parseContentRange } from './downloadTransfer';
+import {
+  downloadPathParts,
+  parseContentRange,
+  StorageFullError,
+  transferInto,
+  type ByteSink,
+} from './downloadTransfer';
 import { tempDownloadFiles } from './testing';
 import { startLoopbackServer, type LoopbackServer, type Reply } from './testing/loopbackServer';
 
@@ -85,5 +91,71 @@ describe('a transfer that finds its file already whole or out of step', () => {
     server.route('/file.mp4', (request) => answer(request.headers.range));
     expect(await transfer(path)).toEqual({ kind: 'complete', bytes: whole.length });
     expect(readFileSync(files.pathOf(path)).equals(whole)).toBe(true);
+  });
+});
+
+describe('writing while reading', () => {
+  let server: LoopbackServer;
+  const MB = 1024 * 1024;
+  const whole = Buffer.alloc(5 * MB + 123);
+  for (let i = 0; i < whole.length; i += 1) whole[i] = (i * 7 + (i >> 12)) & 0xff;
+  beforeAll(async () => {
+    server = await startLoopbackServer();
+    server.route('/big.mp4', { status: 200, contentType: 'video/mp4', body: whole });
+  });
+  afterAll(() => server.close());
+
+  /** A slow file that keeps what it is given and notes how many appends run at once. */
+  function slowSink(failAt = Infinity) {
+    const kept: Uint8Array[] = [];
+    let onDisk = 0;
+    let running = 0;
+    const seen = { mostAtOnce: 0, appends: 0, onDisk: () => onDisk };
+    const sink: ByteSink = {
+      size: 0,
+      append: async (bytes) => {
+        seen.appends += 1;
+        running += 1;
+        seen.mostAtOnce = Math.max(seen.mostAtOnce, running);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        running -= 1;
+        if (seen.appends >= failAt) throw new StorageFullError();
+        kept.push(bytes.slice());
+        onDisk += bytes.length;
+      },
+      truncate: async () => undefined,
+      close: async () => undefined,
+    };
+    return { sink, kept, seen };
+  }
+
+  const request = (progress: number[]) => ({
+    url: `${server.url}/big.mp4`,
+    path: 'user-1/9',
+    onProgress: (written: number) => progress.push(written),
+    signal: new AbortController().signal,
+  });
+
+  test('one block is written at a time, in order, and progress never runs ahead of the disk', async () => {
+    const { sink, kept, seen } = slowSink();
+    const progress: number[] = [];
+    const checks: boolean[] = [];
+    const outcome = await transferInto(
+      { ...request(progress), onProgress: (written) => checks.push(written <= seen.onDisk()) },
+      async () => sink,
+    );
+    expect(outcome).toEqual({ kind: 'complete', bytes: whole.length });
+    expect(seen.mostAtOnce).toBe(1);
+    expect(Buffer.concat(kept).equals(whole)).toBe(true);
+    expect(kept.every((block) => block.length <= 2 * MB)).toBe(true);
+    expect(checks.every(Boolean)).toBe(true);
+  });
+
+  test('a full disk met by a block still being written stops the transfer with that error', async () => {
+    const { sink, seen } = slowSink(2);
+    await expect(transferInto(request([]), async () => sink)).rejects.toBeInstanceOf(
+      StorageFullError,
+    );
+    expect(seen.appends).toBeLessThanOrEqual(3);
   });
 });

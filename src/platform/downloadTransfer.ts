@@ -129,6 +129,10 @@ async function transfer(
   if (reader === undefined) throw new Error('The answer has no body');
   let block: Uint8Array[] = [];
   let blockLength = 0;
+  // One block is written while the next is gathered: the read and the write overlap, and no
+  // more than two blocks are ever held.
+  let writing: Promise<void> = Promise.resolve();
+  let onDisk = written;
   const flush = async () => {
     if (blockLength === 0) return;
     const bytes = new Uint8Array(blockLength);
@@ -139,7 +143,17 @@ async function transfer(
     }
     block = [];
     blockLength = 0;
-    await sink.append(bytes);
+    const upTo = written;
+    await writing;
+    writing = sink.append(bytes).then(() => {
+      onDisk = upTo;
+    });
+    // Its failure is met at the next flush or at the end, not as an unhandled rejection.
+    writing.catch(() => undefined);
+  };
+  const settle = async () => {
+    await flush();
+    await writing;
   };
   try {
     for (;;) {
@@ -150,13 +164,13 @@ async function transfer(
       written += value.length;
       if (blockLength >= WRITE_BLOCK) {
         await flush();
-        request.onProgress(written, total);
+        request.onProgress(onDisk, total);
       }
     }
-    await flush();
+    await settle();
   } catch (error) {
     if (error instanceof StorageFullError) throw error;
-    await flush();
+    await settle();
     if (isAbort(error, signal)) return { kind: 'stopped', bytes: written };
     throw error;
   }

@@ -1,7 +1,9 @@
 /**
  * Downloaded lessons in the browser: files in the Origin Private File System under
  * "downloads", each response body streamed into a writable file block by block (never the
- * whole video in memory), played through an object URL of the stored file.
+ * whole video in memory), played through an object URL of the stored file. Where file
+ * handles have no `createWritable`, a dedicated worker (public/download-writer.js) writes
+ * the blocks through a sync access handle instead.
  */
 import type { DownloadFiles } from './downloads';
 import {
@@ -45,9 +47,93 @@ async function fileHandle(path: string, create: boolean): Promise<FileSystemFile
   }
 }
 
+/** The dedicated worker that writes a file through a sync access handle, at the site's root. */
+export const WRITER_WORKER_URL = '/download-writer.js';
+
+export type WriterKind = 'writable' | 'worker';
+
+/**
+ * How this browser writes a stored file: a writable stream where file handles have one, else
+ * a worker holding a sync access handle; null when it has neither.
+ */
+export function writerKind(
+  handle: { createWritable?: unknown },
+  hasWorker: boolean,
+): WriterKind | null {
+  if (typeof handle.createWritable === 'function') return 'writable';
+  return hasWorker ? 'worker' : null;
+}
+
+interface WorkerAnswer {
+  id: number;
+  ok: boolean;
+  size?: number;
+  name?: string;
+  message?: string;
+}
+
+/** A file written by the writer worker; each call waits for the worker's answer. */
+async function workerSink(path: string): Promise<ByteSink> {
+  const parts = downloadPathParts(path);
+  const worker = new Worker(WRITER_WORKER_URL);
+  const waiting = new Map<number, { resolve(size?: number): void; reject(e: Error): void }>();
+  let next = 0;
+  const failAll = (error: Error) => {
+    for (const { reject } of waiting.values()) reject(error);
+    waiting.clear();
+  };
+  worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+    const answer = event.data;
+    const caller = waiting.get(answer.id);
+    if (caller === undefined) return;
+    waiting.delete(answer.id);
+    if (answer.ok) caller.resolve(answer.size);
+    else if (answer.name === 'QuotaExceededError') caller.reject(new StorageFullError());
+    else caller.reject(new Error(answer.message ?? 'The download could not be written'));
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    failAll(new Error(event.message || 'The download writer stopped'));
+  };
+  const ask = (message: Record<string, unknown>, transfer: Transferable[] = []) =>
+    new Promise<number | undefined>((resolve, reject) => {
+      const id = next++;
+      waiting.set(id, { resolve, reject });
+      worker.postMessage({ ...message, id }, transfer);
+    });
+  let size: number;
+  try {
+    size = (await ask({ type: 'open', parts })) ?? 0;
+  } catch (error) {
+    worker.terminate();
+    throw error;
+  }
+  return {
+    size,
+    append: async (bytes) => {
+      // The block's own buffer moves to the worker; a view into a larger one is copied first.
+      const whole =
+        bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+          ? bytes
+          : bytes.slice();
+      await ask({ type: 'append', bytes: whole.buffer }, [whole.buffer as ArrayBuffer]);
+    },
+    truncate: async () => {
+      await ask({ type: 'truncate' });
+    },
+    close: async () => {
+      await ask({ type: 'close' }).catch(() => undefined);
+      worker.terminate();
+    },
+  };
+}
+
 async function openSink(path: string): Promise<ByteSink> {
   const handle = await fileHandle(path, true);
   if (handle === null) throw new Error(`Cannot create ${path}`);
+  const kind = writerKind(handle, typeof Worker === 'function');
+  if (kind === null) throw new Error('This browser cannot store downloaded lessons');
+  if (kind === 'worker') return workerSink(path);
   const size = (await handle.getFile()).size;
   const writable = await handle.createWritable({ keepExistingData: true });
   await writable.seek(size);
@@ -100,6 +186,16 @@ export const downloadFiles: DownloadFiles = {
   writeText: async (path, text) => {
     const handle = await fileHandle(path, true);
     if (handle === null) throw new Error(`Cannot create ${path}`);
+    if (writerKind(handle, typeof Worker === 'function') === 'worker') {
+      const sink = await workerSink(path);
+      try {
+        await sink.truncate();
+        await sink.append(new TextEncoder().encode(text));
+      } finally {
+        await sink.close();
+      }
+      return;
+    }
     const writable = await handle.createWritable();
     try {
       await writable.write(text);

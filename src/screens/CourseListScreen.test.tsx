@@ -838,7 +838,8 @@ describe('downloads', () => {
       expect(readFileSync(fileOf(1))).toEqual(LESSON_BYTES);
     } else {
       expect(await screen.findByText('Course Purchase')).toBeTruthy();
-      expect(mediaRequests()).toEqual([]);
+      // Only the sizes beside "Download section" were asked (HEAD); no lesson file was fetched.
+      expect(mediaRequests().filter((r) => r.method !== 'HEAD')).toEqual([]);
       expect(existsSync(fileOf(1))).toBe(false);
     }
   });

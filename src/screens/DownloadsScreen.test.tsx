@@ -15,7 +15,7 @@ import {
   userFolderOf,
   type DownloadEntry,
 } from '../services/downloadService';
-import { DownloadsScreen, EMPTY_DOWNLOADS } from './DownloadsScreen';
+import { courseSizeText, DownloadsScreen, EMPTY_DOWNLOADS } from './DownloadsScreen';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -149,6 +149,39 @@ describe('the downloads screen', () => {
     expect(screen.getByText('5.0 MB')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Play Lesson 2, 3.0 MB' }));
     expect(await screen.findByText('Playing Lesson 2 of Python for Data')).toBeTruthy();
+  });
+});
+
+describe("a course's size in the list", () => {
+  const MB = 1024 * 1024;
+  const entry = (
+    lessonId: number,
+    status: DownloadEntry['status'],
+    bytes: number,
+    total: number | null,
+  ) => ({ lessonId, status, bytes, total }) as DownloadEntry;
+  test.each([
+    ['all downloaded: the bytes stored', [entry(1, 'done', 2 * MB, 2 * MB)], [], '2.0 MB'],
+    [
+      'one still downloading: stored of the whole',
+      [entry(1, 'done', 2 * MB, 2 * MB), entry(2, 'downloading', MB, 4 * MB)],
+      [],
+      '3.0 MB of 6.0 MB',
+    ],
+    [
+      'a queued lesson sized by the server',
+      [entry(1, 'done', 2 * MB, 2 * MB), entry(2, 'queued', 0, null)],
+      [[2, 8 * MB]],
+      '2.0 MB of 10.0 MB',
+    ],
+    [
+      'a length not known yet',
+      [entry(1, 'done', 2 * MB, 2 * MB), entry(2, 'queued', 0, null)],
+      [],
+      '2.0 MB of at least 2.0 MB',
+    ],
+  ] as const)('%s', (_name, group, sizes, expected) => {
+    expect(courseSizeText(group, new Map(sizes))).toBe(expected);
   });
 });
 

@@ -21,6 +21,7 @@ import { getPlatform } from '../platform';
 import {
   percentOf,
   problemText,
+  totalLength,
   WAITING_FOR_WIFI,
   type DownloadEntry,
 } from '../services/downloadService';
@@ -44,6 +45,28 @@ export function downloadStateText(entry: DownloadEntry, headSize: number | null 
     case 'failed':
       return problemText(entry.problem) ?? 'The download failed';
   }
+}
+
+/**
+ * What a course's group says of its size: the bytes stored, and once a lesson is still to come,
+ * the whole the course's listed lessons take ("12.0 MB of 200.0 MB"; "of at least" while a
+ * lesson's length is not known).
+ */
+export function courseSizeText(
+  group: readonly DownloadEntry[],
+  headSizes: ReadonlyMap<number, number>,
+): string {
+  const stored = group.reduce((sum, entry) => sum + entry.bytes, 0);
+  if (group.every((entry) => entry.status === 'done')) return sizeText(stored);
+  const whole = totalLength(
+    group.map((entry) =>
+      entry.status === 'done'
+        ? entry.bytes
+        : (entry.total ?? headSizes.get(entry.lessonId) ?? null),
+    ),
+  );
+  if (whole === null) return sizeText(stored);
+  return `${sizeText(stored)} of ${whole.complete ? '' : 'at least '}${sizeText(whole.bytes)}`;
 }
 
 /** The screen's state and actions, apart from what it draws. */
@@ -293,7 +316,6 @@ export function DownloadsScreen() {
         )}
         {state.groups.map((group) => {
           const course = (group[0] as DownloadEntry).course;
-          const bytes = group.reduce((sum, entry) => sum + entry.bytes, 0);
           return (
             <View key={course.id} style={styles.group} testID={`downloads-course-${course.id}`}>
               <View style={styles.groupHeader}>
@@ -301,7 +323,9 @@ export function DownloadsScreen() {
                   <Text accessibilityRole="header" style={styles.courseTitle}>
                     {course.title}
                   </Text>
-                  <Text style={styles.detail}>{sizeText(bytes)}</Text>
+                  <Text style={styles.detail} testID={`downloads-course-size-${course.id}`}>
+                    {courseSizeText(group, state.headSizes)}
+                  </Text>
                 </View>
                 <IconButton
                   icon="delete-outline"

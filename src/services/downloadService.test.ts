@@ -17,6 +17,8 @@ import {
   downloadsFor,
   removeDownloadsOfUser,
   closeDownloadsForTests,
+  lessonLength,
+  totalLength,
   userFolderOf,
   type DownloadEntry,
 } from './downloadService';
@@ -385,5 +387,38 @@ describe('whose downloads', () => {
     expect(manager.entry(2)?.status).toBe('done');
     expect(existsSync(fileOf(1))).toBe(false);
     expect(existsSync(fileOf(2))).toBe(true);
+  });
+});
+
+describe('lesson sizes', () => {
+  test("a lesson's length is asked once per address; an answer without one is asked again", async () => {
+    server.route('/media/sized.mp4', {
+      status: 200,
+      contentType: 'video/mp4',
+      headers: { 'content-length': '4096' },
+    });
+    server.route('/media/gone.mp4', { status: 404, contentType: 'text/plain', body: 'gone' });
+    const sized = `${server.url}/media/sized.mp4`;
+    const gone = `${server.url}/media/gone.mp4`;
+    expect(
+      await Promise.all([lessonLength(sized), lessonLength(sized), lessonLength(gone)]),
+    ).toEqual([4096, 4096, null]);
+    expect(await lessonLength(sized)).toBe(4096);
+    expect(await lessonLength(gone)).toBeNull();
+    expect(await lessonLength('')).toBeNull();
+    const asked = (path: string) =>
+      server.requests.filter((r) => r.path === path).map((r) => r.method);
+    expect(asked('/media/sized.mp4')).toEqual(['HEAD']);
+    expect(asked('/media/gone.mp4')).toEqual(['HEAD', 'HEAD']);
+  });
+
+  test.each([
+    ['every length known', [100, 200, 300], { bytes: 600, complete: true }],
+    ['some not known', [100, null, 300], { bytes: 400, complete: false }],
+    ['none known', [null, null], null],
+    ['no lessons', [], null],
+    ['a file of no bytes', [0], { bytes: 0, complete: true }],
+  ] as const)('the total of lengths: %s', (_name, lengths, expected) => {
+    expect(totalLength(lengths)).toEqual(expected);
   });
 });

@@ -82,6 +82,43 @@ export function problemText(problem: DownloadProblem | null): string | null {
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 type Entry = Mutable<DownloadEntry>;
 
+/** Lesson lengths the server gave (HEAD), by address; a failed or silent answer is asked again next time. */
+const knownLengths = new Map<string, Promise<number | null>>();
+const KNOWN_LENGTHS_KEPT = 500;
+
+/** The length of a lesson's file as the server gives it (a HEAD request, once per address); null where it does not. */
+export function lessonLength(videoUrl: string): Promise<number | null> {
+  if (videoUrl === '') return Promise.resolve(null);
+  const known = knownLengths.get(videoUrl);
+  if (known !== undefined) return known;
+  const asked = getPlatform()
+    .downloads.contentLength(videoUrl)
+    .catch(() => null);
+  knownLengths.set(videoUrl, asked);
+  if (knownLengths.size > KNOWN_LENGTHS_KEPT) {
+    knownLengths.delete(knownLengths.keys().next().value as string);
+  }
+  void asked.then((length) => {
+    if (length === null) knownLengths.delete(videoUrl);
+  });
+  return asked;
+}
+
+/**
+ * The bytes some lessons would take: the sum of the lengths known, and whether every
+ * lesson's was known; null when none was.
+ */
+export function totalLength(
+  lengths: readonly (number | null)[],
+): { bytes: number; complete: boolean } | null {
+  const known = lengths.filter((length): length is number => length !== null);
+  if (known.length === 0) return null;
+  return {
+    bytes: known.reduce((sum, length) => sum + length, 0),
+    complete: known.length === lengths.length,
+  };
+}
+
 const INDEX_FILE = 'index.json';
 const STATUSES: readonly DownloadStatus[] = [
   'queued',

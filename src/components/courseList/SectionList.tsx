@@ -10,10 +10,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppTheme, boxShadow } from '../../config/appTheme';
 import type { CourseSection } from '../../models/courseSection';
 import type { CourseVideo } from '../../models/courseVideo';
+import { describedBy } from '../accessibleDescription';
 import { Icon } from '../IconButton';
 import { Text } from '../Text';
 import { COMPLETED, CompletedMark } from './CompletedMark';
 import { spokenLength } from './spokenLength';
+import { useLessonsSize } from './useLessonsSize';
 
 const palette = AppTheme.palette;
 
@@ -71,6 +73,9 @@ function SectionCard({
   downloadControl?: (video: CourseVideo) => ReactNode;
   onDownloadSection?: () => void;
 }) {
+  const offersDownload = onDownloadSection !== undefined && section.videos.length > 0;
+  const size = useLessonsSize(section.videos, offersDownload);
+  const sizeId = `section-size-${section.id}`;
   return (
     <View role="listitem" style={styles.card} testID="section-card">
       <View style={styles.headerRow}>
@@ -99,10 +104,16 @@ function SectionCard({
             color={palette.secondaryText}
           />
         </Pressable>
-        {onDownloadSection !== undefined && section.videos.length > 0 && (
+        {offersDownload && size !== null && (
+          <Text nativeID={sizeId} style={styles.sectionSize} testID="section-size">
+            {size}
+          </Text>
+        )}
+        {offersDownload && (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Download section"
+            {...(size === null ? {} : describedBy(sizeId, size))}
             onPress={onDownloadSection}
             hitSlop={4}
             style={({ pressed }) => [styles.sectionDownload, pressed && styles.pressed]}
@@ -196,6 +207,7 @@ const styles = StyleSheet.create({
   },
   header: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
+  sectionSize: { color: palette.secondaryText, fontSize: 12 },
   sectionDownload: {
     width: 48,
     height: 48,
