@@ -412,6 +412,26 @@ describe('lesson sizes', () => {
     expect(asked('/media/gone.mp4')).toEqual(['HEAD', 'HEAD']);
   });
 
+  test("an adaptive lesson's size is that of the rendition an offline copy keeps, not its playlist's", async () => {
+    const playlist = 'application/vnd.apple.mpegurl';
+    server.route('/hls/a/master.m3u8', {
+      contentType: playlist,
+      body: ['#EXTM3U', '#EXT-X-STREAM-INF:BANDWIDTH=1,RESOLUTION=1x480', '480/index.m3u8'].join(
+        '\n',
+      ),
+    });
+    server.route('/hls/a/480/index.m3u8', {
+      contentType: playlist,
+      body: ['#EXTM3U', '#EXT-X-MAP:URI="video.mp4",BYTERANGE="10@0"', '#EXT-X-ENDLIST'].join('\n'),
+    });
+    server.route('/hls/a/480/video.mp4', {
+      status: 200,
+      contentType: 'video/mp4',
+      headers: { 'content-length': '123456' },
+    });
+    expect(await lessonLength(`${server.url}/hls/a/master.m3u8`)).toBe(123456);
+  });
+
   test.each([
     ['every length known', [100, 200, 300], { bytes: 600, complete: true }],
     ['some not known', [100, null, 300], { bytes: 400, complete: false }],

@@ -86,13 +86,17 @@ type Entry = Mutable<DownloadEntry>;
 const knownLengths = new Map<string, Promise<number | null>>();
 const KNOWN_LENGTHS_KEPT = 500;
 
-/** The length of a lesson's file as the server gives it (a HEAD request, once per address); null where it does not. */
+/**
+ * The length of a lesson's file as the server gives it (a HEAD request, once per address; for
+ * an adaptive lesson, of the rendition an offline copy keeps); null where it does not.
+ */
 export function lessonLength(videoUrl: string): Promise<number | null> {
   if (videoUrl === '') return Promise.resolve(null);
   const known = knownLengths.get(videoUrl);
   if (known !== undefined) return known;
-  const asked = getPlatform()
-    .downloads.contentLength(videoUrl)
+  // An adaptive lesson is stored as one of its renditions: that file's length is its size.
+  const asked = downloadAddress(videoUrl, new AbortController().signal)
+    .then((file) => getPlatform().downloads.contentLength(file))
     .catch(() => null);
   knownLengths.set(videoUrl, asked);
   if (knownLengths.size > KNOWN_LENGTHS_KEPT) {
