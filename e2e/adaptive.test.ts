@@ -23,6 +23,7 @@ test.use({ viewport: { width: 412, height: 860 } });
 
 /** What the page asked of the packaged lessons: file name, whether signed, and the answer's status. */
 interface MediaAsk {
+  method: string;
   file: string;
   signed: boolean;
   status: number;
@@ -37,6 +38,7 @@ async function routeToServer(page: Page) {
     const response = await route.fetch({ url: server.onServer(route.request().url()) });
     if (url.pathname.startsWith('/media/hls/')) {
       asks.push({
+        method: route.request().method(),
         file: url.pathname.split('/').pop() as string,
         signed: url.searchParams.has('signature'),
         status: response.status(),
@@ -187,7 +189,8 @@ test('a downloaded HLS lesson keeps its 480p rendition as one file, which plays 
   await expect(control).toHaveAccessibleName('Download lesson');
   await control.click();
   await expect(control).toHaveAccessibleName('Downloaded', { timeout: 30_000 });
-  const files = asks.filter((a) => a.file.endsWith('.mp4'));
+  // The sizes shown beside the sections are asked with HEAD; the copy itself is one GET.
+  const files = asks.filter((a) => a.file.endsWith('.mp4') && a.method === 'GET');
   expect(files.map((a) => a.file)).toEqual(['480p.mp4']);
   expect(files.every((a) => a.signed && a.status < 400)).toBe(true);
 
@@ -225,6 +228,8 @@ test('the quality menu by keyboard: focus on the chosen entry, arrow keys move, 
   await page.keyboard.press('Enter');
   await expect.poll(focused).toBe('Playback speed, 1x');
   await page.keyboard.press('Tab');
+  expect(await focused()).toBe('Captions, Off');
+  await page.keyboard.press('Tab');
   expect(await focused()).toMatch(/^Quality, Auto/);
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('quality-menu')).toBeVisible();
@@ -256,6 +261,8 @@ test('the quality menu by keyboard: focus on the chosen entry, arrow keys move, 
   // The data saver is a switch in the options menu, turned over by Enter.
   await page.keyboard.press('Enter');
   await expect.poll(focused).toBe('Playback speed, 1x');
+  await page.keyboard.press('Tab');
+  expect(await focused()).toBe('Captions, Off');
   await page.keyboard.press('Tab');
   expect(await focused()).toBe('Quality, 480p');
   await page.keyboard.press('Tab');

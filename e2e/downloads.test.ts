@@ -167,8 +167,11 @@ test.describe('slow downloads', () => {
     await firstControl(page).click();
     await page.getByRole('button', { name: 'Pause' }).click();
     await expect(firstControl(page)).toHaveAccessibleName(/^Paused at [1-9]\d%$/);
-    const [kept] = Object.values(await lessonFiles(page));
-    expect(kept).toBeGreaterThan(0);
+    // "Paused" shows at once; the bytes already read are on disk once the stopped transfer
+    // has closed its file.
+    const storedLength = async () => Object.values(await lessonFiles(page))[0] ?? 0;
+    await expect.poll(storedLength).toBeGreaterThan(0);
+    const kept = await storedLength();
 
     await page.reload();
     await expect(firstControl(page)).toHaveAccessibleName(/^Paused at [1-9]\d%$/, {
