@@ -232,12 +232,70 @@ export async function measureStartFloor(
 export async function measureHome(page: Page) {
   await page.waitForTimeout(1000);
   const cards = await page.locator(CARD).count();
+  return { cards, heapBytes: await settledHeap(page) };
+}
+
+/** The JS heap after a forced collection, in bytes. */
+async function settledHeap(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   await cdp.detach();
-  return { cards, heapBytes: heap.usedSize };
+  return heap.usedSize;
+}
+
+export interface HeapGrowth {
+  /** The heap at home after a forced collection, before the taps and opens, in bytes. */
+  before: number;
+  /** The same after them, back at home with "All" chosen. */
+  after: number;
+}
+
+/**
+ * Whether home holds on to what it made: the heap at home after a forced collection, then
+ * `taps` category taps (each a different chip, "All" again at the end) and `opens` opens of a
+ * course's details and back, then the heap after a forced collection again. The same round
+ * runs once before the first figure, so that what is made once per run (compiled code, the
+ * course screen's first loads, the chips' icons, kept records) is in both figures and only
+ * what each round adds shows.
+ */
+export async function measureHeapGrowth(
+  page: Page,
+  { taps = 20, opens = 5, timeoutMs = 60_000 } = {},
+): Promise<HeapGrowth> {
+  const chips = page.getByRole('list', { name: 'Categories' });
+  const all = chips.getByRole('button', { name: 'All', exact: true });
+  const round = async (tapCount: number, openCount: number) => {
+    for (let i = 0; i < tapCount; i++) {
+      const count = await chips.getByRole('button').count();
+      // "All" is the first chip; the others in turn, as many as the row has made.
+      await chips
+        .getByRole('button')
+        .nth(1 + (i % Math.max(1, count - 1)))
+        .click();
+      await page.waitForTimeout(150);
+    }
+    await all.click();
+    await page.locator(CARD).first().waitFor({ timeout: timeoutMs });
+    for (let i = 0; i < openCount; i++) {
+      await page
+        .locator(CARD)
+        .nth(i % 3)
+        .click();
+      await page.getByRole('heading', { name: 'Course Details' }).waitFor({ timeout: timeoutMs });
+      await page.waitForTimeout(300);
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: timeoutMs });
+      await page.locator(CARD).first().waitFor({ timeout: timeoutMs });
+    }
+    await page.waitForTimeout(1000);
+  };
+  await round(taps, opens);
+  const before = await settledHeap(page);
+  await round(taps, opens);
+  const after = await settledHeap(page);
+  return { before, after };
 }
 
 /**
@@ -534,6 +592,8 @@ export interface BrowserRun {
   startFloor: { start: number; catalogue: number };
   cards: number;
   heapBytes: number;
+  /** The heap at home before and after 20 category taps and 5 opens of a course. */
+  heapGrowth: HeapGrowth;
   categorySwitch: number;
   decodeFloor: number;
   /** A search keystroke to its results painted, median of the keys, ms. */
@@ -614,6 +674,7 @@ export async function browserRun(
   const categorySwitch = await measureCategorySwitch(page);
   const scroll = await measureScroll(page, { screensPerFrame: 1.5, toEnd: true });
   const fling = await measureScroll(page, { screensPerFrame: 0.25, maxSeconds: 10 });
+  const heapGrowth = await measureHeapGrowth(page, { timeoutMs });
   const decodeFloor = await measureDecodeFloor(page, apiBase);
   const searchKeystroke = await measureSearchKeystrokes(page);
   const floorPage = await context.newPage();
@@ -628,6 +689,7 @@ export async function browserRun(
     startFloor,
     cards: home.cards,
     heapBytes: home.heapBytes,
+    heapGrowth,
     categorySwitch,
     decodeFloor,
     searchKeystroke,

@@ -512,6 +512,14 @@ function browserRows(results: BrowserRun[], smallCards: number, jsonBytes: numbe
       atMostTimes(3),
     ),
     row(
+      'JS heap at home after 20 category taps and 5 opens of a course (forced collections)',
+      m((r) => r.heapGrowth.after) / 1e6,
+      'MB',
+      m((r) => r.heapGrowth.before) / 1e6,
+      'the same heap before them',
+      atMostTimes(1.05),
+    ),
+    row(
       'web JS loaded before the first screen (gzip)',
       m((r) => r.firstStart.scripts.gzipBytes) / 1024,
       'KB',

@@ -620,6 +620,21 @@ describe('home presentation', () => {
     await waitFor(() => expect(screen.getAllByTestId('course-card')).toHaveLength(2));
     // The heading's tag names the chosen category.
     expect(screen.getAllByText('Design')).toHaveLength(2);
+
+    // Each later choice moves the selection again: only the chosen chip stays selected.
+    for (const [press, selected] of [
+      [2, [false, false, true]],
+      [0, [true, false, false]],
+      [1, [false, true, false]],
+    ] as const) {
+      fireEvent.press(chips()[press]);
+      const now = chips();
+      selected.forEach((on, i) =>
+        on ? expect(now[i]).toBeSelected() : expect(now[i]).not.toBeSelected(),
+      );
+      await waitFor(() => expect(screen.queryByLabelText('Loading courses')).toBeNull());
+    }
+    expect(screen.getAllByTestId('course-card')).toHaveLength(2);
   });
 
   test('an empty cache: only "All", no banners, "No courses found"', async () => {

@@ -6,7 +6,7 @@
  * stored.
  */
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, FlatList, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -324,28 +324,56 @@ function HomeBody({
     [onOpenCourse],
   );
   const controller = state.adPageController;
-  const header = (
-    <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
-      <CategoryChips
-        categories={state.categories}
-        selectedCategoryId={state.selectedCategoryId}
-        onSelect={state._onCategorySelected}
-      />
-      {state.customAds.length > 0 && (
-        <BannerCarousel
-          ads={state.customAds}
-          currentAdIndex={state.currentAdIndex}
-          controller={controller}
-          onPageChanged={state._onAdPageChanged}
-          onOpen={openAd}
-          paused={state.bannersPaused}
-          onTogglePause={state._toggleBannerPause}
-          onHoldChange={state._setBannersHeld}
+  const {
+    categories,
+    selectedCategoryId,
+    _onCategorySelected,
+    customAds,
+    currentAdIndex,
+    _onAdPageChanged,
+    bannersPaused,
+    _toggleBannerPause,
+    _setBannersHeld,
+  } = state;
+  // The header is made again only when what it shows changes, not at every redraw of home.
+  const header = useMemo(
+    () => (
+      <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
+        <CategoryChips
+          categories={categories}
+          selectedCategoryId={selectedCategoryId}
+          onSelect={_onCategorySelected}
         />
-      )}
-      <ContinueWatchingRow onPlay={onPlayLesson} />
-      <CoursesHeading categories={state.categories} selectedCategoryId={state.selectedCategoryId} />
-    </View>
+        {customAds.length > 0 && (
+          <BannerCarousel
+            ads={customAds}
+            currentAdIndex={currentAdIndex}
+            controller={controller}
+            onPageChanged={_onAdPageChanged}
+            onOpen={openAd}
+            paused={bannersPaused}
+            onTogglePause={_toggleBannerPause}
+            onHoldChange={_setBannersHeld}
+          />
+        )}
+        <ContinueWatchingRow onPlay={onPlayLesson} />
+        <CoursesHeading categories={categories} selectedCategoryId={selectedCategoryId} />
+      </View>
+    ),
+    [
+      categories,
+      selectedCategoryId,
+      _onCategorySelected,
+      customAds,
+      currentAdIndex,
+      controller,
+      _onAdPageChanged,
+      openAd,
+      bannersPaused,
+      _toggleBannerPause,
+      _setBannersHeld,
+      onPlayLesson,
+    ],
   );
   // With less motion asked for, the content only fades in.
   const entrance = state.reducedMotion

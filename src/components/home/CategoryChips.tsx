@@ -49,6 +49,35 @@ const CHIP_LIST = listSemantics<ChipEntry>({
   label: 'Categories',
 });
 
+/**
+ * One entry of the row. A choice redraws only the two chips whose state it changes: the
+ * others keep their props (the chosen id is compared here, not passed down), and an icon's
+ * picture is not drawn again, which in the browser would measure its box each time (a
+ * forced layout per chip).
+ */
+const ChipEntryView = memo(function ChipEntryView({
+  item,
+  selected,
+  onSelect,
+}: {
+  item: ChipEntry;
+  selected: boolean;
+  onSelect: (id: string | null) => void;
+}) {
+  if (item === ALL) {
+    return (
+      <Chip label="All" selected={selected} onPress={() => onSelect(null)}>
+        <Text style={[styles.name, selected && styles.selectedText]}>All</Text>
+      </Chip>
+    );
+  }
+  return (
+    <Chip label={item.name} selected={selected} onPress={() => onSelect(String(item.id))}>
+      <ChipFace category={item} selected={selected} />
+    </Chip>
+  );
+});
+
 export const CategoryChips = memo(function CategoryChips({
   categories,
   selectedCategoryId,
@@ -62,23 +91,15 @@ export const CategoryChips = memo(function CategoryChips({
   // A catalogue may have hundreds of categories: the row is a list that makes only the chips
   // near the visible part, as the course list does.
   const renderChip = useCallback(
-    ({ item }: { item: ChipEntry }) => {
-      if (item === ALL) {
-        const selected = selectedCategoryId === null;
-        return (
-          <Chip label="All" selected={selected} onPress={() => onSelect(null)}>
-            <Text style={[styles.name, selected && styles.selectedText]}>All</Text>
-          </Chip>
-        );
-      }
-      const id = String(item.id);
-      const selected = selectedCategoryId === id;
-      return (
-        <Chip label={item.name} selected={selected} onPress={() => onSelect(id)}>
-          <ChipFace category={item} selected={selected} />
-        </Chip>
-      );
-    },
+    ({ item }: { item: ChipEntry }) => (
+      <ChipEntryView
+        item={item}
+        selected={
+          item === ALL ? selectedCategoryId === null : selectedCategoryId === String(item.id)
+        }
+        onSelect={onSelect}
+      />
+    ),
     [selectedCategoryId, onSelect],
   );
   return (
