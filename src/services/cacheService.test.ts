@@ -756,6 +756,24 @@ describe('user courses', () => {
     ]);
   });
 
+  test.each([
+    ["compact, in the writer's own form", '{"success":true,"courses":[{"id":7,"price":10.50}]}'],
+    ['spaced out', '{ "success" : true, "courses" : [ {"id": 7, "price": 10.50} ] }'],
+    [
+      'with escapes of its own',
+      '{"success":true,"courses":[{"id":7,"price":10.50,"t":"\\u0041\\/"}]}',
+    ],
+    ['with a repeated key', '{"success":true,"courses":[{"id":7,"price":1,"price":10.50}]}'],
+  ])('a user course list written %s is stored compact, numbers as written', async (_, body) => {
+    server.route('/api/user_courses.php', { contentType: 'application/json', body });
+    await expect(CacheService.fetchAndCacheUserCourses('42')).resolves.toBe(true);
+    expect(stored('cached_user_courses')).toBe(
+      body.includes('\\u0041')
+        ? '{"success":true,"courses":[{"id":7,"price":10.50,"t":"A/"}]}'
+        : '{"success":true,"courses":[{"id":7,"price":10.50}]}',
+    );
+  });
+
   test('without a stored session token the request carries no Authorization header', async () => {
     server.route('/api/user_courses.php', json({ success: true, courses: [] }));
     await CacheService.fetchAndCacheUserCourses('42');
