@@ -387,6 +387,28 @@ export class CacheService {
   }
 
   /**
+   * Builds and keeps, without a log line, the records the screens' first reads of the four
+   * catalogue answers will ask for, so that those reads hand them back at once: the splash
+   * runs this in its wait before the hand-over. A stored text that cannot be read is left
+   * for the screens' own read to report.
+   */
+  static prepareReads(): void {
+    const reads: [string, (item: JsonObject) => unknown][] = [
+      [CATEGORIES_KEY, Category.fromJson],
+      [COURSES_KEY, Course.fromJson],
+      [ADS_KEY, CustomAd.fromJson],
+      [NOTICES_KEY, Notice.fromJson],
+    ];
+    for (const [key, read] of reads) {
+      try {
+        CacheService._readRecords(key, 'data', null, read, true);
+      } catch {
+        // The screens read it again, and say what is wrong with it.
+      }
+    }
+  }
+
+  /**
    * The stored courses and categories answers as stored (none where absent or the store is
    * not open): what the search index is built from, and what says it is still current.
    */
