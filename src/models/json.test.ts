@@ -298,6 +298,28 @@ describe.each([
       expect(decodeJsonIndexed(text).canonical).toBe(proves && canonical);
     });
 
+    test('something enumerable on Object.prototype changes nothing the decoder gives', () => {
+      const texts = EXACT_TEXTS.map(([, text]) => text);
+      const clean = texts.map((text) => shape(readAgain(text)));
+      // The fault under test is a page that did this; it is undone below.
+      // eslint-disable-next-line no-extend-native
+      Object.defineProperty(Object.prototype, 'inherited', {
+        value: 1.0,
+        enumerable: true,
+        configurable: true,
+      });
+      let polluted: unknown[];
+      let written: string[];
+      try {
+        polluted = texts.map((text) => shape(readAgain(text)));
+        written = texts.map((text) => roundTrip(text));
+      } finally {
+        delete (Object.prototype as { inherited?: unknown }).inherited;
+      }
+      expect(polluted).toEqual(clean);
+      expect(written).toEqual(texts);
+    });
+
     test('a text that is not JSON fails its first decode and leaves no index', () => {
       expect(() => decodeJsonIndexed('{"a":1.0')).toThrow(SyntaxError);
     });

@@ -365,6 +365,8 @@ class NumberWalk {
   numbers = 0;
   next = 0;
   private nextPlace: number;
+  /** Nothing enumerable is inherited from Object.prototype: for…in lists own keys only. */
+  private readonly ownKeysOnly = !inheritsEnumerable();
 
   constructor(
     private readonly places: ArrayLike<number>,
@@ -395,30 +397,45 @@ class NumberWalk {
       return;
     }
     if (typeof value !== 'object' || value === null || value instanceof JsonNumber) return;
-    // An index loop: engines without a JIT run for…of through the iterator protocol.
+    // for…in lists a parsed object's own keys in key order without making a list of them,
+    // several times faster than Object.keys; it would list inherited ones too, so with
+    // anything enumerable on Object.prototype the walk takes the lists.
+    if (this.ownKeysOnly) {
+      for (const key in value) {
+        this.keys++;
+        this.member(value, key);
+      }
+      return;
+    }
     const keys = Object.keys(value);
     this.keys += keys.length;
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i];
-      const item = value[key];
-      if (typeof item === 'number') {
-        if (this.numbers !== this.nextPlace) {
-          this.numbers++;
-        } else if (key === '__proto__') {
-          Object.defineProperty(value, key, {
-            value: this.number(item),
-            enumerable: true,
-            writable: true,
-            configurable: true,
-          });
-        } else {
-          value[key] = this.number(item);
-        }
-      } else if (typeof item === 'object' && item !== null) {
-        this.visit(item);
+    for (let i = 0; i < keys.length; i++) this.member(value, keys[i]);
+  }
+
+  private member(value: JsonObject, key: string): void {
+    const item = value[key];
+    if (typeof item === 'number') {
+      if (this.numbers !== this.nextPlace) {
+        this.numbers++;
+      } else if (key === '__proto__') {
+        Object.defineProperty(value, key, {
+          value: this.number(item),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      } else {
+        value[key] = this.number(item);
       }
+    } else if (typeof item === 'object' && item !== null) {
+      this.visit(item);
     }
   }
+}
+
+function inheritsEnumerable(): boolean {
+  for (const _key in Object.prototype) return true;
+  return false;
 }
 
 interface Scan {
