@@ -7,11 +7,12 @@
  * lexeme`) stays a plain `number`; any other number becomes a `JsonNumber` holding its
  * lexeme. Object keys keep the order they were received in.
  *
- * Speed: most answers hold no such number, so `decodeJson` first runs one regular
- * expression over the text and, when it finds nothing that could change, hands the text to
- * the native parser. Otherwise the native parser still does the work on a copy with
- * placeholders (see `decodeWithPlaceholders`); the slower exact parser below runs only for
- * the rare texts where that cannot be sure of the result.
+ * Speed: the native parser always does the work. How the decoder makes sure of the result
+ * depends on the engine (`decoderChecks`): with a JIT, one scan over the text names the
+ * numbers to put back (`decodeByScanning`); on Hermes the parsed value is written again and
+ * compared (`decodeByRewriting`); else one regular expression looks for anything that could
+ * change and the parser reads a copy with placeholders (`decodeWithPlaceholders`). The
+ * slower exact parser below runs only for the rare texts none of these can be sure of.
  */
 
 export type JsonPrimitive = string | number | boolean | null | JsonNumber;
@@ -317,14 +318,14 @@ function decodeByRewriting(text: string, found: Found | null): JsonValue | undef
 }
 
 /**
- * The native parser on the text itself, then each number it changed put back at its path.
+ * The native parser on the text itself, then each number it changed put back at its place.
  * One scan over the text finds those numbers first: texts are skipped whole (the next quote
  * that no backslash escapes ends one), and each number outside them is read and kept when
- * `String(Number(lexeme))` is not its lexeme. Undefined, so that the other way runs, when
- * the scan meets what it cannot be sure of: an all-digit key (JavaScript lists those
- * first), a "__proto__" key on a number's path, a text that is not JSON, or a repeated key
- * (the native parser keeps its last value, and a path could then name the wrong one: the
- * keys the scan counted must be the keys the parsed value holds).
+ * `String(Number(lexeme))` is not its lexeme. A text with an all-digit key (JavaScript lists
+ * those first) goes to the exact parser. Undefined, so that the other way runs, for a text
+ * that is not JSON or that repeats a key (the native parser keeps the last value, and the
+ * places counted in the text would then not be the value's: the keys the scan counted must
+ * be the keys the parsed value holds).
  */
 function decodeByScanning(text: string, found: Found | null): JsonValue | undefined {
   const scan = scanNumbers(text);
