@@ -38,6 +38,16 @@ const EXACT_TEXTS: [string, string][] = [
     '{"a":[0.0,-10.50,100.00],"b":{"c":7.10},"d":"v1.0, :2.50 and [3.0","e":[{"f":1.0}]}',
   ],
   ['a text holding a fraction after a colon, beside a real one', '{"a":"x:2.0","b":1.0}'],
+  [
+    'every fraction of a catalogue written out',
+    '{"success":true,"data":[{"id":1,"price":76.00,"rating":4.0,"discounted_price":null},' +
+      '{"id":2,"price":10.50,"rating":5.0,"discounted_price":8.00,"tags":[1.0,2,3.10]}]}',
+  ],
+  ['escaped quotes and backslashes before numbers', '{"t":"a\\"b:1.0\\\\","n":[2.0,"\\\\",3.0]}'],
+  [
+    'number shapes at the edges of the short ones',
+    '[0.000001,0.0000010,123456789012345,1234567890123456,0.1234567890123456789,-0.5,-10,1e2]',
+  ],
 ];
 
 /** A decoded value with every number's kind and lexeme and every key order made visible. */
@@ -51,17 +61,18 @@ function shape(value: JsonValue): unknown {
 /** A text read again through the index its first decode left. */
 const readAgain = (text: string) => decodeJsonAgain(text, decodeJsonIndexed(text).index);
 
-/** Both ways the decoder has of proving a text exact run every test below. */
+/** Every way the decoder has of proving a text exact runs every test below. */
 describe.each([
-  ['checked by pattern', false],
-  ['checked by rewriting', true],
-])('%s', (_name, byRewriting) => {
-  const engineDefault = decoderChecks.byRewriting;
+  ['checked by pattern', { byRewriting: false, byScanning: false }],
+  ['checked by rewriting', { byRewriting: true, byScanning: false }],
+  ['checked by scanning', { byRewriting: false, byScanning: true }],
+])('%s', (_name, checks) => {
+  const engineDefault = { ...decoderChecks };
   beforeAll(() => {
-    decoderChecks.byRewriting = byRewriting;
+    Object.assign(decoderChecks, checks);
   });
   afterAll(() => {
-    decoderChecks.byRewriting = engineDefault;
+    Object.assign(decoderChecks, engineDefault);
   });
 
   describe('decodeJson / encodeJson', () => {
@@ -172,6 +183,14 @@ describe.each([
       expect(Object.keys(value)).toEqual(['__proto__', 'a']);
     });
 
+    test.each([
+      ['{"b":1.0,"\\u0031":2,"a":3}', '{"b":1.0,"1":2,"a":3}'],
+      ['{"b":1,"1\\u0030":[2.0],"a":3}', '{"b":1,"10":[2.0],"a":3}'],
+      ['{"b":1,"\\u0032":2,"a":3}', '{"b":1,"2":2,"a":3}'],
+    ])('an all-digit key written with escapes keeps its place (%s)', (text, written) => {
+      expect(roundTrip(text)).toBe(written);
+    });
+
     test('duplicate keys keep the last value, like the native parser', () => {
       expect(roundTrip('{"a":1.0,"b":2,"a":3.0}')).toBe('{"a":3.0,"b":2}');
     });
@@ -252,6 +271,53 @@ describe.each([
         return;
       }
       expect(shape(decodeJsonAgain(after, index))).toEqual(expected);
+    });
+
+    test.each([
+      ...EXACT_TEXTS,
+      ['spaced out', '{ "a": [1.0, 2] }'],
+      ['an escape the writer does not use', '{"a":"\\u00e9","b":1.0}'],
+      ['an escape the writer uses', '{"a":"x\\ny","b":1.0}'],
+      ['a repeated key', '{"a":1,"b":2.0,"a":3}'],
+      ['a repeated key with nothing to put back', '{"a":1,"a":2}'],
+      ['a lone surrogate', '{"a":"\ud800","b":1.0}'],
+    ])('claims a text is what the writer writes only when it is (%s)', (_name, text) => {
+      const { value, canonical } = decodeJsonIndexed(text);
+      if (canonical) expect(encodeJson(value)).toBe(text);
+    });
+
+    test.each([
+      ['{"success":true,"data":[{"id":1,"price":76.00,"rating":4.5,"t":"a, b: 1.0"}]}', true],
+      ['{"success":true,"data":[{"id":1,"price":76.5,"tags":[],"x":{}}]}', true],
+      ['{"a": 1.0}', false],
+      ['{"a":1,"a":2}', false],
+      ['{"a":"\\/"}', false],
+    ])("a compact answer in the writer's own form is proven so (%s)", (text, canonical) => {
+      // The pattern check proves nothing of the kind; the other two do.
+      const proves = checks.byScanning || checks.byRewriting;
+      expect(decodeJsonIndexed(text).canonical).toBe(proves && canonical);
+    });
+
+    test('something enumerable on Object.prototype changes nothing the decoder gives', () => {
+      const texts = EXACT_TEXTS.map(([, text]) => text);
+      const clean = texts.map((text) => shape(readAgain(text)));
+      // The fault under test is a page that did this; it is undone below.
+      // eslint-disable-next-line no-extend-native
+      Object.defineProperty(Object.prototype, 'inherited', {
+        value: 1.0,
+        enumerable: true,
+        configurable: true,
+      });
+      let polluted: unknown[];
+      let written: string[];
+      try {
+        polluted = texts.map((text) => shape(readAgain(text)));
+        written = texts.map((text) => roundTrip(text));
+      } finally {
+        delete (Object.prototype as { inherited?: unknown }).inherited;
+      }
+      expect(polluted).toEqual(clean);
+      expect(written).toEqual(texts);
     });
 
     test('a text that is not JSON fails its first decode and leaves no index', () => {

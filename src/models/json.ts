@@ -7,11 +7,12 @@
  * lexeme`) stays a plain `number`; any other number becomes a `JsonNumber` holding its
  * lexeme. Object keys keep the order they were received in.
  *
- * Speed: most answers hold no such number, so `decodeJson` first runs one regular
- * expression over the text and, when it finds nothing that could change, hands the text to
- * the native parser. Otherwise the native parser still does the work on a copy with
- * placeholders (see `decodeWithPlaceholders`); the slower exact parser below runs only for
- * the rare texts where that cannot be sure of the result.
+ * Speed: the native parser always does the work. How the decoder makes sure of the result
+ * depends on the engine (`decoderChecks`): with a JIT, one scan over the text names the
+ * numbers to put back (`decodeByScanning`); on Hermes the parsed value is written again and
+ * compared (`decodeByRewriting`); else one regular expression looks for anything that could
+ * change and the parser reads a copy with placeholders (`decodeWithPlaceholders`). The
+ * slower exact parser below runs only for the rare texts none of these can be sure of.
  */
 
 export type JsonPrimitive = string | number | boolean | null | JsonNumber;
@@ -96,11 +97,11 @@ export function memberOf(source: JsonObject, key: string): JsonValue | undefined
  * come before a number (":", ",", "[") or a key ("{", ","), so dates and addresses inside
  * strings rarely trigger it; a false alarm only costs the exact parser's time.
  * Number shapes caught: -0, 0.000000…, 16+ digits, any exponent, a fraction ending in 0.
- * Keys caught: all-digit keys, which JavaScript objects list first. A text that is a bare
+ * Keys caught: all-digit keys (digits escaped or not), which JavaScript objects list first. A text that is a bare
  * number is always checked exactly.
  */
 const MAY_CHANGE =
-  /^\s*[-\d]|[:,[]\s*(?:-0(?![.\deE])|-?(?:0\.000000|\d[\d.]{15}|\d+(?:\.\d+)?[eE]|\d+\.\d*0(?!\d)))|[{,]\s*"\d+"\s*:/;
+  /^\s*[-\d]|[:,[]\s*(?:-0(?![.\deE])|-?(?:0\.000000|\d[\d.]{15}|\d+(?:\.\d+)?[eE]|\d+\.\d*0(?!\d)))|[{,]\s*"(?:\d|\\u003\d)+"\s*:/;
 
 export class JsonSyntaxError extends SyntaxError {
   constructor(message: string, position: number) {
@@ -115,7 +116,7 @@ export class JsonSyntaxError extends SyntaxError {
  * JavaScript objects would list first, so that only the exact parser keeps the order.
  */
 const CANDIDATE =
-  /([:,[]\s*)(?=-0(?![.\deE])|-?(?:0\.000000|\d[\d.]{15}|\d+(?:\.\d+)?[eE]|\d+\.\d*0(?!\d)))(-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?)(?![\d.eE+-])|[{,]\s*"\d+"\s*:/g;
+  /([:,[]\s*)(?=-0(?![.\deE])|-?(?:0\.000000|\d[\d.]{15}|\d+(?:\.\d+)?[eE]|\d+\.\d*0(?!\d)))(-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?)(?![\d.eE+-])|[{,]\s*"(?:\d|\\u003\d)+"\s*:/g;
 
 export function decodeJson(text: string): JsonValue {
   return decode(text, null);
@@ -125,15 +126,16 @@ export function decodeJson(text: string): JsonValue {
  * What one decode of a text learnt about it, so that the same text decodes again without
  * being scanned: whether the native parser alone gives its exact value ("native"), or
  * gives it once the listed numbers are put back as written ("patch", each number named by
- * its path of keys and list positions from the top), or only the exact parser does
- * ("exact": all-digit keys, a "__proto__" key on a number's path, a bare number). It is
- * bound to the one text it was made from.
+ * its place among the value's numbers, counted in the order a walk over the parsed value
+ * meets them: list items in order, object members in key order), or only the exact parser
+ * does ("exact": all-digit keys, a bare number). It is bound to the one text it was made
+ * from. Places rather than paths of keys: 4 bytes a number instead of a list of keys.
  */
 export class JsonNumberIndex {
   private constructor(
     readonly text: string,
     readonly mode: 'native' | 'patch' | 'exact',
-    readonly paths: readonly (readonly (string | number)[])[],
+    readonly places: Readonly<Int32Array>,
     readonly lexemes: readonly string[],
   ) {
     Object.freeze(this);
@@ -143,18 +145,36 @@ export class JsonNumberIndex {
   static of(
     text: string,
     mode: JsonNumberIndex['mode'],
-    paths: (string | number)[][] = [],
+    places: readonly number[] | Int32Array = [],
     lexemes: string[] = [],
   ): JsonNumberIndex {
-    return new JsonNumberIndex(text, mode, paths, lexemes);
+    return new JsonNumberIndex(
+      text,
+      mode,
+      places instanceof Int32Array ? places : Int32Array.from(places),
+      lexemes,
+    );
   }
 }
 
-/** `decodeJson`, also giving the index that lets `decodeJsonAgain` read the same text again. */
-export function decodeJsonIndexed(text: string): { value: JsonValue; index: JsonNumberIndex } {
-  const found: Found = { mode: 'exact', paths: [], lexemes: [] };
+/**
+ * `decodeJson`, also giving the index that lets `decodeJsonAgain` read the same text again,
+ * and `canonical`: true when the decode proved that `encodeJson` of the value writes the
+ * text itself (compact, the writer's escapes, no repeated key), so a caller that would write
+ * the value again can keep the text instead. False only means "not proven".
+ */
+export function decodeJsonIndexed(text: string): {
+  value: JsonValue;
+  index: JsonNumberIndex;
+  canonical: boolean;
+} {
+  const found: Found = { mode: 'exact', places: [], lexemes: [], canonical: false };
   const value = decode(text, found);
-  return { value, index: JsonNumberIndex.of(text, found.mode, found.paths, found.lexemes) };
+  return {
+    value,
+    index: JsonNumberIndex.of(text, found.mode, found.places, found.lexemes),
+    canonical: found.canonical,
+  };
 }
 
 /**
@@ -168,7 +188,7 @@ export function indexForSameText(index: JsonNumberIndex, text: string): JsonNumb
   return JsonNumberIndex.of(
     text,
     index.mode,
-    index.paths as (string | number)[][],
+    index.places as Int32Array,
     index.lexemes as string[],
   );
 }
@@ -181,8 +201,10 @@ export function decodeJsonAgain(text: string, index: JsonNumberIndex): JsonValue
   if (index.text !== text) return decodeJson(text);
   if (index.mode === 'native') return JSON.parse(text) as JsonValue;
   if (index.mode === 'patch') {
-    const patched = patchNumbers(JSON.parse(text) as JsonValue, index.paths, index.lexemes);
-    if (patched !== undefined) return patched;
+    const patched = JSON.parse(text) as JsonValue;
+    const walk = new NumberWalk(index.places, index.lexemes);
+    walk.visit(patched);
+    if (walk.next === index.places.length) return patched;
   }
   return new ExactParser(text).parseDocument();
 }
@@ -190,8 +212,10 @@ export function decodeJsonAgain(text: string, index: JsonNumberIndex): JsonValue
 /** What `decode` learnt about a text, when asked. */
 interface Found {
   mode: JsonNumberIndex['mode'];
-  paths: (string | number)[][];
+  places: number[] | Int32Array;
   lexemes: string[];
+  /** Proven: `encodeJson` of the value gives the text back, character for character. */
+  canonical: boolean;
 }
 
 /**
@@ -202,8 +226,17 @@ interface Found {
  * its native writer is cheap: so on Hermes the decoder rewrites the parsed value with the
  * native writer and compares the result with the text (`decodeByRewriting`).
  */
+const onHermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+/**
+ * Engines with a JIT (V8, JavaScriptCore) run a plain loop over the text's characters far
+ * faster than either check, so there the decoder scans the text once (`decodeByScanning`):
+ * the scan visits only the characters outside texts, and names each number the native
+ * parser would change by its path.
+ */
 export const decoderChecks = {
-  byRewriting: typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object',
+  byRewriting: onHermes,
+  byScanning: !onHermes,
 };
 
 function decode(text: string, found: Found | null): JsonValue {
@@ -213,6 +246,9 @@ function decode(text: string, found: Found | null): JsonValue {
   }
   if (decoderChecks.byRewriting) {
     const decoded = decodeByRewriting(text, found);
+    if (decoded !== undefined) return decoded;
+  } else if (decoderChecks.byScanning) {
+    const decoded = decodeByScanning(text, found);
     if (decoded !== undefined) return decoded;
   }
   if (!MAY_CHANGE.test(text)) {
@@ -275,27 +311,286 @@ function decodeByRewriting(text: string, found: Found | null): JsonValue | undef
     return undefined;
   }
   if (JSON.stringify(value) !== replaced) return undefined;
-  return restoreAll(value, lexemes, found, true);
+  const restored = restoreAll(value, lexemes, found, true);
+  // Written again, the copy came back as it was: so does the text, its numbers as written.
+  if (restored !== undefined && found !== null) found.canonical = true;
+  return restored;
 }
 
-/** Puts each listed lexeme back at its path; undefined when a path does not lead to a number. */
-function patchNumbers(
-  root: JsonValue,
-  paths: readonly (readonly (string | number)[])[],
-  lexemes: readonly string[],
-): JsonValue | undefined {
-  for (let i = 0; i < paths.length; i++) {
-    const path = paths[i];
-    let target = root as { [key: string]: JsonValue };
-    for (let step = 0; step < path.length - 1; step++) {
-      target = target[path[step]] as { [key: string]: JsonValue };
-      if (typeof target !== 'object' || target === null) return undefined;
-    }
-    const last = path[path.length - 1];
-    if (typeof target[last] !== 'number') return undefined;
-    target[last] = decodedNumber(lexemes[i]);
+/**
+ * The native parser on the text itself, then each number it changed put back at its place.
+ * One scan over the text finds those numbers first: texts are skipped whole (the next quote
+ * that no backslash escapes ends one), and each number outside them is read and kept when
+ * `String(Number(lexeme))` is not its lexeme. A text with an all-digit key (JavaScript lists
+ * those first) goes to the exact parser. Undefined, so that the other way runs, for a text
+ * that is not JSON or that repeats a key (the native parser keeps the last value, and the
+ * places counted in the text would then not be the value's: the keys the scan counted must
+ * be the keys the parsed value holds).
+ */
+function decodeByScanning(text: string, found: Found | null): JsonValue | undefined {
+  const scan = scanNumbers(text);
+  if (scan === null) return undefined;
+  if (scan === DIGIT_KEY) {
+    if (found !== null) found.mode = 'exact';
+    return new ExactParser(text).parseDocument();
   }
-  return root;
+  let value: JsonValue;
+  try {
+    value = JSON.parse(text) as JsonValue;
+  } catch {
+    return undefined;
+  }
+  // Nothing to put back: the native parser's value is the exact one, repeated keys and all.
+  if (scan.places.length === 0 && found === null) return value;
+  const walk = new NumberWalk(scan.places, scan.lexemes);
+  walk.visit(value);
+  // Every key counted in the text is in the value (none repeated), and so is every number
+  // named: the places counted in the text are the places in the value.
+  if (walk.keys !== scan.keys || walk.next !== scan.places.length) return undefined;
+  if (found !== null) {
+    found.mode = scan.places.length === 0 ? 'native' : 'patch';
+    found.places = scan.places;
+    found.lexemes = scan.lexemes;
+    found.canonical = scan.compact;
+  }
+  return value;
+}
+
+/**
+ * A walk over a parsed value in the order of its text (list items in order, object members
+ * in key order) that counts its keys and its numbers, and puts each listed lexeme back as a
+ * JsonNumber at its number's place. `next` ends at the count of lexemes put back.
+ */
+class NumberWalk {
+  keys = 0;
+  numbers = 0;
+  next = 0;
+  private nextPlace: number;
+  /** Nothing enumerable is inherited from Object.prototype: for…in lists own keys only. */
+  private readonly ownKeysOnly = !inheritsEnumerable();
+
+  constructor(
+    private readonly places: ArrayLike<number>,
+    private readonly lexemes: readonly string[],
+  ) {
+    this.nextPlace = places.length > 0 ? places[0] : -1;
+  }
+
+  /** The number met at this place: its JsonNumber when one is listed there, else itself. */
+  private number(value: number): JsonValue {
+    if (this.numbers++ !== this.nextPlace) return value;
+    const number = decodedNumber(this.lexemes[this.next++]);
+    this.nextPlace = this.next < this.places.length ? this.places[this.next] : -1;
+    return number;
+  }
+
+  visit(value: JsonValue): void {
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) {
+        const item = value[i];
+        if (typeof item === 'number') {
+          if (this.numbers === this.nextPlace) value[i] = this.number(item);
+          else this.numbers++;
+        } else if (typeof item === 'object' && item !== null) {
+          this.visit(item);
+        }
+      }
+      return;
+    }
+    if (typeof value !== 'object' || value === null || value instanceof JsonNumber) return;
+    // for…in lists a parsed object's own keys in key order without making a list of them,
+    // several times faster than Object.keys; it would list inherited ones too, so with
+    // anything enumerable on Object.prototype the walk takes the lists.
+    if (this.ownKeysOnly) {
+      for (const key in value) {
+        this.keys++;
+        this.member(value, key);
+      }
+      return;
+    }
+    const keys = Object.keys(value);
+    this.keys += keys.length;
+    for (let i = 0; i < keys.length; i++) this.member(value, keys[i]);
+  }
+
+  private member(value: JsonObject, key: string): void {
+    const item = value[key];
+    if (typeof item === 'number') {
+      if (this.numbers !== this.nextPlace) {
+        this.numbers++;
+      } else if (key === '__proto__') {
+        Object.defineProperty(value, key, {
+          value: this.number(item),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      } else {
+        value[key] = this.number(item);
+      }
+    } else if (typeof item === 'object' && item !== null) {
+      this.visit(item);
+    }
+  }
+}
+
+function inheritsEnumerable(): boolean {
+  for (const _key in Object.prototype) return true;
+  return false;
+}
+
+interface Scan {
+  /** The places of the numbers to put back, among all the text's numbers (see JsonNumberIndex). */
+  places: number[];
+  lexemes: string[];
+  /** Keys met in the text, repeated ones counted each time. */
+  keys: number;
+  /**
+   * No white space between tokens, no escape in any text and no lone surrogate: with the
+   * numbers kept as written, the native writer gives such a text back as it is.
+   */
+  compact: boolean;
+}
+
+/**
+ * Could the native parser change a number's lexeme? The scan answers at once for the shapes
+ * common in answers: at most 15 digits, no exponent, no fraction ending in 0, not negative
+ * zero, not a tiny fraction (0.000000…, which JavaScript writes with an exponent). A decimal
+ * of at most 15 significant digits reads back as itself, and these all print without an
+ * exponent. Anything else is asked of the engine.
+ */
+function startsTiny(text: string, start: number): boolean {
+  return text.charCodeAt(start) === 48 && text.startsWith('0.000000', start);
+}
+
+function slowChange(text: string, start: number, end: number): boolean {
+  const lexeme = text.slice(start, end);
+  return String(Number(lexeme)) !== lexeme;
+}
+
+/** The key from its opening quote at `start` to its closing one at `end`, escapes read; null when they are not JSON's. */
+function keyAt(text: string, start: number, end: number, escaped: boolean): string | null {
+  if (!escaped) return text.slice(start + 1, end);
+  try {
+    return JSON.parse(text.slice(start, end + 1)) as string;
+  } catch {
+    return null;
+  }
+}
+
+/** What the scan gives for a text with an all-digit key: only the exact parser keeps their order. */
+const DIGIT_KEY = 'digit key';
+
+/** Where the numbers the native parser would change sit in `text`; null when unsure (see `decodeByScanning`). */
+function scanNumbers(text: string): Scan | typeof DIGIT_KEY | null {
+  const length = text.length;
+  // Where the next backslash stands (the length when none is left): moves only forwards.
+  let nextSlash = text.indexOf('\\');
+  if (nextSlash < 0) nextSlash = length;
+  const hasEscapes = nextSlash < length;
+  const wellFormed = (text as { isWellFormed?: () => boolean }).isWellFormed?.() ?? false;
+  let compact = !hasEscapes && wellFormed;
+  const places: number[] = [];
+  const lexemes: string[] = [];
+  // One entry per open container: true for an object.
+  const inObject: boolean[] = [];
+  let depth = 0;
+  let keys = 0;
+  let numbers = 0;
+  let expectKey = false;
+  let i = 0;
+  while (i < length) {
+    const c = text.charCodeAt(i);
+    if (c === 34 /* " */) {
+      let end = text.indexOf('"', i + 1);
+      if (end < 0) return null;
+      if (nextSlash <= i) {
+        nextSlash = text.indexOf('\\', i + 1);
+        if (nextSlash < 0) nextSlash = length;
+      }
+      // A text with an escape is walked to its end, escape by escape.
+      const escaped = nextSlash < end;
+      if (escaped) {
+        end = nextSlash;
+        for (;;) {
+          const e = text.charCodeAt(end);
+          if (e === 92) end += 2;
+          else if (e === 34) break;
+          else if (end >= length) return null;
+          else end++;
+        }
+      }
+      if (expectKey) {
+        expectKey = false;
+        keys++;
+        const first = text.charCodeAt(i + 1);
+        if (escaped || (first >= 48 && first <= 57)) {
+          const key = keyAt(text, i, end, escaped);
+          if (key === null) return null;
+          if (CANONICAL_INDEX.test(key)) return DIGIT_KEY;
+        }
+      }
+      i = end + 1;
+      continue;
+    }
+    if (c === 45 || (c >= 48 && c <= 57)) {
+      // The lexeme's end, and whether the native parser could change it (see changesLexeme).
+      let end = i + 1;
+      let digits = c === 45 ? 0 : 1;
+      let point = false;
+      let other = false;
+      for (; end < length; end++) {
+        const d = text.charCodeAt(end);
+        if (d >= 48 && d <= 57) digits++;
+        else if (d === 46) point = true;
+        else if (d === 101 || d === 69 || d === 43 || d === 45) other = true;
+        else break;
+      }
+      let changes: boolean;
+      if (other || digits > 15) changes = slowChange(text, i, end);
+      else if (!point) changes = digits === 1 && c === 45 && text.charCodeAt(i + 1) === 48;
+      else if (text.charCodeAt(end - 1) === 48) changes = true;
+      else changes = startsTiny(text, c === 45 ? i + 1 : i) && slowChange(text, i, end);
+      if (changes) {
+        if (depth === 0) return null;
+        places.push(numbers);
+        lexemes.push(text.slice(i, end));
+      }
+      numbers++;
+      i = end;
+      continue;
+    }
+    switch (c) {
+      case 123 /* { */:
+        inObject[depth++] = true;
+        expectKey = true;
+        break;
+      case 91 /* [ */:
+        inObject[depth++] = false;
+        break;
+      case 125 /* } */:
+      case 93 /* ] */:
+        if (depth === 0) return null;
+        depth--;
+        expectKey = false;
+        break;
+      case 44 /* , */:
+        if (depth === 0) return null;
+        if (inObject[depth - 1]) expectKey = true;
+        break;
+      case 32:
+      case 10:
+      case 13:
+      case 9:
+        compact = false;
+        break;
+      default:
+        break;
+    }
+    i++;
+  }
+  if (depth !== 0) return null;
+  return { places, lexemes, keys, compact };
 }
 
 /**
@@ -305,7 +600,7 @@ function patchNumbers(
  * number was replaced), so after parsing each placeholder is found again and swapped for a JsonNumber
  * holding the original lexeme. When a placeholder is missing (the match was inside a
  * string, or a duplicate key dropped it) or an all-digit key was seen, this gives up and
- * the exact parser runs instead. With `found`, the paths of the numbers put back are kept.
+ * the exact parser runs instead. With `found`, the places of the numbers put back are kept.
  */
 function decodeWithPlaceholders(text: string, found: Found | null): JsonValue | undefined {
   const lexemes: string[] = [];
@@ -346,17 +641,17 @@ function restoreAll(
     lexemes,
     marked,
     count: 0,
-    path: found === null ? null : [],
-    paths: [],
-    pathLexemes: [],
-    unsafePath: false,
+    counting: found !== null,
+    numbers: 0,
+    places: [],
+    placeLexemes: [],
   };
   const restored = restorePlaceholders(value, restore);
   if (restore.count !== lexemes.length) return undefined;
   if (found !== null) {
-    found.mode = restore.unsafePath ? 'exact' : 'patch';
-    found.paths = restore.paths;
-    found.lexemes = restore.pathLexemes;
+    found.mode = 'patch';
+    found.places = restore.places;
+    found.lexemes = restore.placeLexemes;
   }
   return restored;
 }
@@ -367,44 +662,59 @@ interface Restore {
   marked: boolean;
   /** How many placeholders were found. */
   count: number;
-  /** The keys from the top down to the value being looked at, when paths are kept. */
-  path: (string | number)[] | null;
-  paths: (string | number)[][];
-  pathLexemes: string[];
-  /** A "__proto__" key lies on a kept path: assigning through it would not be a plain set. */
-  unsafePath: boolean;
+  /** Places are kept: every number is counted, placeholders included. */
+  counting: boolean;
+  /** Numbers met so far, in the walk's order (see JsonNumberIndex). */
+  numbers: number;
+  places: number[];
+  placeLexemes: string[];
 }
 
 function restorePlaceholders(value: JsonValue, restore: Restore): JsonValue {
   let lexeme: string | undefined;
   if (typeof value === 'number') {
-    if (restore.marked || !(value < 0 && value > -1e-290)) return value;
+    if (restore.marked || !(value < 0 && value > -1e-290)) {
+      restore.numbers++;
+      return value;
+    }
     lexeme = restore.lexemes[Math.round(-value * 1e300) - 1];
-    if (lexeme === undefined) return value;
+    if (lexeme === undefined) {
+      restore.numbers++;
+      return value;
+    }
   } else if (typeof value === 'string') {
     if (!restore.marked || value.charCodeAt(0) !== 0) return value;
     lexeme = value.slice(1);
   }
   if (lexeme !== undefined) {
     restore.count += 1;
+    const place = restore.numbers++;
     const original = Number(lexeme);
     if (String(original) === lexeme) return original;
-    if (restore.path !== null) {
-      restore.paths.push(restore.path.slice());
-      restore.pathLexemes.push(lexeme);
-      if (restore.path.includes('__proto__')) restore.unsafePath = true;
+    if (restore.counting) {
+      restore.places.push(place);
+      restore.placeLexemes.push(lexeme);
     }
     return decodedNumber(lexeme);
   }
-  const path = restore.path;
+  const counting = restore.counting;
   const wanted = restore.marked ? 'string' : 'number';
+  // Placeholders, containers, and while counting every number.
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item = value[i];
-      if (typeof item === wanted || (typeof item === 'object' && item !== null)) {
-        if (path !== null) path.push(i);
+      const kind = typeof item;
+      if (kind === 'number' && restore.marked) {
+        // Marked placeholders are texts: a number here is only counted.
+        restore.numbers++;
+        continue;
+      }
+      if (
+        kind === wanted ||
+        (kind === 'object' && item !== null) ||
+        (counting && kind === 'number')
+      ) {
         value[i] = restorePlaceholders(item, restore);
-        if (path !== null) path.pop();
       }
     }
     return value;
@@ -415,10 +725,18 @@ function restorePlaceholders(value: JsonValue, restore: Restore): JsonValue {
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i];
       const item = value[key];
-      if (typeof item === wanted || (typeof item === 'object' && item !== null)) {
-        if (path !== null) path.push(key);
+      const kind = typeof item;
+      if (kind === 'number' && restore.marked) {
+        // Marked placeholders are texts: a number here is only counted.
+        restore.numbers++;
+        continue;
+      }
+      if (
+        kind === wanted ||
+        (kind === 'object' && item !== null) ||
+        (counting && kind === 'number')
+      ) {
         value[key] = restorePlaceholders(item, restore);
-        if (path !== null) path.pop();
       }
     }
   }

@@ -234,7 +234,7 @@ describe('the start-up sequence', () => {
     expect(splash.dispatch).not.toHaveBeenCalled();
     expect(env.preferences.values.has('cached_courses')).toBe(true);
   });
-  test('pictures that stall hold the splash 3 s at most; they go on loading behind the next screen', async () => {
+  test('pictures that stall do not hold the splash; they go on loading behind the next screen', async () => {
     const stalled: (() => void)[] = [];
     const names = ['a.png', 'b.png', 'c.png', 'd.png'];
     for (const name of names) {
@@ -250,13 +250,7 @@ describe('the start-up sequence', () => {
     serve({ '/api/courses.php': json({ success: true, data: [], courses: images }) });
     env = installTestPlatform();
     const splash = startSplash();
-    await settle(() => stalled.length === 2);
-    expect(splash.seen.at(-1)).toBe('Loading courses...');
-
-    await act(() => jest.advanceTimersByTime(2999));
-    expect(splash.completeAt).toEqual([]);
-    await act(async () => jest.advanceTimersByTime(1));
-    await settle(() => splash.completeAt.length > 0);
+    await settle(() => stalled.length === 2 && splash.completeAt.length > 0);
     expect(splash.completeAt).toEqual(['Ready to go!']);
     await act(() => jest.advanceTimersByTime(1000));
     expect(handedTo(splash.dispatch)).toEqual([['REPLACE', 'Login', 'fade']]);

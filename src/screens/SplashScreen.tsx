@@ -29,8 +29,11 @@ import { CacheService } from '../services/cacheService';
 import { describeError } from '../services/describeError';
 
 const HAND_OVER_DELAY_MS = 1000;
-/** The longest the sequence waits for the catalogue's pictures; the rest load behind home. */
-const IMAGE_WAIT_MS = 3000;
+/**
+ * When, within the wait before the hand-over, the screens' first reads are prepared: after
+ * the final status has been drawn.
+ */
+const PREPARE_READS_AFTER_MS = 100;
 const LOGO_START_MS = 300;
 const TEXT_START_MS = 1100;
 
@@ -132,9 +135,13 @@ export function useSplashScreen(
         if (!status('Loading your courses...')) return;
         await userCourses;
       }
-      await CacheService.waitForImages(IMAGE_WAIT_MS);
+      // The catalogue's pictures load behind the screens, which never wait for them (they
+      // draw pictures from their addresses): the sequence does not wait for them either.
       if (!status(allCached ? 'Ready to go!' : 'Loading complete', true)) return;
-      await wait(HAND_OVER_DELAY_MS);
+      const handOver = wait(HAND_OVER_DELAY_MS);
+      await wait(PREPARE_READS_AFTER_MS);
+      if (isMounted()) CacheService.prepareReads();
+      await handOver;
       if (isMounted()) _navigateToNextScreen();
     } catch (error) {
       log(`Error during app initialization: ${describeError(error)}`);

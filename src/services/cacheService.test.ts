@@ -229,6 +229,29 @@ describe('stored answers', () => {
     },
   );
 
+  test('prepared reads log nothing, and the first read after them hands their records back, logging as any read', async () => {
+    const store = await openPreferenceStore();
+    const answer = '{"success":true,"data":[{"id":1,"title":"One","name":"One","price":7.0}]}';
+    for (const key of ['cached_courses', 'cached_categories', 'cached_ads']) {
+      await store.set(key, answer);
+    }
+    await store.set('cached_notices', 'not json');
+    env.logs.splice(0);
+    CacheService.prepareReads();
+    expect(env.logs).toEqual([]);
+    const [course] = await CacheService.getCachedCourses();
+    expect(env.logs).toEqual([
+      `getCachedCourses - Raw data: ${answer}...`,
+      'getCachedCourses - Parsed JSON success: true, data length: 1',
+      'getCachedCourses - Returning 1 courses',
+    ]);
+    expect([course.id, course.price]).toEqual([1, 7]);
+    expect((await CacheService.getCachedCourses())[0]).toBe(course);
+    expect((await CacheService.getCachedCategories()).map((c) => c.name)).toEqual(['One']);
+    // What could not be prepared fails the screens' own read, as it always did.
+    await expect(CacheService.getCachedNotices()).rejects.toThrow(SyntaxError);
+  });
+
   test('the user courses, which callers may change, are made anew by every read', async () => {
     await (
       await openPreferenceStore()
@@ -754,6 +777,24 @@ describe('user courses', () => {
       'getCachedUserCourses - Parsed JSON success: true, courses length: 2',
       'getCachedUserCourses - Returning 2 user courses',
     ]);
+  });
+
+  test.each([
+    ["compact, in the writer's own form", '{"success":true,"courses":[{"id":7,"price":10.50}]}'],
+    ['spaced out', '{ "success" : true, "courses" : [ {"id": 7, "price": 10.50} ] }'],
+    [
+      'with escapes of its own',
+      '{"success":true,"courses":[{"id":7,"price":10.50,"t":"\\u0041\\/"}]}',
+    ],
+    ['with a repeated key', '{"success":true,"courses":[{"id":7,"price":1,"price":10.50}]}'],
+  ])('a user course list written %s is stored compact, numbers as written', async (_, body) => {
+    server.route('/api/user_courses.php', { contentType: 'application/json', body });
+    await expect(CacheService.fetchAndCacheUserCourses('42')).resolves.toBe(true);
+    expect(stored('cached_user_courses')).toBe(
+      body.includes('\\u0041')
+        ? '{"success":true,"courses":[{"id":7,"price":10.50,"t":"A/"}]}'
+        : '{"success":true,"courses":[{"id":7,"price":10.50}]}',
+    );
   });
 
   test('without a stored session token the request carries no Authorization header', async () => {

@@ -10,7 +10,6 @@ import { Category } from '../models/category';
 import { Course } from '../models/course';
 import { CustomAd } from '../models/customAd';
 import {
-  decodeJson,
   decodeJsonAgain,
   decodeJsonIndexed,
   indexForSameText,
@@ -179,13 +178,15 @@ export class CacheService {
       if (response.status !== 200) return false;
       const body = response.text();
       if (fetch.logProgress) log(`Categories response data: ${body}`);
-      const { value: answer, index } = decodeJsonIndexed(body);
-      const stored = encodeJson(answer);
+      const { value: answer, index, canonical } = decodeJsonIndexed(body);
+      // A compact answer in the writer's own form (as the reference server, and most, write
+      // them) is what writing it again would give: it is stored as it came, and what its
+      // decode learnt about it holds for the stored text, so the screens' first read needs
+      // no scan.
+      const stored = canonical ? body : encodeJson(answer);
       const store = CacheService._store();
       await store.set(fetch.cacheKey, stored);
-      // Written again, a compact answer is the answer itself: what its decode learnt about
-      // it then holds for the stored text, and the screens' first read needs no scan.
-      const note = indexForSameText(index, stored);
+      const note = canonical ? index : indexForSameText(index, stored);
       if (note !== null) store.setNote(fetch.cacheKey, stored, note);
       if (fetch.logProgress) log('Categories cached successfully');
       if (fetch.images !== null) {
@@ -258,8 +259,9 @@ export class CacheService {
       const url = `${ApiConstants.userCoursesUrl}?user_id=${encodeURIComponent(userId)}`;
       const response = await sessionGet(url);
       if (response.status !== 200) return false;
-      const answer = decodeJson(response.text());
-      await CacheService._store().set(USER_COURSES_KEY, encodeJson(answer));
+      const body = response.text();
+      const { value: answer, canonical } = decodeJsonIndexed(body);
+      await CacheService._store().set(USER_COURSES_KEY, canonical ? body : encodeJson(answer));
       CacheService._cacheImagesOf(answer, 'courses', ['image', 'banner_image']);
       log('User courses cached successfully');
       return true;
@@ -381,6 +383,28 @@ export class CacheService {
       log(
         `${report.name} - Parsed JSON success: ${describeJsonValue(success)}${report.lengthLabel}${listLength}`,
       );
+    }
+  }
+
+  /**
+   * Builds and keeps, without a log line, the records the screens' first reads of the four
+   * catalogue answers will ask for, so that those reads hand them back at once: the splash
+   * runs this in its wait before the hand-over. A stored text that cannot be read is left
+   * for the screens' own read to report.
+   */
+  static prepareReads(): void {
+    const reads: [string, (item: JsonObject) => unknown][] = [
+      [CATEGORIES_KEY, Category.fromJson],
+      [COURSES_KEY, Course.fromJson],
+      [ADS_KEY, CustomAd.fromJson],
+      [NOTICES_KEY, Notice.fromJson],
+    ];
+    for (const [key, read] of reads) {
+      try {
+        CacheService._readRecords(key, 'data', null, read, true);
+      } catch {
+        // The screens read it again, and say what is wrong with it.
+      }
     }
   }
 
