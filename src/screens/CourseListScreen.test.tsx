@@ -697,10 +697,12 @@ describe('the access check', () => {
     });
 
     test('no whole answer within the request time limit: "Connection Problem"', async () => {
+      const answer = holdUserCourses(json({ success: true, courses: [{ id: 12 }] }));
+      await show();
+      await courseShown();
+      // The short time limit only for the access check: the lesson list loads as usual.
       const restore = setPlatform({ http: createFetchHttpClient(50) });
       try {
-        const answer = holdUserCourses(json({ success: true, courses: [{ id: 12 }] }));
-        await show();
         await openFirstLesson();
         expect(await problem()).toBeTruthy();
         answer();
