@@ -12,45 +12,11 @@ import type { AddressInfo } from 'node:net';
 import { e2ePorts } from '../scripts/e2e-ports';
 import { seriousAccessibilityViolations } from './axe';
 import { dismissNotices, signInToHome } from './session';
+import { lessonFiles, videoTime } from './storedDownloads';
 
 const ports = e2ePorts(process.env);
 const API = `http://127.0.0.1:${ports.api}`;
 const LESSON_FILES = /\/media\/videos\/[^/?]+\.mp4(\?.*)?$/;
-
-/** Every file under the downloads folder of the private file system, with its length. */
-const storedFiles = (page: Page) =>
-  page.evaluate(async () => {
-    const found: Record<string, number> = {};
-    const walk = async (folder: FileSystemDirectoryHandle, prefix: string) => {
-      // The async iteration of a directory handle is not in every DOM typing yet.
-      const entries = (
-        folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-      ).entries();
-      for await (const [name, handle] of entries) {
-        if (handle.kind === 'directory') {
-          await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-        } else {
-          found[`${prefix}${name}`] = (await (handle as FileSystemFileHandle).getFile()).size;
-        }
-      }
-    };
-    const root = await navigator.storage.getDirectory();
-    try {
-      await walk(await root.getDirectoryHandle('downloads'), '');
-    } catch {
-      // No downloads folder yet.
-    }
-    return found;
-  });
-
-/** The lesson files only (not the index), by name. */
-const lessonFiles = async (page: Page) =>
-  Object.fromEntries(
-    Object.entries(await storedFiles(page)).filter(([path]) => !path.endsWith('index.json')),
-  );
-
-const videoTime = (page: Page) =>
-  page.locator('video').evaluate((element: HTMLVideoElement) => element.currentTime);
 
 async function openPythonCourse(page: Page) {
   await page.getByRole('button', { name: /^Python for Data Analysis,/ }).click();

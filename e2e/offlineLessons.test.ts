@@ -9,38 +9,11 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { seriousAccessibilityViolations } from './axe';
 import { dismissNotices, homeScreen, signInToHome, START_UP_MS } from './session';
+import { lessonFiles, videoTime } from './storedDownloads';
 
 /** The demo catalogue's large lesson: the last of "Mobile Photography", 200 MiB. */
 const LARGE_LESSON = 'A full shoot, start to finish';
 const LARGE_BYTES = 200 * 1024 * 1024;
-
-/** Every lesson file under the downloads folder of the private file system, with its length. */
-const lessonFiles = (page: Page) =>
-  page.evaluate(async () => {
-    const found: Record<string, number> = {};
-    const walk = async (folder: FileSystemDirectoryHandle, prefix: string) => {
-      const entries = (
-        folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-      ).entries();
-      for await (const [name, handle] of entries) {
-        if (handle.kind === 'directory') {
-          await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-        } else if (name !== 'index.json') {
-          found[`${prefix}${name}`] = (await (handle as FileSystemFileHandle).getFile()).size;
-        }
-      }
-    };
-    const root = await navigator.storage.getDirectory();
-    try {
-      await walk(await root.getDirectoryHandle('downloads'), '');
-    } catch {
-      // No downloads folder yet.
-    }
-    return found;
-  });
-
-const videoTime = (page: Page) =>
-  page.locator('video').evaluate((element: HTMLVideoElement) => element.currentTime);
 
 async function openCourse(page: Page, title: string) {
   await page.getByRole('button', { name: new RegExp(`^${title},`) }).click();

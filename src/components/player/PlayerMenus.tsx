@@ -6,12 +6,19 @@
  * choice menu's chosen entry; the arrow keys move between the entries, Enter or Space chooses
  * one.
  */
-import { useCallback, useRef, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
+import { useCallback, useRef, type ReactNode, type Ref } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type PressableProps,
+  type ViewProps,
+} from 'react-native';
 
 import { AppTheme, boxShadow } from '../../config/appTheme';
 import type { Dialogs } from '../Dialog';
-import { Icon } from '../IconButton';
+import { Icon, type IconName } from '../IconButton';
 import { Text } from '../Text';
 import type { WebKeyEvent } from './keyEvents';
 import { focusEntry, useFirstFocus } from './menuFocus';
@@ -39,6 +46,31 @@ export type OptionsOutcome =
   | { kind: 'captions' }
   | { kind: 'pictureInPicture'; on: boolean };
 
+/** One entry of the options menu: its glyph, its name and what it is set to now. */
+export function OptionEntry({
+  icon,
+  text,
+  value,
+  ...pressable
+}: Omit<PressableProps, 'style' | 'children'> & {
+  icon: IconName;
+  text: string;
+  value?: string;
+  ref?: Ref<View>;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      {...pressable}
+      style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+    >
+      <Icon name={icon} size={22} color={palette.accent} />
+      <Text style={styles.entryText}>{text}</Text>
+      {value !== undefined && <Text style={styles.value}>{value}</Text>}
+    </Pressable>
+  );
+}
+
 function OptionsSheet({
   speed,
   captions,
@@ -62,44 +94,31 @@ function OptionsSheet({
         Options
       </Text>
       <ScrollView style={styles.entries}>
-        <Pressable
+        <OptionEntry
           ref={first}
-          accessibilityRole="button"
+          icon="speed"
+          text="Playback speed"
+          value={speedText(speed)}
           accessibilityLabel={`Playback speed, ${speedText(speed)}`}
           onPress={() => close('speed')}
-          style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
-        >
-          <Icon name="speed" size={22} color={palette.accent} />
-          <Text style={styles.entryText}>Playback speed</Text>
-          <Text style={styles.value}>{speedText(speed)}</Text>
-        </Pressable>
+        />
         {captions !== undefined && (
-          <Pressable
-            accessibilityRole="button"
+          <OptionEntry
+            icon="closed-caption"
+            text="Captions"
+            value={captions}
             accessibilityLabel={`Captions, ${captions}`}
             onPress={() => close('captions')}
-            style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
-          >
-            <Icon name="closed-caption" size={22} color={palette.accent} />
-            <Text style={styles.entryText}>Captions</Text>
-            <Text style={styles.value}>{captions}</Text>
-          </Pressable>
+          />
         )}
         {more?.entries((entry) => close({ more: entry }))}
         {pictureInPicture !== 'unavailable' && (
-          <Pressable
-            accessibilityRole="button"
+          <OptionEntry
+            icon={pictureInPicture === 'on' ? 'picture-in-picture' : 'picture-in-picture-alt'}
+            text={pipLabel}
             accessibilityLabel={pipLabel}
             onPress={() => close('pictureInPicture')}
-            style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
-          >
-            <Icon
-              name={pictureInPicture === 'on' ? 'picture-in-picture' : 'picture-in-picture-alt'}
-              size={22}
-              color={palette.accent}
-            />
-            <Text style={styles.entryText}>{pipLabel}</Text>
-          </Pressable>
+          />
         )}
       </ScrollView>
       <CloseButton onPress={() => close()} />
@@ -129,6 +148,8 @@ export function speedKeyTarget(key: string, index: number, count: number): numbe
 export interface Choice<T> {
   readonly value: T;
   readonly label: string;
+  /** A note shown after the label ("Up to 480p"), where there is one. */
+  readonly note?: string;
 }
 
 /**
@@ -180,7 +201,7 @@ export function ChoiceSheet<T>({
           accessibilityLabel={title}
           {...({ onKeyDown } as unknown as ViewProps)}
         >
-          {choices.map(({ value: choice, label }, index) => {
+          {choices.map(({ value: choice, label, note }, index) => {
             const selected = choice === current;
             return (
               <Pressable
@@ -203,6 +224,7 @@ export function ChoiceSheet<T>({
                   color={selected ? palette.accent : palette.secondaryText}
                 />
                 <Text style={[styles.entryText, selected && styles.selected]}>{label}</Text>
+                {note !== undefined && <Text style={styles.value}>{note}</Text>}
               </Pressable>
             );
           })}

@@ -5,10 +5,8 @@
  * The quality menu is a radio group like the speed menu: one Tab stop on the chosen entry,
  * the arrow keys move, Enter or Space chooses.
  */
-import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 
-import { AppTheme, boxShadow } from '../../config/appTheme';
 import { renditionControl, type VideoPlayer } from '../../platform/videoPlayer';
 import {
   planRendition,
@@ -20,21 +18,7 @@ import {
   type QualityChoice,
 } from '../../services/renditionChoice';
 import type { Dialogs } from '../Dialog';
-import { Icon } from '../IconButton';
-import { Text } from '../Text';
-import type { WebKeyEvent } from './keyEvents';
-import { focusEntry, useFirstFocus } from './menuFocus';
-
-const palette = AppTheme.palette;
-
-/** The entry a key moves the focus to from the one at `index`, as in the speed menu; none for other keys. */
-function radioKeyTarget(key: string, index: number, count: number): number | null {
-  if (key === 'ArrowDown' || key === 'ArrowRight') return (index + 1) % count;
-  if (key === 'ArrowUp' || key === 'ArrowLeft') return (index - 1 + count) % count;
-  if (key === 'Home') return 0;
-  if (key === 'End') return count - 1;
-  return null;
-}
+import { ChoiceSheet, OptionEntry } from './PlayerMenus';
 
 /** What the options menu offers for an adaptive lesson. */
 export interface QualityOffer {
@@ -111,29 +95,24 @@ export function QualityEntries({
   const value = qualityValueText(offer);
   return (
     <>
-      <Pressable
-        accessibilityRole="button"
+      <OptionEntry
+        icon="high-quality"
+        text="Quality"
+        value={value}
         accessibilityLabel={`Quality, ${value}`}
         onPress={() => close('quality')}
-        style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
-      >
-        <Icon name="high-quality" size={22} color={palette.accent} />
-        <Text style={styles.entryText}>Quality</Text>
-        <Text style={styles.value}>{value}</Text>
-      </Pressable>
-      <Pressable
+      />
+      <OptionEntry
+        icon="data-saver-on"
+        text="Data saver"
+        value={offer.dataSaver ? 'On' : 'Off'}
         accessibilityRole="switch"
         accessibilityLabel="Data saver"
         accessibilityHint="Keeps Auto at 480p or below"
         accessibilityState={{ checked: offer.dataSaver }}
         aria-checked={offer.dataSaver}
         onPress={() => close('dataSaver')}
-        style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
-      >
-        <Icon name="data-saver-on" size={22} color={palette.accent} />
-        <Text style={styles.entryText}>Data saver</Text>
-        <Text style={styles.value}>{offer.dataSaver ? 'On' : 'Off'}</Text>
-      </Pressable>
+      />
     </>
   );
 }
@@ -145,80 +124,23 @@ function QualitySheet({
   offer: QualityOffer;
   close: (value?: QualityChoice) => void;
 }) {
-  const choices: QualityChoice[] = ['auto', ...offer.heights];
-  const entries = useRef<(View | null)[]>([]);
-  const chosen = useRef<View | null>(null);
-  useFirstFocus(chosen);
-  const onKeyDown = useCallback(
-    (event: WebKeyEvent) => {
-      const index = entries.current.findIndex((entry) => entry !== null && entry === event.target);
-      if (index < 0) return;
-      if (event.key === ' ') {
-        event.preventDefault();
-        close(choices[index]);
-        return;
-      }
-      const next = radioKeyTarget(event.key, index, choices.length);
-      if (next === null) return;
-      event.preventDefault();
-      focusEntry(entries.current[next] ?? null);
-    },
-    // The choices are drawn from the offer, which does not change while the menu is open.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [close],
+  const choices = useMemo(
+    () =>
+      (['auto', ...offer.heights] as QualityChoice[]).map((choice) => ({
+        value: choice,
+        label: qualityLabel(choice),
+        ...(choice === 'auto' && offer.dataSaver ? { note: 'Up to 480p' } : {}),
+      })),
+    [offer],
   );
   return (
-    <View style={styles.sheet} testID="quality-menu">
-      <Text accessibilityRole="header" style={styles.title}>
-        Quality
-      </Text>
-      <ScrollView style={styles.entries}>
-        <View
-          accessibilityRole="radiogroup"
-          accessibilityLabel="Quality"
-          {...({ onKeyDown } as unknown as ViewProps)}
-        >
-          {choices.map((choice, index) => {
-            const selected = choice === offer.choice;
-            const label = qualityLabel(choice);
-            return (
-              <Pressable
-                key={label}
-                ref={(entry) => {
-                  entries.current[index] = entry;
-                  if (selected) chosen.current = entry;
-                }}
-                accessibilityRole="radio"
-                accessibilityLabel={label}
-                accessibilityState={{ checked: selected }}
-                aria-checked={selected}
-                tabIndex={selected ? 0 : -1}
-                onPress={() => close(choice)}
-                style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
-              >
-                <Icon
-                  name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
-                  size={20}
-                  color={selected ? palette.accent : palette.secondaryText}
-                />
-                <Text style={[styles.entryText, selected && styles.selected]}>{label}</Text>
-                {choice === 'auto' && offer.dataSaver && (
-                  <Text style={styles.value}>Up to 480p</Text>
-                )}
-              </Pressable>
-            );
-          })}
-        </View>
-      </ScrollView>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Close menu"
-        onPress={() => close()}
-        style={styles.close}
-      >
-        <Text style={styles.closeText}>Close</Text>
-      </Pressable>
-    </View>
+    <ChoiceSheet
+      title="Quality"
+      choices={choices}
+      chosen={offer.choice}
+      close={close}
+      testID="quality-menu"
+    />
   );
 }
 
@@ -254,30 +176,3 @@ export async function chooseQualityOption(
   setQualitySession({ choice });
   return { kind: 'quality', choice };
 }
-
-const styles = StyleSheet.create({
-  sheet: {
-    width: '100%',
-    maxWidth: 360,
-    maxHeight: '100%',
-    backgroundColor: palette.surface,
-    borderRadius: 16,
-    paddingVertical: 12,
-    boxShadow: boxShadow(AppTheme.cardShadow),
-  },
-  title: { ...AppTheme.theme.textTheme.titleLarge, paddingHorizontal: 20, paddingVertical: 8 },
-  entries: { flexGrow: 0, flexShrink: 1 },
-  entry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-  },
-  pressed: { opacity: 0.7 },
-  entryText: { color: palette.white, fontSize: 15, flex: 1 },
-  selected: { color: palette.accent, fontWeight: '600' },
-  value: { color: palette.secondaryText, fontSize: 14 },
-  close: { alignSelf: 'flex-end', paddingHorizontal: 20, paddingVertical: 10 },
-  closeText: { color: palette.accent, fontSize: 15, fontWeight: '600' },
-});
