@@ -5,13 +5,8 @@
  * the page's requests for the test's course server are routed to it.
  */
 import { expect, test, type Route } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { e2ePorts } from '../scripts/e2e-ports';
+import { freePort, startReferenceServer, type GeneratedServer } from './generatedServer';
 import { dismissNotices, signInToHome } from './session';
 
 const ports = e2ePorts(process.env);
@@ -22,60 +17,16 @@ const LIFETIME_SECONDS = 15;
 /** The part of the first address's video the page gets before that address has expired. */
 const FIRST_PART = 0.7;
 
-/** A port no one listens on now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address !== null
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
 /** The reference server with short-lived addresses, which name the test's course server. */
-async function startShortLivedServer(): Promise<{ url: string; stop(): void }> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'tovimera-e2e-short-lived-'));
-  const server: ChildProcess = spawn('npm', ['--prefix', 'server', 'start'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      PUBLIC_URL: API,
-      MEDIA_URL_TTL_SECONDS: String(LIFETIME_SECONDS),
-      CORS_ORIGINS: `http://127.0.0.1:${ports.web}`,
-      MAX_CONNECTIONS_PER_ADDRESS: '1000',
-      LOG_REQUESTS: '0',
-      LARGE_LESSON: 'padded',
-    },
-    stdio: 'ignore',
-    detached: true,
+async function startShortLivedServer(): Promise<GeneratedServer> {
+  return startReferenceServer(await freePort(), 'short-lived', {
+    PUBLIC_URL: API,
+    MEDIA_URL_TTL_SECONDS: String(LIFETIME_SECONDS),
+    MAX_CONNECTIONS_PER_ADDRESS: '1000',
   });
-  const stop = () => {
-    if (server.pid !== undefined && server.exitCode === null) process.kill(-server.pid);
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  const url = `http://127.0.0.1:${port}`;
-  for (let attempt = 0; attempt < 200; attempt++) {
-    const up = await fetch(`${url}/api/notices.php`).then(
-      (response) => response.ok,
-      () => false,
-    );
-    if (up) return { url, stop };
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-  stop();
-  throw new Error('The short-lived server did not start');
 }
 
-let server: { url: string; stop(): void };
+let server: GeneratedServer;
 test.beforeAll(async () => {
   server = await startShortLivedServer();
 });

@@ -8,11 +8,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { seriousAccessibilityViolations } from './axe';
+import { freePort } from './generatedServer';
 import { dismissNotices, homeScreen, signInToHome, START_UP_MS } from './session';
 
 const ROOT = join(__dirname, '..');
@@ -96,14 +96,6 @@ function indexRevision(dist: string): string {
   const revision = /\{url:"index\.html",revision:"([0-9a-f]+)"\}/.exec(worker)?.[1];
   if (revision === undefined) throw new Error(`${dist}/sw.js does not precache index.html`);
   return revision;
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 /** A copy of the export served on a port of its own, by the same server as the tests' build. */
