@@ -1,13 +1,8 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { VideoPlayer } from 'expo-video';
 
-import { OverlayHost } from '../components/OverlayHost';
-import { Text } from '../components/Text';
 import { Course } from '../models/course';
 import { CourseVideo } from '../models/courseVideo';
-import type { RootStackParamList } from '../navigation/routes';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import {
   json,
@@ -15,14 +10,13 @@ import {
   type LoopbackServer,
   type Reply,
 } from '../platform/testing/loopbackServer';
-import { AuthContext, AuthHolder, AuthProvider } from '../providers/authProvider';
 import {
   cleanVideoAddress,
   FRESH_ADDRESS_MS,
   PROGRESS_WAIT_MS,
   VIDEO_USER_AGENT,
-  VideoPlayerScreen,
 } from './VideoPlayerScreen';
+import { showPlayer } from './testing/playerStack';
 
 /** The stand-in player of jest.setup.js, with its test handles. */
 type FakePlayer = Omit<VideoPlayer, 'duration'> & {
@@ -63,42 +57,9 @@ const course = (fields: Record<string, number | string | null> = {}) =>
     ...fields,
   });
 
-const Stack = createStackNavigator<RootStackParamList>();
-
-function Below() {
-  return <Text>The course details</Text>;
-}
-
 /** The player on top of a stand-in course details screen, as the access check leaves it. */
-async function show(video = lesson(), shownCourse = course(), userId: string | null = '7') {
-  const auth = new AuthProvider();
-  auth.userId = userId;
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  const view = render(
-    <AuthContext.Provider value={new AuthHolder(() => auth)}>
-      <OverlayHost>
-        <NavigationContainer
-          ref={navigation}
-          initialState={{
-            index: 1,
-            routes: [
-              { name: 'CourseList', params: { courseId: 1 } },
-              { name: 'VideoPlayer', params: { video, course: shownCourse } },
-            ],
-          }}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="CourseList" component={Below} />
-            <Stack.Screen name="VideoPlayer" component={VideoPlayerScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </OverlayHost>
-    </AuthContext.Provider>,
-  );
-  // The stack slides its cards in over two animation frames (instant here).
-  await act(async () => jest.advanceTimersByTime(100));
-  return { navigation, view };
-}
+const show = (video = lesson(), shownCourse = course(), userId: string | null = '7') =>
+  showPlayer({ video, course: shownCourse }, userId);
 
 const latest = () => createdPlayers[createdPlayers.length - 1];
 const lessonRequests = () =>

@@ -1,23 +1,17 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Course } from '../../models/course';
 import { CourseVideo } from '../../models/courseVideo';
-import type { RootStackParamList } from '../../navigation/routes';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
 import {
   startLoopbackServer,
   type LoopbackServer,
   type Reply,
 } from '../../platform/testing/loopbackServer';
-import { AuthContext, AuthHolder, AuthProvider } from '../../providers/authProvider';
-import { VideoPlayerScreen } from '../../screens/VideoPlayerScreen';
 import { CAPTION_LANGUAGE_KEY } from '../../services/captions';
-import { OverlayHost } from '../OverlayHost';
-import { Text } from '../Text';
 import { captionFontSize, UNAVAILABLE_NOTE_MS } from './Captions';
+import { showPlayer } from '../../screens/testing/playerStack';
 
 /** The stand-in player of jest.setup.js, with its test handles. */
 interface FakePlayer {
@@ -33,7 +27,6 @@ const FRENCH = 'WEBVTT\n\n00:00.000 --> 00:04.000\nBonjour.\n';
 
 let server: LoopbackServer;
 let env: TestPlatform;
-const Stack = createStackNavigator<RootStackParamList>();
 const COURSE = Course.fromJson({ id: 1, title: 'Listening', price: 0, is_free: 1 });
 
 beforeAll(async () => {
@@ -70,39 +63,12 @@ const BOTH = [
   { language: 'fr', label: 'Français', path: '/captions/fr.vtt' },
 ];
 
-function Below() {
-  return <Text>The course details</Text>;
-}
-
 /** The lesson playing, with `remembered` as the caption language of an earlier lesson. */
 async function play(video: CourseVideo, remembered?: string) {
   env = installTestPlatform({
     preferences: remembered === undefined ? {} : { [CAPTION_LANGUAGE_KEY]: remembered },
   });
-  const auth = new AuthProvider();
-  auth.userId = '7';
-  render(
-    <AuthContext.Provider value={new AuthHolder(() => auth)}>
-      <OverlayHost>
-        <NavigationContainer
-          ref={createNavigationContainerRef<RootStackParamList>()}
-          initialState={{
-            index: 1,
-            routes: [
-              { name: 'CourseList', params: { courseId: 1 } },
-              { name: 'VideoPlayer', params: { video, course: COURSE } },
-            ],
-          }}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="CourseList" component={Below} />
-            <Stack.Screen name="VideoPlayer" component={VideoPlayerScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </OverlayHost>
-    </AuthContext.Provider>,
-  );
-  await act(async () => jest.advanceTimersByTime(100));
+  await showPlayer({ video, course: COURSE });
   await act(async () => latest().emit('statusChange', { status: 'readyToPlay' }));
 }
 

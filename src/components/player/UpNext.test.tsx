@@ -1,23 +1,17 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Course } from '../../models/course';
 import { CourseSection } from '../../models/courseSection';
 import { CourseVideo } from '../../models/courseVideo';
-import type { RootStackParamList } from '../../navigation/routes';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
 import {
   json,
   startLoopbackServer,
   type LoopbackServer,
 } from '../../platform/testing/loopbackServer';
-import { AuthContext, AuthHolder, AuthProvider } from '../../providers/authProvider';
-import { VideoPlayerScreen } from '../../screens/VideoPlayerScreen';
 import { listedLessons } from '../../services/courseLessons';
-import { OverlayHost } from '../OverlayHost';
-import { Text } from '../Text';
 import { lessonAfter, UP_NEXT_SECONDS } from './UpNext';
+import { showPlayer } from '../../screens/testing/playerStack';
 
 /** The stand-in player of jest.setup.js, with its test handles. */
 interface FakePlayer {
@@ -69,7 +63,6 @@ describe('the lesson after', () => {
 
 let server: LoopbackServer;
 let env: TestPlatform;
-const Stack = createStackNavigator<RootStackParamList>();
 
 beforeAll(async () => {
   server = await startLoopbackServer();
@@ -88,38 +81,10 @@ afterEach(() => {
   env.restore();
 });
 
-function Below() {
-  return <Text>The course details</Text>;
-}
-
 /** Lesson `id` playing, on top of a stand-in course details screen. */
 async function play(id: number, order: readonly CourseVideo[] | null = ORDER) {
   const lessons = order ?? undefined;
-  const auth = new AuthProvider();
-  auth.userId = '7';
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <AuthContext.Provider value={new AuthHolder(() => auth)}>
-      <OverlayHost>
-        <NavigationContainer
-          ref={navigation}
-          initialState={{
-            index: 1,
-            routes: [
-              { name: 'CourseList', params: { courseId: 1 } },
-              { name: 'VideoPlayer', params: { video: lesson(id), course: COURSE, lessons } },
-            ],
-          }}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="CourseList" component={Below} />
-            <Stack.Screen name="VideoPlayer" component={VideoPlayerScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </OverlayHost>
-    </AuthContext.Provider>,
-  );
-  await act(async () => jest.advanceTimersByTime(100));
+  const { navigation } = await showPlayer({ video: lesson(id), course: COURSE, lessons });
   await act(async () => latest().emit('statusChange', { status: 'readyToPlay' }));
   return navigation;
 }
