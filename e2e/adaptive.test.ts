@@ -82,19 +82,32 @@ async function replayFromStart(page: Page) {
   });
 }
 
+async function signInHome(page: Page) {
+  await signInToHome(page);
+  await dismissNotices(page);
+}
+
+/** Opens "JavaScript from Zero" and its first section, "Getting started". */
+async function openFirstSection(page: Page) {
+  await page.getByRole('button', { name: /^JavaScript from Zero,/ }).click();
+  await page.getByRole('button', { name: /^Getting started,/ }).click();
+}
+
+/** Plays the course's first lesson (an adaptive one) until its picture moves. */
+async function playFirstLesson(page: Page) {
+  await openFirstSection(page);
+  await page.getByRole('button', { name: /^Play lesson Welcome and course overview/ }).click();
+  await expect.poll(async () => (await picture(page)).time).toBeGreaterThan(0.3);
+}
+
 test('an HLS lesson plays signed through hls.js, loaded only for it, and its quality can be chosen', async ({
   page,
 }) => {
   test.setTimeout(90_000);
   const { asks, scripts } = await routeToServer(page);
-  await signInToHome(page);
-  await dismissNotices(page);
+  await signInHome(page);
   const firstScreen = [...scripts];
-  await page.getByRole('button', { name: /^JavaScript from Zero,/ }).click();
-  await page.getByRole('button', { name: /^Getting started,/ }).click();
-  await page.getByRole('button', { name: /^Play lesson Welcome and course overview/ }).click();
-
-  await expect.poll(async () => (await picture(page)).time).toBeGreaterThan(0.3);
+  await playFirstLesson(page);
   // Fed through Media Source Extensions, not by the element reading the playlist itself.
   expect((await picture(page)).src).toMatch(/^blob:/);
   // hls.js came in its own script, after the first screen's.
@@ -140,12 +153,8 @@ test('with the data saver on, Auto loads nothing above 480p; the choice holds fo
 }) => {
   test.setTimeout(90_000);
   const { asks } = await routeToServer(page);
-  await signInToHome(page);
-  await dismissNotices(page);
-  await page.getByRole('button', { name: /^JavaScript from Zero,/ }).click();
-  await page.getByRole('button', { name: /^Getting started,/ }).click();
-  await page.getByRole('button', { name: /^Play lesson Welcome and course overview/ }).click();
-  await expect.poll(async () => (await picture(page)).time).toBeGreaterThan(0.3);
+  await signInHome(page);
+  await playFirstLesson(page);
 
   await openOptions(page);
   const saver = page.getByRole('switch', { name: 'Data saver' });
@@ -181,10 +190,8 @@ test('a downloaded HLS lesson keeps its 480p rendition as one file, which plays 
 }) => {
   test.setTimeout(90_000);
   const { asks } = await routeToServer(page);
-  await signInToHome(page);
-  await dismissNotices(page);
-  await page.getByRole('button', { name: /^JavaScript from Zero,/ }).click();
-  await page.getByRole('button', { name: /^Getting started,/ }).click();
+  await signInHome(page);
+  await openFirstSection(page);
   const control = page.getByTestId('download-control').first();
   await expect(control).toHaveAccessibleName('Download lesson');
   await control.click();
@@ -211,12 +218,8 @@ test('the quality menu by keyboard: focus on the chosen entry, arrow keys move, 
 }) => {
   test.setTimeout(90_000);
   await routeToServer(page);
-  await signInToHome(page);
-  await dismissNotices(page);
-  await page.getByRole('button', { name: /^JavaScript from Zero,/ }).click();
-  await page.getByRole('button', { name: /^Getting started,/ }).click();
-  await page.getByRole('button', { name: /^Play lesson Welcome and course overview/ }).click();
-  await expect.poll(async () => (await picture(page)).time).toBeGreaterThan(0.3);
+  await signInHome(page);
+  await playFirstLesson(page);
   const focused = () =>
     page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
   const surface = page.getByLabel(/^Video player\./);
