@@ -193,6 +193,9 @@ export async function measureStart(page: Page, url: string, timeoutMs: number) {
   return result;
 }
 
+/** How many times a start's floor is measured; the quickest counts. */
+const FLOOR_SAMPLES = 3;
+
 /**
  * The floor of a start, like for like: the app's own document time (`documentMs`, from the
  * start it is compared with), then, in a page of the export's origin that runs none of the
@@ -210,22 +213,30 @@ export async function measureStartFloor(
   const scripts = [...index.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
   // A small file of the export, so that the page has the export's origin but runs nothing.
   await page.goto(`${webOrigin}/metadata.json`);
-  const result = await page.evaluate(
-    async ({ scripts, apiBase, paths }) => {
-      const begin = performance.now();
-      await Promise.all(scripts.map((src) => fetch(src).then((r) => r.text())));
-      const fetchedScripts = performance.now();
-      const texts = await Promise.all(
-        paths.map((path) => fetch(`${apiBase}${path}`).then((r) => r.text())),
-      );
-      texts.forEach((text) => JSON.parse(text));
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const end = performance.now();
-      return { work: end - begin, catalogue: end - fetchedScripts };
-    },
-    { scripts, apiBase, paths: CATALOGUE_PATHS },
-  );
-  return { start: documentMs + result.work, catalogue: result.catalogue };
+  const startFloorSample = () =>
+    page.evaluate(
+      async ({ scripts, apiBase, paths }) => {
+        const begin = performance.now();
+        await Promise.all(scripts.map((src) => fetch(src).then((r) => r.text())));
+        const fetchedScripts = performance.now();
+        const texts = await Promise.all(
+          paths.map((path) => fetch(`${apiBase}${path}`).then((r) => r.text())),
+        );
+        texts.forEach((text) => JSON.parse(text));
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const end = performance.now();
+        return { work: end - begin, catalogue: end - fetchedScripts };
+      },
+      { scripts, apiBase, paths: CATALOGUE_PATHS },
+    );
+  // A floor is a bound below the figure: the quickest of a few samples, so that one sample
+  // slowed by the machine's other work does not stand above the start it is compared with.
+  const samples: { work: number; catalogue: number }[] = [];
+  for (let sample = 0; sample < FLOOR_SAMPLES; sample++) samples.push(await startFloorSample());
+  return {
+    start: documentMs + Math.min(...samples.map((s) => s.work)),
+    catalogue: Math.min(...samples.map((s) => s.catalogue)),
+  };
 }
 
 /** Mounted course cards and the settled JS heap, at home. */

@@ -230,12 +230,14 @@ test('the quality menu by keyboard: focus on the chosen entry, arrow keys move, 
   expect(await focused()).toBe('Options');
   await page.keyboard.press('Enter');
   await expect.poll(focused).toBe('Playback speed, 1x');
+  // The menu takes the keys once its fade-in has ended, when its frame is named a dialog.
+  await expect(page.getByRole('dialog', { name: 'Options' })).toBeVisible();
   await page.keyboard.press('Tab');
   expect(await focused()).toBe('Captions, Off');
   await page.keyboard.press('Tab');
   expect(await focused()).toMatch(/^Quality, Auto/);
   await page.keyboard.press('Enter');
-  await expect(page.getByTestId('quality-menu')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Quality' })).toBeVisible();
   await expect.poll(focused).toBe('Auto');
   const moves: [string, string][] = [
     ['ArrowDown', '720p'],
@@ -264,6 +266,8 @@ test('the quality menu by keyboard: focus on the chosen entry, arrow keys move, 
   // The data saver is a switch in the options menu, turned over by Enter.
   await page.keyboard.press('Enter');
   await expect.poll(focused).toBe('Playback speed, 1x');
+  // The menu takes the keys once its fade-in has ended, when its frame is named a dialog.
+  await expect(page.getByRole('dialog', { name: 'Options' })).toBeVisible();
   await page.keyboard.press('Tab');
   expect(await focused()).toBe('Captions, Off');
   await page.keyboard.press('Tab');

@@ -17,6 +17,7 @@ const videoState = (page: Page) =>
   video(page).evaluate((element: HTMLVideoElement) => ({
     time: element.currentTime,
     paused: element.paused,
+    ended: element.ended,
   }));
 const captions = (page: Page) => page.getByTestId('captions');
 
@@ -190,7 +191,9 @@ for (const width of [412, 320]) {
     expect(await seriousAccessibilityViolations(page)).toEqual([]);
     const before = (await videoState(page)).time;
     await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(before + 0.5);
-    expect((await videoState(page)).paused).toBe(false);
+    // Playing on, unless the six-second sample has reached its end meanwhile.
+    const after = await videoState(page);
+    expect(after.paused && !after.ended).toBe(false);
     await expect(page.getByText('Error loading video', { exact: false })).toHaveCount(0);
   });
 }
