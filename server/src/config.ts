@@ -94,6 +94,8 @@ export function optionsFromEnv(env: Env): StartOptions & { port: number; host: s
     ['SEED_CATEGORIES', 'categories', 1, 10_000],
     ['SEED_BANNERS', 'banners', 0, 1_000],
     ['SEED_NOTICES', 'notices', 0, 10_000],
+    ['SEED_THUMBNAILS', 'thumbnails', 1, 1_000_000],
+    ['SEED_DESCRIPTION_CHARS', 'descriptionChars', 1, 100_000],
   ] as const;
   for (const [name, key, min, max] of shapeSettings) {
     if (env[name]?.trim()) shape[key] = wholeNumber(env, name, 0, min, max);

@@ -27,6 +27,14 @@ export interface GenerateOptions {
    * entry per course. Default false: the courses share 12 addresses.
    */
   ownThumbnails?: boolean;
+  /**
+   * How many thumbnail addresses the courses share, in turn (default 12, the pictures
+   * there are; past 12 the same pictures told apart by a `?t=<n>` query). Ignored with
+   * `ownThumbnails`.
+   */
+  thumbnails?: number;
+  /** Every course description exactly this many characters long (default: one or two sentences). */
+  descriptionChars?: number;
 }
 
 export const DEFAULT_CATEGORY_COUNT = 12;
@@ -107,6 +115,19 @@ const AD_IMAGE_COUNT = 4;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
+/** The `i`th course's thumbnail: one of `shared` addresses in turn, or one of its own. */
+function thumbnailAddress(i: number, id: number, shared: number, own: boolean): string {
+  const n = own ? i : i % shared;
+  const picture = `thumbnails/thumb-${pad2((n % THUMBNAIL_COUNT) + 1)}.jpg`;
+  if (own) return `${picture}?v=${id}`;
+  return shared > THUMBNAIL_COUNT ? `${picture}?t=${n + 1}` : picture;
+}
+
+/** `text` said again as often as needed and cut to exactly `chars` characters. */
+function toLength(text: string, chars: number): string {
+  return `${text} `.repeat(Math.ceil(chars / (text.length + 1))).slice(0, chars);
+}
+
 function wholeNumber(value: number | undefined, fallback: number, name: string, min: number): number {
   const n = value ?? fallback;
   if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}`);
@@ -119,6 +140,9 @@ export function buildCatalogue(options: GenerateOptions) {
   const categoryCount = wholeNumber(options.categories, DEFAULT_CATEGORY_COUNT, 'categories', 1);
   const bannerCount = wholeNumber(options.banners, DEFAULT_BANNER_COUNT, 'banners', 0);
   const noticeCount = wholeNumber(options.notices, DEFAULT_NOTICE_COUNT, 'notices', 0);
+  const thumbnailCount = wholeNumber(options.thumbnails, THUMBNAIL_COUNT, 'thumbnails', 1);
+  const descriptionChars =
+    options.descriptionChars === undefined ? undefined : wholeNumber(options.descriptionChars, 0, 'descriptionChars', 1);
   const rand = prng(options.seed ?? DEFAULT_GENERATOR_SEED);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T;
   const int = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1));
@@ -192,11 +216,11 @@ export function buildCatalogue(options: GenerateOptions) {
       id,
       category_id: int(1, categories.length),
       title: `${pick(LEVELS)} ${topic} ${pick(SUFFIXES)}`,
-      description: sentences.join(' '),
+      description: descriptionChars === undefined ? sentences.join(' ') : toLength(sentences.join(' '), descriptionChars),
       requirements_title: rand() < 0.25 ? 'Requirements' : null,
       requirements_text: rand() < 0.25 ? 'A computer or a phone and about an hour a week.' : null,
       intro_video_url: rand() < 0.2 ? pick(SAMPLE_VIDEOS) : null,
-      thumbnail: `thumbnails/thumb-${pad2((i % THUMBNAIL_COUNT) + 1)}.jpg${options.ownThumbnails ? `?v=${id}` : ''}`,
+      thumbnail: thumbnailAddress(i, id, thumbnailCount, options.ownThumbnails ?? false),
       banner_image: `banners/course-banner-${pad2((i % COURSE_BANNER_COUNT) + 1)}.jpg`,
       season_tag: rand() < 0.25 ? pick(SEASON_TAGS) : null,
       lesson_text: rand() < 0.3 ? `Understand ${topic.toLowerCase()} well enough to use it on your own.` : null,

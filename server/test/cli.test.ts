@@ -93,6 +93,10 @@ describe('settings from the environment', () => {
       }).seed,
       { courses: 10000, categories: 200, banners: 20, notices: 0, ownThumbnails: true },
     );
+    assert.deepEqual(
+      optionsFromEnv({ SEED_COURSES: '10000', SEED_THUMBNAILS: '50', SEED_DESCRIPTION_CHARS: '100' }).seed,
+      { courses: 10000, thumbnails: 50, descriptionChars: 100 },
+    );
 
     const bad = [
       { PORT: 'eighty' },
@@ -105,6 +109,9 @@ describe('settings from the environment', () => {
       { SEED_COURSES: '10', SEED_CATEGORIES: '0' },
       { SEED_COURSES: '10', SEED_BANNERS: 'many' },
       { SEED_COURSES: '10', SEED_OWN_THUMBNAILS: 'sometimes' },
+      { SEED_COURSES: '10', SEED_THUMBNAILS: '0' },
+      { SEED_COURSES: '10', SEED_DESCRIPTION_CHARS: 'long' },
+      { SEED_DESCRIPTION_CHARS: '100' },
       // The shape of a generated catalogue means nothing for the demo one.
       { SEED_NOTICES: '50' },
       { SEED_OWN_THUMBNAILS: '1' },

@@ -20,6 +20,17 @@ describe('large catalogue generator', () => {
       'by default 12 categories, 4 active banners and an inactive one, 3 notices',
     );
     assert.equal(new Set(plain.courses.map((c) => c.thumbnail)).size, 12, 'by default the courses share 12 thumbnails');
+    for (const [thumbnails, distinct] of [[5, 5], [50, 50], [12, 12]] as const) {
+      const shared = buildCatalogue({ courses: 120, thumbnails });
+      assert.equal(new Set(shared.courses.map((c) => c.thumbnail)).size, distinct, `${thumbnails} shared thumbnails`);
+    }
+    const sized = buildCatalogue({ courses: 30, descriptionChars: 100 });
+    assert.deepEqual(new Set(sized.courses.map((c) => c.description?.length)), new Set([100]), 'descriptions of 100 characters');
+    assert.deepEqual(
+      sized.courses.map((c) => c.title),
+      plain.courses.map((c) => c.title),
+      'a description length changes nothing else',
+    );
     assert.deepEqual(
       buildCatalogue({ courses: 30, categories: 12, banners: 4, notices: 3, ownThumbnails: false }),
       plain,
