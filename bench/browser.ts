@@ -709,3 +709,24 @@ export async function browserRun(
     fling,
   };
 }
+
+/**
+ * The settled JS heap at home after a restored start, alone: for catalogue shapes whose
+ * other figures the full run already gives.
+ */
+export async function homeHeapRun(
+  context: BrowserContext,
+  webOrigin: string,
+  timeoutMs = 300_000,
+): Promise<number> {
+  await watchStarts(context);
+  const page = await context.newPage();
+  await page.goto(`${webOrigin}/`);
+  await signIn(page, timeoutMs);
+  await dismissNotices(page);
+  await measureStart(page, `${webOrigin}/`, timeoutMs);
+  await dismissNotices(page);
+  const { heapBytes } = await measureHome(page);
+  await page.close();
+  return heapBytes;
+}

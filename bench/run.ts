@@ -22,7 +22,13 @@ import { Category } from '../src/models/category';
 import { Course } from '../src/models/course';
 import { decodeJson, type JsonObject } from '../src/models/json';
 import { buildSearchIndex } from '../src/services/searchIndex';
-import { browserRun, CATALOGUE_PATHS, impossibleFigures, type BrowserRun } from './browser';
+import {
+  browserRun,
+  CATALOGUE_PATHS,
+  homeHeapRun,
+  impossibleFigures,
+  type BrowserRun,
+} from './browser';
 import { coursesAnswer } from './catalogue';
 import { firstFrame } from './firstFrame';
 import { curlDownload, curlPresent, downloadRun, largeLessonUrl, pageFetchRate } from './download';
@@ -293,6 +299,50 @@ async function serverRows(apiPort: number, dir: string): Promise<Row[]> {
     ),
   );
   return rows;
+}
+
+/**
+ * The heap at home on a second catalogue shape of `courses` courses: a 100-character
+ * description each and 50 thumbnail addresses shared by all, against its own JSON.
+ */
+async function memoryShapeRows(
+  courses: number,
+  apiPort: number,
+  webOrigin: string,
+  apiBase: string,
+  dir: string,
+): Promise<Row[]> {
+  const env = {
+    SEED_COURSES: String(courses),
+    SEED_DESCRIPTION_CHARS: '100',
+    SEED_THUMBNAILS: '50',
+  };
+  const api = await startApi(apiPort, webOrigin, env, dir);
+  try {
+    const jsonBytes = await catalogueBytes(apiBase);
+    const heap: number[] = [];
+    for (let i = 0; i < Math.min(RUNS, 3); i++) {
+      const context = await browser!.newContext({ viewport: { width: 412, height: 915 } });
+      try {
+        heap.push(await homeHeapRun(context, webOrigin));
+      } finally {
+        await context.close();
+      }
+      console.log(`  run ${i + 1}: ${(heap[i] / 1e6).toFixed(1)} MB, load ${loadNow()}`);
+    }
+    return [
+      row(
+        `JS heap at home, ${courses.toLocaleString('en-US')} courses with 100-character descriptions and 50 shared thumbnails (forced collection)`,
+        median(heap) / 1e6,
+        'MB',
+        jsonBytes / 1e6,
+        "the catalogue's JSON",
+        atMostTimes(3),
+      ),
+    ];
+  } finally {
+    processes.stop(api);
+  }
 }
 
 /**
@@ -697,6 +747,19 @@ async function main() {
       break;
     } finally {
       processes.stop(api);
+    }
+  }
+
+  if (SIZES.length > 0 && process.env.BENCH_MEMORY_SHAPE !== '0') {
+    console.log(
+      `Catalogue of ${largest} courses, short descriptions and shared thumbnails: the heap...`,
+    );
+    try {
+      table.memory = await memoryShapeRows(largest, apiPort, webOrigin, apiBase, workDir);
+      print({ memory: table.memory });
+    } catch (error) {
+      console.error("The second shape's heap failed:", error);
+      process.exitCode = 1;
     }
   }
 
