@@ -96,7 +96,12 @@ describe('captions over the lesson', () => {
     await at(4.2);
     expect(cue()).toBeNull();
     // The cue sits above the controls while they show, lower once they hide.
-    const bottom = () => StyleSheet.flatten(region().parent?.parent?.props.style).bottom as number;
+    const bottom = () => {
+      let band = region().parent;
+      while (band !== null && StyleSheet.flatten(band.props.style)?.bottom === undefined)
+        band = band.parent;
+      return StyleSheet.flatten(band?.props.style).bottom as number;
+    };
     const shown = bottom();
     await act(async () => jest.advanceTimersByTime(3000));
     expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();

@@ -6,7 +6,10 @@
  * error view with "Retry" takes the controls' place. A lesson opened where it was left shows
  * the resume offer over the picture, with the controls, until the learner plays or moves it,
  * and says so to screen readers. The picture itself is no stop for the keyboard; the player
- * area is one (space plays and pauses, the arrow keys seek), and so is each control.
+ * area is one (space plays and pauses, the arrow keys seek), and so is each control. Full
+ * screen is the player area's own: a browser puts its element in full screen; a phone shows it
+ * in a layer over the whole window (status bar hidden), holding the same player, so that the
+ * controls, the captions and what follows the lesson are drawn over the picture there too.
  */
 import { usePreventRemove } from '@react-navigation/native';
 import { VideoView } from 'expo-video';
