@@ -11,9 +11,10 @@
  * in a layer over the whole window (status bar hidden), holding the same player, so that the
  * controls, the captions and what follows the lesson are drawn over the picture there too.
  */
-import { usePreventRemove } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { VideoView } from 'expo-video';
 import {
+  useCallback,
   useEffect,
   useMemo,
   useRef,
@@ -290,10 +291,10 @@ export function PlayerSurface({
       was = now;
     });
   }, [controls]);
-  const closeLayer = () => {
+  const closeLayer = useCallback(() => {
     controls?.setFullscreen(false);
     setOwnLayer(false);
-  };
+  }, [controls]);
 
   const leaveFullscreen = async () => {
     if (!(await exitSurfaceFullscreen())) closeLayer();
@@ -306,8 +307,17 @@ export function PlayerSurface({
       controls.setFullscreen(true);
     }
   };
-  // Back (the system's button, the stack's gesture) leaves the full screen, not the screen.
-  usePreventRemove(ownLayer, closeLayer);
+  // Going back (the stack's gesture, a back action) leaves the full screen, not the screen; the
+  // next lesson taking the screen's place still goes ahead.
+  const navigation = useNavigation();
+  useEffect(() => {
+    if (!ownLayer) return;
+    return navigation.addListener('beforeRemove', (event) => {
+      if (!BACK_ACTIONS.has(event.data.action.type)) return;
+      event.preventDefault();
+      closeLayer();
+    });
+  }, [navigation, ownLayer, closeLayer]);
 
   const togglePictureInPicture = async (on: boolean) => {
     try {
@@ -418,6 +428,9 @@ export function PlayerSurface({
     </>
   );
 }
+
+/** The navigation actions that go back, and so leave the full screen first. */
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
 /** The full-screen layer turns with the screen, whichever way it is held. */
 const ALL_ORIENTATIONS: NonNullable<ModalProps['supportedOrientations']> = [
