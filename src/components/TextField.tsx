@@ -18,6 +18,7 @@ import { StyleSheet, View, type TextInputProps } from 'react-native';
 
 import { AppTheme, inputBorder } from '../config/appTheme';
 import { Icon } from './IconButton';
+import { LiveRegion } from './LiveRegion';
 import { Text } from './Text';
 import { TextInput } from './TextInput';
 
@@ -91,11 +92,13 @@ export const TextField = forwardRef<ComponentRef<typeof TextInput>, TextFieldPro
           />
           {trailing}
         </View>
-        {inError ? (
-          <Text nativeID={errorId} style={styles.error} accessibilityLiveRegion="polite">
-            {errorText}
-          </Text>
-        ) : null}
+        <LiveRegion text={inError ? errorText : ''}>
+          {inError ? (
+            <Text nativeID={errorId} style={styles.error}>
+              {errorText}
+            </Text>
+          ) : null}
+        </LiveRegion>
       </View>
     );
   },

@@ -10,6 +10,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppTheme, boxShadow } from '../config/appTheme';
 import { IconButton } from './IconButton';
+import { LiveRegion } from './LiveRegion';
 import { useOverlay } from './OverlayHost';
 import { Text } from './Text';
 
@@ -51,13 +52,11 @@ function ToastView({
     return (
       <View style={styles.layer} pointerEvents="box-none">
         <View style={[styles.toast, styles.withAction, { backgroundColor: GROUNDS[tone] }]}>
-          <Text
-            accessibilityRole="alert"
-            accessibilityLiveRegion="polite"
-            style={[styles.text, styles.grow, { color: INKS[tone] }]}
-          >
-            {message}
-          </Text>
+          <LiveRegion text={message} style={styles.grow}>
+            <Text accessibilityRole="alert" style={[styles.text, { color: INKS[tone] }]}>
+              {message}
+            </Text>
+          </LiveRegion>
           <Pressable
             accessibilityRole="button"
             onPress={() => {
@@ -75,14 +74,14 @@ function ToastView({
   }
   return (
     <View style={styles.layer} pointerEvents="none">
-      <View
+      <LiveRegion
+        text={message}
         style={[styles.toast, { backgroundColor: GROUNDS[tone] }]}
         accessible
         accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
       >
         <Text style={[styles.text, { color: INKS[tone] }]}>{message}</Text>
-      </View>
+      </LiveRegion>
     </View>
   );
 }

@@ -4,6 +4,7 @@
  * The files next to this one are the native forms; Metro picks the `.web.ts` forms for the
  * browser build.
  */
+import { announce, type Announce } from './announce';
 import { appShell, type AppShell } from './appShell';
 import { deviceInfo, type DeviceInfo } from './deviceInfo';
 import { downloadFiles, type DownloadFiles } from './downloads';
@@ -49,6 +50,11 @@ export interface Platform {
   downloads: DownloadFiles;
   /** The connection and its type. */
   network: NetworkWatch;
+  /**
+   * Says a live region's new text to the screen reader where the platform reads no live
+   * regions itself (iOS); elsewhere it says nothing (components/LiveRegion).
+   */
+  announce: Announce;
 }
 
 const defaults: Platform = {
@@ -67,6 +73,7 @@ const defaults: Platform = {
   log: consoleLog,
   downloads: downloadFiles,
   network: networkWatch,
+  announce,
 };
 
 function guarded(launcher: LinkLauncher): LinkLauncher {
@@ -116,6 +123,7 @@ export function log(line: string): void {
 }
 
 export type {
+  Announce,
   AppShell,
   DeviceInfo,
   DownloadFiles,

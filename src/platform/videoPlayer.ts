@@ -3,6 +3,7 @@
  * form is videoPlayer.web.ts.
  */
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
+import { StatusBar } from 'react-native';
 
 import type { RenditionControl } from './renditions';
 
@@ -31,27 +32,36 @@ export function releaseVideo(player: VideoPlayer): void {
 }
 
 /**
- * Full screen for the player area itself, controls and all. Phones have only the player's
- * own full screen view (`VideoView.enterFullscreen`), so this gives false here.
+ * Full screen for the player area's element itself: the browser's. A phone has none: the
+ * player area fills the window in a layer of the app's own instead (components/player/
+ * PlayerSurface), so this gives false here.
  */
 export async function enterSurfaceFullscreen(_surface: unknown): Promise<boolean> {
   return false;
 }
 
-/** Leaves the player area's full screen; false when it was not the one in use. */
+/** Leaves the player area's element full screen; false when it was not the one in use. */
 export async function exitSurfaceFullscreen(): Promise<boolean> {
   return false;
 }
 
-/** Whether the player area is in full screen now (never, here). */
+/** Whether the player area's element is in full screen now (never, here). */
 export function isSurfaceFullscreen(_surface: unknown): boolean {
   return false;
 }
 
-/** Calls `listener` whenever the player area enters or leaves full screen; gives the function that stops it. */
+/** Calls `listener` whenever the player area's element enters or leaves full screen; gives the function that stops it. */
 export function watchSurfaceFullscreen(
   _surface: unknown,
   _listener: (fullscreen: boolean) => void,
 ): () => void {
   return () => undefined;
+}
+
+/**
+ * Hides the status bar while the player fills the window, and shows it again after (the
+ * system bars show once full screen is left).
+ */
+export function hideStatusBar(hidden: boolean): void {
+  StatusBar.setHidden(hidden, 'fade');
 }

@@ -74,3 +74,6 @@ export function watchSurfaceFullscreen(
   document.addEventListener('fullscreenchange', changed);
   return () => document.removeEventListener('fullscreenchange', changed);
 }
+
+/** A page never fills the window in the app's own layer (its element goes full screen): nothing to hide. */
+export function hideStatusBar(_hidden: boolean): void {}

@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COURSE_CARD_PITCH, CourseCard } from '../components/home/CourseCard';
 import { Icon, IconButton } from '../components/IconButton';
+import { LiveRegion } from '../components/LiveRegion';
 import { listSemantics } from '../components/listSemantics';
 import { RaisedButton } from '../components/RaisedButton';
 import { ScreenAppBar } from '../components/ScreenAppBar';
@@ -188,14 +189,14 @@ function SearchBody({
   const keys = useMemo(() => resultKeys(state.results), [state.results]);
   return (
     <View style={styles.flex}>
-      <View role="status" aria-live="polite" style={styles.status}>
+      <LiveRegion text={text} role="status" style={styles.status}>
         <Text
           style={state.results.length > 0 ? styles.count : styles.message}
           testID="search-status"
         >
           {text}
         </Text>
-      </View>
+      </LiveRegion>
       {state.isLoading && (
         <ActivityIndicator color={AppTheme.palette.accent} size="large" aria-hidden />
       )}

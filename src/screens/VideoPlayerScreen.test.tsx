@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { VideoPlayer } from 'expo-video';
+import { StatusBar } from 'react-native';
 
 import { Course } from '../models/course';
 import { CourseVideo } from '../models/courseVideo';
@@ -259,13 +260,13 @@ describe('the controls and the page', () => {
     expect(screen.getByRole('button', { name: 'Exit full screen' })).toBeTruthy();
   });
 
-  test('after full screen the screen may turn every way; closing the player turns it back', async () => {
+  test('in full screen and after it the screen may turn every way; closing the player turns it back', async () => {
     const { navigation } = await show();
     await ready();
     const fullScreen = (name: string) =>
       act(async () => fireEvent.press(screen.getByRole('button', { name })));
     await fullScreen('Full screen');
-    expect(env.orientation.calls).toEqual([]);
+    expect(env.orientation.calls).toEqual(['all']);
     await fullScreen('Exit full screen');
     expect(env.orientation.calls).toEqual(['all']);
     await act(async () => navigation.goBack());
@@ -339,6 +340,89 @@ describe('the controls and the page', () => {
     expect(card.getByText('Installing an editor')).toBeTruthy();
     expect(card.queryByTestId('lesson-duration')).toBeNull();
     expect(card.queryByText('00:00')).toBeNull();
+  });
+});
+
+describe('full screen on a phone', () => {
+  let statusBar: jest.SpyInstance;
+  beforeEach(() => {
+    statusBar = jest.spyOn(StatusBar, 'setHidden').mockImplementation(() => undefined);
+  });
+  afterEach(() => statusBar.mockRestore());
+  const layer = () => screen.queryByTestId('full-screen-layer');
+  const press = (name: string) =>
+    act(async () => fireEvent.press(screen.getByRole('button', { name })));
+  const routeName = (navigation: Awaited<ReturnType<typeof show>>['navigation']) =>
+    navigation.getCurrentRoute()?.name;
+
+  test('the player area fills the window in a layer of its own, with the same player, the controls and the status bar hidden; "Exit full screen" puts it back', async () => {
+    await show();
+    latest().duration = 300;
+    await ready();
+    await act(async () => latest().emit('timeUpdate', { currentTime: 42, bufferedPosition: 50 }));
+    const player = latest();
+    await press('Full screen');
+
+    const inLayer = within(layer()!);
+    expect(inLayer.getByTestId('video-view').props.player).toBe(player);
+    for (const name of ['Pause', 'Mute', 'Options', 'Exit full screen'])
+      expect(inLayer.getByRole('button', { name })).toBeTruthy();
+    expect(inLayer.getByTestId('seek-bar')).toBeTruthy();
+    expect(inLayer.getByText('0:42 / 5:00')).toBeTruthy();
+    // Only one picture: the page keeps the area's place, empty.
+    expect(screen.getAllByTestId('video-view')).toHaveLength(1);
+    expect(layer()!.props.supportedOrientations).toEqual(
+      expect.arrayContaining(['portrait', 'landscape-left', 'landscape-right']),
+    );
+    expect(statusBar.mock.calls).toEqual([[true, 'fade']]);
+
+    await press('Exit full screen');
+    expect(layer()).toBeNull();
+    expect(screen.getByTestId('video-view').props.player).toBe(player);
+    expect(createdPlayers).toEqual([player]);
+    expect(player.released).toBe(false);
+    expect(player.playing).toBe(true);
+    expect(screen.getByRole('button', { name: 'Full screen' })).toBeTruthy();
+    expect(statusBar.mock.calls).toEqual([
+      [true, 'fade'],
+      [false, 'fade'],
+    ]);
+  });
+
+  test.each<[string, (navigation: Awaited<ReturnType<typeof show>>['navigation']) => void]>([
+    ['the system back button', () => fireEvent(layer()!, 'requestClose')],
+    ['the stack going back (the edge swipe)', (navigation) => navigation.goBack()],
+    [
+      'the screen reader\u2019s escape',
+      () => fireEvent(screen.getByTestId('full-screen-window'), 'accessibilityEscape'),
+    ],
+  ])('%s leaves full screen first, then the screen', async (_way, back) => {
+    const { navigation } = await show();
+    await ready();
+    const player = latest();
+    await press('Full screen');
+    await act(async () => back(navigation));
+    expect(layer()).toBeNull();
+    expect(routeName(navigation)).toBe('VideoPlayer');
+    expect(screen.getByRole('button', { name: 'Full screen' })).toBeTruthy();
+    expect(player.released).toBe(false);
+
+    await act(async () => navigation.goBack());
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(routeName(navigation)).toBe('CourseList');
+    expect(player.released).toBe(true);
+    expect(statusBar.mock.calls.at(-1)).toEqual([false, 'fade']);
+  });
+
+  test('the options menu leaves full screen before it opens (menus are drawn over the page)', async () => {
+    await show();
+    await ready();
+    await press('Full screen');
+    await act(async () =>
+      fireEvent.press(within(layer()!).getByRole('button', { name: 'Options' })),
+    );
+    expect(layer()).toBeNull();
+    expect(screen.getByTestId('options-menu')).toBeTruthy();
   });
 });
 
@@ -652,6 +736,22 @@ describe('an address that expires mid-lesson', () => {
     expect(failed.getByText('Error loading video')).toBeTruthy();
     await act(async () => fireEvent.press(failed.getByRole('button', { name: 'Retry' })));
     expect(latest().source.uri).toBe(FIRST);
+  });
+
+  test('in full screen on a phone, the fresh address goes on in the same full-screen layer', async () => {
+    jest.spyOn(StatusBar, 'setHidden').mockImplementation(() => undefined);
+    await playing();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Full screen' })));
+    await failAt(73.5);
+    await asked(1);
+    const fresh = latest();
+    fresh.duration = 300;
+    await ready(fresh);
+    const layer = within(screen.getByTestId('full-screen-layer'));
+    expect(layer.getByTestId('video-view').props.player).toBe(fresh);
+    expect(layer.getByRole('button', { name: 'Exit full screen' })).toBeTruthy();
+    expect(layer.getByText('1:13 / 5:00')).toBeTruthy();
+    jest.mocked(StatusBar.setHidden).mockRestore();
   });
 
   test('a fresh address that fails within a minute is not asked for again; Retry opens it', async () => {

@@ -311,19 +311,17 @@ export function useVideoPlayerScreen(video: CourseVideo, courseId: number) {
     void firstRun.current._initializePlayer();
   }, []);
 
-  // Once the learner has left full screen, the screen may turn all four ways.
+  // From full screen on, and after it, the screen may turn all four ways.
   const turnable = useRef(false);
   useEffect(() => {
     if (controls === null) return;
-    let fullscreen = controls.getSnapshot().fullscreen;
-    return controls.subscribe(() => {
-      const now = controls.getSnapshot().fullscreen;
-      if (fullscreen && !now) {
-        turnable.current = true;
-        turnScreen('allowAll');
-      }
-      fullscreen = now;
-    });
+    const allow = () => {
+      if (turnable.current || !controls.getSnapshot().fullscreen) return;
+      turnable.current = true;
+      turnScreen('allowAll');
+    };
+    allow();
+    return controls.subscribe(allow);
   }, [controls]);
 
   // Leaving the screen keeps the position at once, before the screen below reads progress

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StatusBar, StyleSheet } from 'react-native';
 
 import { Course } from '../../models/course';
 import { CourseVideo } from '../../models/courseVideo';
@@ -96,13 +96,54 @@ describe('captions over the lesson', () => {
     await at(4.2);
     expect(cue()).toBeNull();
     // The cue sits above the controls while they show, lower once they hide.
-    const bottom = () => StyleSheet.flatten(region().parent?.parent?.props.style).bottom as number;
+    const bottom = () => {
+      let band = region().parent;
+      while (band !== null && StyleSheet.flatten(band.props.style)?.bottom === undefined)
+        band = band.parent;
+      return StyleSheet.flatten(band?.props.style).bottom as number;
+    };
     const shown = bottom();
     await act(async () => jest.advanceTimersByTime(3000));
     expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
     expect(bottom()).toBeLessThan(shown);
     expect(captionRequests().map((r) => r.path)).toEqual(['/captions/en.vtt']);
     expect(captionRequests()[0]?.headers.authorization).toBeUndefined();
+  });
+
+  test('where the platform has no live regions (iOS) each new cue is said once, without the focus moving', async () => {
+    const say = jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions);
+    say.mockClear();
+    await play(lesson(BOTH), 'en');
+    await waitFor(() => expect(cue()).toBe('Hello there.'));
+    await at(1);
+    await at(1.5);
+    await at(2.5);
+    await at(3);
+    await at(4.2);
+    const cues = say.mock.calls.map(([text]) => text);
+    expect(cues).toEqual(['Hello there.', 'Second line\nand more.']);
+    expect(AccessibilityInfo.setAccessibilityFocus).not.toHaveBeenCalled();
+  });
+
+  test('in a phone\u2019s full screen the cue is drawn in the full-screen layer, sized to it', async () => {
+    const hide = jest.spyOn(StatusBar, 'setHidden').mockImplementation(() => undefined);
+    await play(lesson(BOTH), 'en');
+    await waitFor(() => expect(cue()).toBe('Hello there.'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Full screen' })));
+    const layer = within(screen.getByTestId('full-screen-layer'));
+    expect(layer.getByTestId('captions')).toBe(region());
+    expect(cue()).toBe('Hello there.');
+    // The layer is the window: a landscape phone's 800 by 360.
+    const overlay = region().parent!.parent!.parent!;
+    await act(async () =>
+      fireEvent(overlay, 'layout', { nativeEvent: { layout: { width: 800, height: 360 } } }),
+    );
+    expect(
+      StyleSheet.flatten(within(region()).getByText('Hello there.').props.style).fontSize,
+    ).toBe(captionFontSize(800, 360));
+    await at(2.5);
+    expect(layer.getByText('Second line\nand more.')).toBeTruthy();
+    hide.mockRestore();
   });
 
   test.each([

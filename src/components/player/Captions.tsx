@@ -23,6 +23,7 @@ import {
 } from '../../services/captions';
 import { fetchCourseLessons, listedLessons } from '../../services/courseLessons';
 import type { Dialogs } from '../Dialog';
+import { LiveRegion } from '../LiveRegion';
 import { Text } from '../Text';
 import { useIsMounted } from '../useIsMounted';
 import type { PlaybackControls } from './playbackControls';
@@ -205,25 +206,20 @@ export function CaptionsOverlay({
         style={[styles.band, { bottom: state.controlsVisible ? CONTROLS_ROOM : EDGE }]}
         pointerEvents="none"
       >
-        <View aria-live="polite" accessibilityLiveRegion="polite" style={styles.region}>
+        <LiveRegion text={captions.noteShown ? CAPTIONS_UNAVAILABLE : ''} style={styles.region}>
           {captions.noteShown && (
             <Text style={[styles.line, styles.note]} testID="captions-unavailable">
               {CAPTIONS_UNAVAILABLE}
             </Text>
           )}
-        </View>
-        <View
-          aria-live="polite"
-          accessibilityLiveRegion="polite"
-          style={styles.region}
-          testID="captions"
-        >
+        </LiveRegion>
+        <LiveRegion text={text} style={styles.region} testID="captions">
           {text !== '' && (
             <Text style={[styles.line, { fontSize, lineHeight: Math.round(fontSize * 1.3) }]}>
               {text}
             </Text>
           )}
-        </View>
+        </LiveRegion>
       </View>
     </View>
   );

@@ -6,30 +6,47 @@
  * error view with "Retry" takes the controls' place. A lesson opened where it was left shows
  * the resume offer over the picture, with the controls, until the learner plays or moves it,
  * and says so to screen readers. The picture itself is no stop for the keyboard; the player
- * area is one (space plays and pauses, the arrow keys seek), and so is each control.
+ * area is one (space plays and pauses, the arrow keys seek), and so is each control. Full
+ * screen is the player area's own: a browser puts its element in full screen; a phone shows it
+ * in a layer over the whole window (status bar hidden), holding the same player, so that the
+ * controls, the captions and what follows the lesson are drawn over the picture there too.
  */
+import { useNavigation } from '@react-navigation/native';
 import { VideoView } from 'expo-video';
 import {
+  useCallback,
   useEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
   type RefObject,
 } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  StyleSheet,
+  View,
+  type ModalProps,
+  type ViewProps,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../../config/appTheme';
 import { pictureInPictureAvailable } from '../../platform/pictureInPicture';
 import {
   enterSurfaceFullscreen,
   exitSurfaceFullscreen,
+  hideStatusBar,
   isSurfaceFullscreen,
   watchSurfaceFullscreen,
   type VideoPlayer,
 } from '../../platform/videoPlayer';
 import { useDialogs } from '../Dialog';
 import { Icon, IconButton } from '../IconButton';
+import { LiveRegion } from '../LiveRegion';
 import { RaisedButton } from '../RaisedButton';
 import { Text } from '../Text';
 import { useToast } from '../Toast';
@@ -195,12 +212,11 @@ function Controls({
  * offer appears, so that the change is announced, and stays quiet otherwise.
  */
 function ResumeAnnouncement({ from }: { from: number | null }) {
+  const text = from === null ? '' : `Resumed at ${clockText(from)}`;
   return (
-    <View aria-live="polite" style={styles.announcement} pointerEvents="none">
-      {from !== null && (
-        <Text style={styles.announcementText}>{`Resumed at ${clockText(from)}`}</Text>
-      )}
-    </View>
+    <LiveRegion text={text} style={styles.announcement} pointerEvents="none">
+      {text !== '' && <Text style={styles.announcementText}>{text}</Text>}
+    </LiveRegion>
   );
 }
 
@@ -253,15 +269,55 @@ export function PlayerSurface({
   }, [controls]);
   useControlsAttention(surface, layer, controls);
 
+  // Where the platform cannot put the player area's element in full screen (a phone), the
+  // area fills the window in a layer of its own, holding the same player. Leaving full screen
+  // by any way (the controls' button, the system's back, the stack's gesture) closes it; a
+  // player that takes over from a failed one goes on in it.
+  const [ownLayer, setOwnLayer] = useState(false);
+  const inOwnLayer = useRef(false);
+  useEffect(() => {
+    inOwnLayer.current = ownLayer;
+    if (!ownLayer) return;
+    hideStatusBar(true);
+    return () => hideStatusBar(false);
+  }, [ownLayer]);
+  useEffect(() => {
+    if (controls === null) return;
+    if (inOwnLayer.current) controls.setFullscreen(true);
+    let was = controls.getSnapshot().fullscreen;
+    return controls.subscribe(() => {
+      const now = controls.getSnapshot().fullscreen;
+      if (was && !now) setOwnLayer(false);
+      was = now;
+    });
+  }, [controls]);
+  const closeLayer = useCallback(() => {
+    controls?.setFullscreen(false);
+    setOwnLayer(false);
+  }, [controls]);
+
   const leaveFullscreen = async () => {
-    if (!(await exitSurfaceFullscreen())) await view.current?.exitFullscreen();
+    if (!(await exitSurfaceFullscreen())) closeLayer();
   };
   const toggleFullscreen = async () => {
     if (controls === null) return;
     if (state?.fullscreen) await leaveFullscreen();
-    else if (!(await enterSurfaceFullscreen(surface.current)))
-      await view.current?.enterFullscreen();
+    else if (!(await enterSurfaceFullscreen(surface.current))) {
+      setOwnLayer(true);
+      controls.setFullscreen(true);
+    }
   };
+  // Going back (the stack's gesture, a back action) leaves the full screen, not the screen; the
+  // next lesson taking the screen's place still goes ahead.
+  const navigation = useNavigation();
+  useEffect(() => {
+    if (!ownLayer) return;
+    return navigation.addListener('beforeRemove', (event) => {
+      if (!BACK_ACTIONS.has(event.data.action.type)) return;
+      event.preventDefault();
+      closeLayer();
+    });
+  }, [navigation, ownLayer, closeLayer]);
 
   const togglePictureInPicture = async (on: boolean) => {
     try {
@@ -289,7 +345,7 @@ export function PlayerSurface({
     }
   };
 
-  return (
+  const area = (
     <View
       ref={surface}
       style={styles.surface}
@@ -345,10 +401,48 @@ export function PlayerSurface({
       <ResumeAnnouncement from={state?.resumeFrom ?? null} />
     </View>
   );
+
+  if (!ownLayer) return area;
+  return (
+    <>
+      <View style={styles.surface} testID="player-in-full-screen" />
+      <Modal
+        visible
+        animationType="fade"
+        presentationStyle="fullScreen"
+        supportedOrientations={ALL_ORIENTATIONS}
+        statusBarTranslucent
+        navigationBarTranslucent
+        allowSwipeDismissal
+        onRequestClose={closeLayer}
+        testID="full-screen-layer"
+      >
+        <SafeAreaView
+          style={styles.window}
+          onAccessibilityEscape={closeLayer}
+          testID="full-screen-window"
+        >
+          {area}
+        </SafeAreaView>
+      </Modal>
+    </>
+  );
 }
+
+/** The navigation actions that go back, and so leave the full screen first. */
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+
+/** The full-screen layer turns with the screen, whichever way it is held. */
+const ALL_ORIENTATIONS: NonNullable<ModalProps['supportedOrientations']> = [
+  'portrait',
+  'portrait-upside-down',
+  'landscape-left',
+  'landscape-right',
+];
 
 const styles = StyleSheet.create({
   surface: { flex: 1, backgroundColor: BLACK, overflow: 'hidden' },
+  window: { flex: 1, backgroundColor: BLACK },
   placeholder: { backgroundColor: BLACK, alignItems: 'center', justifyContent: 'center' },
   // A <video> is a replaced element: offsets alone leave it at its own width.
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StatusBar } from 'react-native';
 
 import { Course } from '../../models/course';
 import { CourseSection } from '../../models/courseSection';
@@ -148,6 +149,23 @@ describe('up next', () => {
     // The list cannot be had now: the lesson goes with the address in hand.
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Next lesson' })));
     await onLesson(3);
+  });
+
+  test('in a phone\u2019s full screen the card is drawn in the full-screen layer, and the next lesson still opens', async () => {
+    const hide = jest.spyOn(StatusBar, 'setHidden').mockImplementation(() => undefined);
+    await play(1);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Full screen' })));
+    await playToEnd();
+    const layer = within(screen.getByTestId('full-screen-layer'));
+    expect(layer.getByTestId('up-next')).toBe(card());
+    await act(async () =>
+      fireEvent.press(within(card()!).getByRole('button', { name: 'Play now' })),
+    );
+    await onLesson(2);
+    expect(createdPlayers[0].released).toBe(true);
+    // The status bar comes back with the page.
+    expect(hide.mock.calls.at(-1)).toEqual([false, 'fade']);
+    hide.mockRestore();
   });
 
   test('playing again from the end closes "Up next"', async () => {

@@ -17,6 +17,7 @@ import type { CourseVideo } from '../../models/courseVideo';
 import { USE_NATIVE_DRIVER } from '../../platform/animation';
 import { ContinueWatching } from '../../services/continueWatching';
 import { fetchCourseLessons, listedLessons } from '../../services/courseLessons';
+import { LiveRegion } from '../LiveRegion';
 import { RaisedButton } from '../RaisedButton';
 import { Text } from '../Text';
 import { useIsMounted } from '../useIsMounted';
@@ -251,9 +252,9 @@ export function UpNextOverlay({ state, course }: { state: UpNextState; course: C
           )}
         </View>
       )}
-      <View aria-live="polite" style={styles.announcement} pointerEvents="none">
+      <LiveRegion text={announced} style={styles.announcement} pointerEvents="none">
         {announced !== '' && <Text style={styles.announcementText}>{announced}</Text>}
-      </View>
+      </LiveRegion>
     </>
   );
 }
