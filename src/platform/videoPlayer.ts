@@ -5,6 +5,7 @@
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
 import type { RenditionControl } from './renditions';
+import type { StreamFailure } from './streamFailure';
 
 export { prepareVideo } from './videoPlayerStatus';
 
@@ -22,6 +23,14 @@ export function openNetworkVideo(address: string, headers: Record<string, string
  * there is none here.
  */
 export function renditionControl(_player: VideoPlayer): RenditionControl | null {
+  return null;
+}
+
+/**
+ * Why a player that reported an error stopped. expo-video gives only a message here, which
+ * does not tell a refused address from a lost connection: null.
+ */
+export function playbackFailure(_player: VideoPlayer): StreamFailure | null {
   return null;
 }
 
