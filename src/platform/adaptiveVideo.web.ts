@@ -9,7 +9,7 @@ import type HlsType from 'hls.js';
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
 import type { RenditionControl, RenditionOrder } from './renditions';
-import { classifyStreamError, type StreamFailure } from './streamFailure';
+import { classifyStreamError, endsAtOnce, type StreamFailure } from './streamFailure';
 
 type HlsClass = typeof HlsType;
 
@@ -113,12 +113,12 @@ class AdaptiveStream implements RenditionControl {
           this.changed();
         });
         hls.on(Hls.Events.ERROR, (_event, data) => {
-          if (!data.fatal) return;
-          this.failure = classifyStreamError({
-            type: data.type,
-            details: data.details,
-            status: data.response?.code,
-          });
+          const facts = { type: data.type, details: data.details, status: data.response?.code };
+          // An expired signature refuses every rendition alike: no use waiting for the library
+          // to try them all, again and again, before the player asks for a fresh address.
+          if (!data.fatal && !endsAtOnce(facts)) return;
+          if (!data.fatal) hls.stopLoad();
+          this.failure = classifyStreamError(facts);
           this.fail(data.error?.message ?? data.details);
         });
         hls.loadSource(this.address);

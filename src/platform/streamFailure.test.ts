@@ -1,4 +1,9 @@
-import { classifyStreamError, type StreamErrorFacts, type StreamFailure } from './streamFailure';
+import {
+  classifyStreamError,
+  endsAtOnce,
+  type StreamErrorFacts,
+  type StreamFailure,
+} from './streamFailure';
 
 describe('why an adaptive lesson stopped', () => {
   test.each<[string, StreamErrorFacts, StreamFailure]>([
@@ -71,5 +76,25 @@ describe('why an adaptive lesson stopped', () => {
     ],
   ])('%s: %j is %s', (_case, facts, expected) => {
     expect(classifyStreamError(facts)).toBe(expected);
+  });
+
+  test.each<[string, StreamErrorFacts, boolean]>([
+    ['an expired signature', { type: 'networkError', details: 'fragLoadError', status: 403 }, true],
+    ['a playlist gone', { type: 'networkError', details: 'levelLoadError', status: 410 }, true],
+    [
+      'a session no longer accepted',
+      { type: 'networkError', details: 'fragLoadError', status: 401 },
+      true,
+    ],
+    [
+      'one rendition missing',
+      { type: 'networkError', details: 'fragLoadError', status: 404 },
+      false,
+    ],
+    ['no answer', { type: 'networkError', details: 'fragLoadError', status: 0 }, false],
+    ['a busy server', { type: 'networkError', details: 'fragLoadError', status: 503 }, false],
+    ['a media error', { type: 'mediaError', details: 'bufferStalledError', status: 403 }, false],
+  ])('%s ends the stream at once, before the library gives up: %s', (_case, facts, expected) => {
+    expect(endsAtOnce(facts)).toBe(expected);
   });
 });

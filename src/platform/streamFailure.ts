@@ -28,3 +28,15 @@ export function classifyStreamError({ type, details, status }: StreamErrorFacts)
   if (/timeout/i.test(details) || status === undefined || status === 0) return 'connection';
   return 'media';
 }
+
+const SIGNATURE_REFUSALS = new Set([401, 403, 410]);
+
+/**
+ * Whether a failed request ends the stream at once, before the library has given up on it: a
+ * refusal of the address's signature (401, 403, 410) holds for every rendition alike, so
+ * trying again or another rendition only keeps the learner waiting for a fresh address. A
+ * missing file (404) may be one rendition's only, which the library goes round by itself.
+ */
+export function endsAtOnce({ type, status }: StreamErrorFacts): boolean {
+  return type === 'networkError' && status !== undefined && SIGNATURE_REFUSALS.has(status);
+}
