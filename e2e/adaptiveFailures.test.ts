@@ -1,12 +1,15 @@
 /**
- * An adaptive lesson whose signed address expires mid-lesson: the segment the player asks for
- * next is refused, the player asks for the lesson list again and plays on with the fresh
- * address from the same place, and no error shows on the way. The app talks to an HLS server
- * of its own here, whose addresses live a few seconds.
+ * An adaptive lesson that stops mid-lesson, in the real web build. Its signed address expires:
+ * the segment the player asks for next is refused, the player asks for the lesson list again
+ * and plays on with the fresh address from the same place, and no error shows on the way. A
+ * lesson the list no longer gives an address says the learner has no access to it; a lost
+ * connection says so. The app talks to an HLS server of its own here, whose addresses live a
+ * few seconds.
  */
-import { expect, test, type Route } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 
 import { startAdaptiveServer, API, type AdaptiveServer } from './adaptiveServer';
+import { seriousAccessibilityViolations } from './axe';
 import { dismissNotices, signInToHome } from './session';
 
 /** How long the server's signed addresses last. */
@@ -22,6 +25,21 @@ test.beforeAll(async () => {
 test.afterAll(() => server?.stop());
 
 test.use({ viewport: { width: 412, height: 860 } });
+
+/** Signs in and plays "JavaScript from Zero"'s first lesson, an adaptive one. */
+async function playFirstLesson(page: Page) {
+  await signInToHome(page);
+  await dismissNotices(page);
+  await page.getByRole('button', { name: /^JavaScript from Zero,/ }).click();
+  await page.getByRole('button', { name: /^Getting started,/ }).click();
+  await page.getByRole('button', { name: /^Play lesson Welcome and course overview/ }).click();
+}
+
+/** Whether a request for a rendition's file asks for its first bytes (the init part and the first segment). */
+function firstBytes(route: Route): boolean {
+  const start = Number(/^bytes=(\d+)-/.exec(route.request().headers().range ?? '')?.[1] ?? 0);
+  return start < 100_000;
+}
 
 test('an HLS address that expires mid-lesson is asked for again; the lesson plays on from where it stood, with no error shown', async ({
   page,
@@ -95,11 +113,7 @@ test('an HLS address that expires mid-lesson is asked for again; the lesson play
     );
   });
 
-  await signInToHome(page);
-  await dismissNotices(page);
-  await page.getByRole('button', { name: /^JavaScript from Zero,/ }).click();
-  await page.getByRole('button', { name: /^Getting started,/ }).click();
-  await page.getByRole('button', { name: /^Play lesson Welcome and course overview/ }).click();
+  await playFirstLesson(page);
   const video = page.locator('video');
   await expect
     .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime))
@@ -137,3 +151,72 @@ test('an HLS address that expires mid-lesson is asked for again; the lesson play
   ).toEqual([]);
   await expect(page.getByText('Error Loading Video')).toHaveCount(0);
 });
+
+/** Every lesson of a lesson list answer without its address, as a server answers one the learner may no longer watch. */
+function withoutAddresses(body: string): string {
+  const answer = JSON.parse(body) as { sections?: { videos?: { video_url?: string }[] }[] };
+  for (const section of answer.sections ?? []) {
+    for (const lesson of section.videos ?? []) lesson.video_url = '';
+  }
+  return JSON.stringify(answer);
+}
+
+const STOPS = [
+  {
+    name: 'a refused segment, and a lesson list that no longer gives the lesson an address',
+    text: 'You don\u2019t have access to this lesson',
+    segment: (route: Route) => route.fulfill({ status: 403, body: 'refused' }),
+    listsAgain: true,
+  },
+  {
+    name: 'a segment whose connection is lost',
+    text: 'Network error. Please check your connection.',
+    segment: (route: Route) => route.abort('internetdisconnected'),
+    listsAgain: false,
+  },
+];
+
+for (const stop of STOPS) {
+  test(`${stop.name}: the player says why it stopped`, async ({ page }) => {
+    test.setTimeout(120_000);
+    let lessonLists = 0;
+    /** Opened once the picture moves: the rest of the lesson fails from then on. */
+    let started: () => void = () => undefined;
+    const playing = new Promise<void>((resolve) => (started = resolve));
+    await page.route(`${API}/**`, async (route) => {
+      const url = new URL(route.request().url());
+      const onServer = server.onServer(route.request().url());
+      if (url.pathname === '/api/course_videos.php') {
+        lessonLists += 1;
+        const answer = await route.fetch({ url: onServer });
+        const body = await answer.text();
+        await route.fulfill({
+          response: answer,
+          body: lessonLists > 1 ? withoutAddresses(body) : body,
+        });
+        return;
+      }
+      const segment = url.pathname.startsWith('/media/hls/') && !url.pathname.endsWith('.m3u8');
+      if (segment && !firstBytes(route)) {
+        await playing;
+        await stop.segment(route).catch(() => undefined);
+        return;
+      }
+      await route.continue({ url: onServer });
+    });
+    await playFirstLesson(page);
+    await expect
+      .poll(() =>
+        page.locator('video').evaluate((element: HTMLVideoElement) => element.currentTime),
+      )
+      .toBeGreaterThan(0.3);
+    started();
+    const error = page.getByTestId('player-error');
+    await expect(error).toBeVisible({ timeout: 60_000 });
+    await expect(error.getByText('Error Loading Video')).toBeVisible();
+    await expect(error.getByText(stop.text)).toBeVisible();
+    await expect(error.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(lessonLists).toBe(stop.listsAgain ? 2 : 1);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+  });
+}
