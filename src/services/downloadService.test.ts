@@ -470,6 +470,39 @@ describe('caption files kept with a download', () => {
     },
   );
 
+  test('caption addresses that expired while the video came are asked for again, once, from the lesson list', async () => {
+    serveLesson(1, lessonBytes(8000));
+    // The server takes only the fresh signature "b" now.
+    for (const language of ['en', 'fr']) {
+      server.route(`/captions/1.${language}.vtt`, (request) =>
+        request.query.get('sig') === 'b'
+          ? { contentType: 'text/vtt', body: VTT.replace('Hello', language) }
+          : { status: 403, contentType: 'application/json', body: '{"success":false}' },
+      );
+    }
+    const fresh = captioned(1).toJson();
+    fresh.captions = (fresh.captions as { url: string }[]).map((track) => ({
+      ...track,
+      url: track.url.replace('sig=a', 'sig=b'),
+    }));
+    server.route('/api/course_videos.php', json({ success: true, videos: [fresh] }));
+    const manager = open();
+    await manager.download(course(12), captioned(1));
+    await until(manager, settled(1));
+    expect(manager.entry(1)?.captions).toEqual(['en', 'fr']);
+    expect(await manager.keptCaptions(1, 'fr')).toContain('fr <b>there');
+    const asked = server.requests
+      .filter((r) => r.path.startsWith('/captions/') || r.path === '/api/course_videos.php')
+      .map((r) => `${r.path} ${r.query.get('sig') ?? ''}`.trim());
+    expect(asked).toEqual([
+      '/captions/1.en.vtt a',
+      '/api/course_videos.php',
+      '/captions/1.en.vtt b',
+      '/captions/1.fr.vtt b',
+    ]);
+    expect(env.logs.filter((line) => line.startsWith('Error keeping captions: '))).toEqual([]);
+  });
+
   test("the player reads a downloaded lesson's captions from its copy, with the server gone", async () => {
     serveLesson(1, lessonBytes(8000));
     server.route('/captions/1.en.vtt', { contentType: 'text/vtt', body: VTT });

@@ -10,6 +10,7 @@
  * lesson's n-th track), so that it shows captions with no connection; a caption file that
  * cannot be had leaves the lesson without that track offline, never without its download.
  */
+import type { CaptionTrack } from '../models/captionTrack';
 import { Course } from '../models/course';
 import { CourseVideo } from '../models/courseVideo';
 import { isJsonObject, type JsonObject } from '../models/json';
@@ -20,7 +21,7 @@ import {
   type ConnectionState,
   type TransferOutcome,
 } from '../platform';
-import { fetchCaptionFile } from './captionFile';
+import { CaptionStatusError, fetchCaptionFile } from './captionFile';
 import { onAccessRefused } from './courseAccess';
 import { fetchCourseLessons, listedLessons } from './courseLessons';
 import { downloadAddress } from './downloadAddress';
@@ -146,6 +147,8 @@ export function totalLength(
 }
 
 const INDEX_FILE = 'index.json';
+/** Answers that say a signed address no longer works (expired, or its lesson no longer given). */
+const REFUSED = new Set([403, 404, 410]);
 const STATUSES: readonly DownloadStatus[] = [
   'queued',
   'downloading',
@@ -404,26 +407,55 @@ export class DownloadManager {
 
   /**
    * Keeps a copy of each of the lesson's caption files beside it; gives the languages kept, by
-   * place. A file that cannot be had or read is left out (logged): the lesson keeps its
+   * place. A refused file's address may have expired while the video came (it is signed like
+   * the video's): the lesson list is asked once for the lesson afresh, whose tracks are then
+   * used. A file that still cannot be had or read is left out (logged): the lesson keeps its
    * download, without that track offline.
    */
   private async keepCaptions(entry: Entry): Promise<(string | null)[]> {
     const kept: (string | null)[] = [];
-    for (const [place, track] of entry.video.captions.entries()) {
-      try {
-        const { text } = await fetchCaptionFile(track.url);
-        await this.files.writeText(
-          `${this.folder}/${captionFileName(entry.lessonId, place)}`,
-          text,
-        );
-        kept.push(track.language);
-      } catch (error) {
-        log(`Error keeping captions: ${describeError(error)}`);
-        kept.push(null);
+    let askedAgain = false;
+    for (let place = 0; place < entry.video.captions.length; place += 1) {
+      let track = entry.video.captions[place] as CaptionTrack;
+      let failure = await this.keepCaption(entry, place, track.url);
+      if (!askedAgain && failure instanceof CaptionStatusError && REFUSED.has(failure.status)) {
+        askedAgain = true;
+        const fresh = await this.freshLesson(entry);
+        const again = fresh?.captions[place];
+        if (
+          fresh !== null &&
+          fresh.videoUrl !== '' &&
+          again !== undefined &&
+          again.url !== track.url
+        ) {
+          entry.video = fresh;
+          track = again;
+          failure = await this.keepCaption(entry, place, track.url);
+        }
       }
+      if (failure !== null) log(`Error keeping captions: ${describeError(failure)}`);
+      kept.push(failure === null ? track.language : null);
       if (this.entries.get(entry.lessonId) !== entry) break;
     }
     return kept;
+  }
+
+  /** Fetches one caption file into its place beside the lesson; the failure, or null. */
+  private async keepCaption(entry: Entry, place: number, url: string): Promise<unknown> {
+    try {
+      const { text } = await fetchCaptionFile(url);
+      await this.files.writeText(`${this.folder}/${captionFileName(entry.lessonId, place)}`, text);
+      return null;
+    } catch (error) {
+      return error ?? new Error('The caption file could not be kept');
+    }
+  }
+
+  /** The lesson as a fresh lesson list gives it; null when the list or the lesson cannot be had. */
+  private async freshLesson(entry: Entry): Promise<CourseVideo | null> {
+    const lessons = await fetchCourseLessons(entry.course.id);
+    if (lessons.kind !== 'loaded') return null;
+    return listedLessons(lessons).find((lesson) => lesson.id === entry.lessonId) ?? null;
   }
 
   /** Stops every transfer (they go on at the next start) and stops listening. */
