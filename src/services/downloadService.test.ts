@@ -470,6 +470,38 @@ describe('caption files kept with a download', () => {
     },
   );
 
+  test('a lesson finished before captions were kept gets them at the next start, once', async () => {
+    server.route('/captions/1.en.vtt', { contentType: 'text/vtt', body: VTT });
+    server.route('/captions/1.fr.vtt', { status: 404, body: 'not found' });
+    // The index as an earlier version wrote it: no "captions" in the entry.
+    mkdirSync(dirname(fileOf(1)), { recursive: true });
+    writeFileSync(fileOf(1), lessonBytes(8000));
+    const index = {
+      wifiOnly: false,
+      lessons: [
+        {
+          course: course(12).toJson(),
+          video: captioned(1).toJson(),
+          status: 'done',
+          problem: null,
+          total: 8000,
+        },
+      ],
+    };
+    writeFileSync(env.downloads.pathOf(`${userFolderOf(USER)}/index.json`), JSON.stringify(index));
+    const first = open();
+    await until(first, (list) => (list[0]?.captions.length ?? 0) > 0);
+    expect(first.entry(1)?.captions).toEqual(['en', null]);
+    expect(await first.keptCaptions(1, 'en')).toBe(VTT);
+    await first.close();
+    server.requests.length = 0;
+    const second = open();
+    await second.ready;
+    await second.close();
+    expect(server.requests.filter((r) => r.path.startsWith('/captions/'))).toEqual([]);
+    expect(second.entry(1)?.captions).toEqual(['en', null]);
+  });
+
   test('caption addresses that expired while the video came are asked for again, once, from the lesson list', async () => {
     serveLesson(1, lessonBytes(8000));
     // The server takes only the fresh signature "b" now.

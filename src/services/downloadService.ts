@@ -200,6 +200,8 @@ export class DownloadManager {
   private connection: ConnectionState = { online: true, kind: 'unknown' };
   private wifiOnly: boolean;
   private saving: Promise<void> = Promise.resolve();
+  /** Caption files being kept for lessons finished without them. */
+  private catchingUp: Promise<void> = Promise.resolve();
   private closed = false;
   private readonly unsubscribe: (() => void)[] = [];
   /** Settles once the index is read and the unfinished downloads have been queued again. */
@@ -259,6 +261,26 @@ export class DownloadManager {
     if (this.closed) return;
     this.notify();
     this.schedule();
+    this.catchingUp = this.keepMissingCaptions().catch((error: unknown) =>
+      log(`Error keeping captions: ${describeError(error)}`),
+    );
+  }
+
+  /**
+   * Lessons finished before their captions were kept with them (by an earlier version) get
+   * their caption files now, once, while the connection holds.
+   */
+  private async keepMissingCaptions(): Promise<void> {
+    for (const entry of [...this.entries.values()]) {
+      if (this.closed || !this.connection.online) return;
+      if (entry.status !== 'done' || entry.captions.length > 0) continue;
+      if (entry.video.captions.length === 0) continue;
+      const captions = await this.keepCaptions(entry);
+      if (this.closed || this.entries.get(entry.lessonId) !== entry) continue;
+      entry.captions = captions;
+      this.notify();
+      await this.save();
+    }
   }
 
   /** The downloads, in the order they were asked for. */
@@ -465,6 +487,7 @@ export class DownloadManager {
     const runs = [...this.runs.values()];
     for (const run of runs) run.controller.abort();
     await Promise.all(runs.map((run) => run.done));
+    await this.catchingUp;
     await this.saving;
   }
 
