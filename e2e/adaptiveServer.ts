@@ -17,8 +17,13 @@ export interface AdaptiveServer {
   stop(): void;
 }
 
-/** Starts it; the first start on a machine packages the samples (some seconds), later ones reuse them. */
-export async function startAdaptiveServer(): Promise<AdaptiveServer> {
+/**
+ * Starts it, with `env`'s settings beside its own; the first start on a machine packages the
+ * samples (some seconds), later ones reuse them.
+ */
+export async function startAdaptiveServer(
+  env: Record<string, string> = {},
+): Promise<AdaptiveServer> {
   const ffmpeg = process.env.E2E_FFMPEG_PATH ?? process.env.FFMPEG_PATH;
   if (!ffmpeg) throw new Error('No ffmpeg: run the browser tests through scripts/e2e.sh');
   const server = await startReferenceServer(
@@ -29,6 +34,7 @@ export async function startAdaptiveServer(): Promise<AdaptiveServer> {
       HLS: '1',
       FFMPEG_PATH: ffmpeg,
       MAX_CONNECTIONS_PER_ADDRESS: '1000',
+      ...env,
     },
     600,
   );

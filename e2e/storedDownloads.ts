@@ -30,10 +30,21 @@ const storedFiles = (page: Page) =>
     return found;
   });
 
-/** The lesson files only (not the index), by name. */
+/** A caption file kept beside its lesson ("<lesson id>-captions-<n>.vtt"). */
+const isCaptionFile = (path: string) => /-captions-\d+\.vtt$/.test(path);
+
+/** The lesson files only (not the index, nor caption files), by name. */
 export const lessonFiles = async (page: Page) =>
   Object.fromEntries(
-    Object.entries(await storedFiles(page)).filter(([path]) => !path.endsWith('index.json')),
+    Object.entries(await storedFiles(page)).filter(
+      ([path]) => !path.endsWith('index.json') && !isCaptionFile(path),
+    ),
+  );
+
+/** The caption files kept beside lessons, by name. */
+export const captionFiles = async (page: Page) =>
+  Object.fromEntries(
+    Object.entries(await storedFiles(page)).filter(([path]) => isCaptionFile(path)),
   );
 
 export const videoTime = (page: Page) =>

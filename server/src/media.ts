@@ -119,11 +119,16 @@ function jsonFailure(status: number, message: string, extra: Record<string, stri
 /**
  * Bytes `start`..`end` of an open file, read as the client takes them. A read
  * that fails (or finds the file shorter than it was) is logged and ends the
- * connection; the descriptor is closed when the body ends either way.
+ * connection; the descriptor is closed when the body ends either way. A client
+ * that goes away mid-body cancels the body: that is no failure, and nothing is
+ * logged; a read still running then closes the descriptor when it returns, so
+ * that it is never closed (and perhaps reused) under a read.
  */
 function fileBody(fd: number, start: number, end: number, name: string, options: MediaAnswerOptions) {
   let position = start;
   let open = true;
+  let reading = false;
+  let cancelled = false;
   const close = () => {
     if (!open) return;
     open = false;
@@ -140,20 +145,29 @@ function fileBody(fd: number, start: number, end: number, name: string, options:
       }
       try {
         const buffer = Buffer.allocUnsafe(length);
+        reading = true;
         const bytesRead = await new Promise<number>((resolve, reject) =>
           fs.read(fd, buffer, 0, length, position, (err, n) => (err ? reject(err) : resolve(n))),
-        );
+        ).finally(() => (reading = false));
+        if (cancelled) {
+          close();
+          return;
+        }
         if (bytesRead === 0) throw new Error(`the file ends at byte ${position}, before the ${end + 1} it had`);
         position += bytesRead;
         controller.enqueue(buffer.subarray(0, bytesRead));
       } catch (err) {
         close();
+        if (cancelled) return;
         options.log(`Error reading media file ${logText(name)}: ${logText(err instanceof Error ? err.message : String(err))}`);
         options.abort();
         return new Promise<void>(() => {});
       }
     },
-    cancel: close,
+    cancel() {
+      cancelled = true;
+      if (!reading) close();
+    },
   }, { highWaterMark: 0 });
 }
 

@@ -135,6 +135,51 @@ describe('media files', () => {
     assert.match(errors[0] as string, /^Error reading media file long\.mp4: the file ends at byte \d+, before the \d+ it had$/);
   });
 
+  test('a client that abandons the answer mid-body ends it quietly: no log line, the file let go', async () => {
+    const media = tempDir();
+    fs.mkdirSync(path.join(media, 'videos'));
+    const length = 16 * 1024 * 1024;
+    const file = path.join(media, 'videos', 'long.mp4');
+    fs.writeFileSync(file, Buffer.alloc(length, 4));
+    const lines: string[] = [];
+    const server = await startTestServer({ mediaDir: media, log: (line) => lines.push(line) });
+    const { hostname, port } = new URL(server.url);
+    // The descriptors this process holds on the file, where the system lists them.
+    const holding = () =>
+      fs.existsSync('/proc/self/fd')
+        ? fs.readdirSync('/proc/self/fd').filter((fd) => {
+            try {
+              return fs.readlinkSync(`/proc/self/fd/${fd}`) === fs.realpathSync(file);
+            } catch {
+              return false;
+            }
+          }).length
+        : 0;
+    // Abandoned at different moments: at the first bytes, and after some were read.
+    for (const take of [1, 256 * 1024, 1024 * 1024, 4 * 1024 * 1024]) {
+      const socket = net.connect({ host: hostname, port: Number(port) });
+      socket.on('error', () => {});
+      let received = 0;
+      await new Promise<void>((resolve) => {
+        socket.on('data', (d: Buffer) => {
+          received += d.length;
+          if (received >= take) {
+            socket.destroy();
+            resolve();
+          }
+        });
+        socket.write(`GET /media/videos/long.mp4 HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`);
+      });
+    }
+    // The server meets the closed connections on its next writes.
+    await new Promise((r) => setTimeout(r, 500));
+    const answer = await fetch(`${server.url}/media/videos/long.mp4`, { headers: { Range: 'bytes=0-9' } });
+    assert.equal(answer.status, 206, 'the server answers on');
+    await answer.arrayBuffer();
+    assert.deepEqual(lines.filter((l) => !l.startsWith('GET ')), [], 'nothing logged but the requests');
+    assert.equal(holding(), 0, 'the file is let go');
+  });
+
   test('HEAD gives the headers without a body', async () => {
     const res = await rawRequest(base, `/media/${VIDEO}`, { method: 'HEAD', headers: { Range: 'bytes=0-99' } });
     assert.equal(res.status, 206);

@@ -9,6 +9,7 @@ import type HlsType from 'hls.js';
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
 import type { RenditionControl, RenditionOrder } from './renditions';
+import { classifyStreamError, endsAtOnce, type StreamFailure } from './streamFailure';
 
 type HlsClass = typeof HlsType;
 
@@ -44,6 +45,8 @@ class AdaptiveStream implements RenditionControl {
   private levels: number[] = [];
   private current: number | null = null;
   private order: RenditionOrder = { kind: 'auto', highest: null };
+  /** Why the stream stopped, once it has. */
+  failure: StreamFailure | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -110,12 +113,22 @@ class AdaptiveStream implements RenditionControl {
           this.changed();
         });
         hls.on(Hls.Events.ERROR, (_event, data) => {
-          if (data.fatal) this.fail(data.error?.message ?? data.details);
+          const facts = { type: data.type, details: data.details, status: data.response?.code };
+          // An expired signature refuses every rendition alike: no use waiting for the library
+          // to try them all, again and again, before the player asks for a fresh address.
+          if (!data.fatal && !endsAtOnce(facts)) return;
+          if (!data.fatal) hls.stopLoad();
+          this.failure = classifyStreamError(facts);
+          this.fail(data.error?.message ?? data.details);
         });
         hls.loadSource(this.address);
         hls.attachMedia(video);
       },
-      () => this.fail('The video player could not be loaded'),
+      () => {
+        // The library's own chunk did not come: the connection is the likely cause.
+        this.failure = 'connection';
+        this.fail('The video player could not be loaded');
+      },
     );
   }
 
@@ -146,6 +159,11 @@ export function openAdaptiveVideo(address: string): VideoPlayer {
 /** The rendition control of a player opened here; null for any other. */
 export function adaptiveControl(player: VideoPlayer): RenditionControl | null {
   return streams.get(player) ?? null;
+}
+
+/** Why the stream of a player opened here stopped; null while it plays, and for any other. */
+export function adaptiveFailure(player: VideoPlayer): StreamFailure | null {
+  return streams.get(player)?.failure ?? null;
 }
 
 /** Lets go of the stream of a player opened here; nothing for any other. */

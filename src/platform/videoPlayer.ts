@@ -6,6 +6,7 @@ import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 import { StatusBar } from 'react-native';
 
 import type { RenditionControl } from './renditions';
+import type { StreamFailure } from './streamFailure';
 
 export { prepareVideo } from './videoPlayerStatus';
 
@@ -23,6 +24,14 @@ export function openNetworkVideo(address: string, headers: Record<string, string
  * there is none here.
  */
 export function renditionControl(_player: VideoPlayer): RenditionControl | null {
+  return null;
+}
+
+/**
+ * Why a player that reported an error stopped. expo-video gives only a message here, which
+ * does not tell a refused address from a lost connection: null.
+ */
+export function playbackFailure(_player: VideoPlayer): StreamFailure | null {
   return null;
 }
 

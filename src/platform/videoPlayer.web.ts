@@ -9,11 +9,13 @@ import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
 import {
   adaptiveControl,
+  adaptiveFailure,
   hasMediaSource,
   openAdaptiveVideo,
   releaseAdaptive,
 } from './adaptiveVideo.web';
 import { isPlaylistAddress, type RenditionControl } from './renditions';
+import type { StreamFailure } from './streamFailure';
 
 export type { VideoPlayer };
 export type { RenditionControl, RenditionOrder } from './renditions';
@@ -27,6 +29,15 @@ export function openNetworkVideo(address: string, _headers: Record<string, strin
 /** The renditions of an adaptive lesson and the way to pick one; null for a plain video. */
 export function renditionControl(player: VideoPlayer): RenditionControl | null {
   return adaptiveControl(player);
+}
+
+/**
+ * Why a player that reported an error stopped, where the browser tells it: an adaptive lesson's
+ * failed request or picture. A plain video's element does not tell a refusal from a lost
+ * connection: null.
+ */
+export function playbackFailure(player: VideoPlayer): StreamFailure | null {
+  return adaptiveFailure(player);
 }
 
 export { prepareVideo } from './videoPlayerStatus';

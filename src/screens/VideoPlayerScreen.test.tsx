@@ -11,13 +11,25 @@ import {
   type LoopbackServer,
   type Reply,
 } from '../platform/testing/loopbackServer';
+import type { StreamFailure } from '../platform/streamFailure';
 import {
   cleanVideoAddress,
+  CONNECTION_LOST_TEXT,
   FRESH_ADDRESS_MS,
+  LESSON_REFUSED_TEXT,
   PROGRESS_WAIT_MS,
   VIDEO_USER_AGENT,
 } from './VideoPlayerScreen';
 import { showPlayer } from './testing/playerStack';
+
+// Why a player stopped, as a browser's adaptive player tells it; the phone's tells nothing.
+jest.mock('../platform/videoPlayer', () => ({
+  ...jest.requireActual('../platform/videoPlayer'),
+  playbackFailure: jest.fn(() => null),
+}));
+const playbackFailure = (
+  jest.requireMock('../platform/videoPlayer') as { playbackFailure: jest.Mock }
+).playbackFailure;
 
 /** The stand-in player of jest.setup.js, with its test handles. */
 type FakePlayer = Omit<VideoPlayer, 'duration'> & {
@@ -752,6 +764,63 @@ describe('an address that expires mid-lesson', () => {
     expect(layer.getByRole('button', { name: 'Exit full screen' })).toBeTruthy();
     expect(layer.getByText('1:13 / 5:00')).toBeTruthy();
     jest.mocked(StatusBar.setHidden).mockRestore();
+  });
+
+  describe('a player that tells why it stopped', () => {
+    afterEach(() => playbackFailure.mockReturnValue(null));
+
+    test.each<[string, StreamFailure, Reply | null, string | null]>([
+      ['a refused request, the lesson listed anew', 'refused', listing(FRESH), null],
+      [
+        'a refused request, the lesson without an address',
+        'refused',
+        listing(''),
+        LESSON_REFUSED_TEXT,
+      ],
+      [
+        'a refused request, the lesson gone',
+        'refused',
+        json({ success: true, videos: [] }),
+        LESSON_REFUSED_TEXT,
+      ],
+      [
+        'a refused request, the list out of reach',
+        'refused',
+        { status: 500, body: 'down' },
+        CONNECTION_LOST_TEXT,
+      ],
+      ['a lost connection', 'connection', null, CONNECTION_LOST_TEXT],
+      ['a picture that cannot be decoded', 'media', null, 'Error loading video'],
+    ])('%s', async (_case, why, list, text) => {
+      if (list !== null) server.route('/api/course_videos.php', list);
+      await playing();
+      playbackFailure.mockReturnValue(why);
+      await failAt(42);
+      if (list === null) {
+        for (let round = 0; round < 20; round++) await act(() => new Promise(setImmediate));
+        expect(lessonRequests()).toHaveLength(0);
+      } else {
+        await asked(1);
+      }
+      if (text === null) {
+        expect(createdPlayers).toHaveLength(2);
+        expect(latest().source.uri).toBe(FRESH);
+        expect(screen.queryByText('Error Loading Video')).toBeNull();
+        return;
+      }
+      expect(createdPlayers).toHaveLength(1);
+      if (why === 'media') {
+        // The controls' own error view, over the picture.
+        expect(within(screen.getByTestId('playback-error')).getByText(text)).toBeTruthy();
+        return;
+      }
+      // The screen's error view says why, with its Retry.
+      const failed = within(screen.getByTestId('player-error'));
+      expect(failed.getByText(text)).toBeTruthy();
+      await act(async () => fireEvent.press(failed.getByRole('button', { name: 'Retry' })));
+      expect(createdPlayers).toHaveLength(2);
+      expect(screen.queryByText(text)).toBeNull();
+    });
   });
 
   test('a fresh address that fails within a minute is not asked for again; Retry opens it', async () => {

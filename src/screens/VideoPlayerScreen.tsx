@@ -4,9 +4,11 @@
  * stands in the lesson is kept on the device while it plays; a lesson left part-way opens
  * there again (paused, with an offer to start over). A lesson's address may expire (the
  * server signs it for a while): when playback fails mid-lesson, the lesson list is asked for
- * again, and a fresh address plays on from the same second. Where the window is too low for
- * the player and the cards together, the whole page scrolls. A lesson with captions shows them
- * in the learner's remembered language (components/player/Captions).
+ * again, and a fresh address plays on from the same second. An adaptive lesson tells why it
+ * stopped: a refused request takes that road too (and a lesson list that no longer gives the
+ * lesson an address says the lesson is refused), a lost connection says so. Where the window
+ * is too low for the player and the cards together, the whole page scrolls. A lesson with
+ * captions shows them in the learner's remembered language (components/player/Captions).
  */
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -39,6 +41,7 @@ import type { RootNavigation, RootStackParamList } from '../navigation/routes';
 import { getPlatform, log } from '../platform';
 import {
   openNetworkVideo,
+  playbackFailure,
   prepareVideo,
   releaseVideo,
   type VideoPlayer,
@@ -110,6 +113,11 @@ const knownLength = (seconds: number) => (Number.isFinite(seconds) && seconds > 
  * send the player round for ever.
  */
 export const FRESH_ADDRESS_MS = 60_000;
+
+/** Says that the learner may no longer watch the lesson: the server refuses it, and gives no address. */
+export const LESSON_REFUSED_TEXT = 'You don\u2019t have access to this lesson';
+/** Says that the lesson stopped because the connection was lost. */
+export const CONNECTION_LOST_TEXT = 'Network error. Please check your connection.';
 
 /** The lesson's address in a lesson list answer, found by the lesson's id; none when absent. */
 function addressIn(lessons: LessonsResult, lessonId: number): string | null {
@@ -251,10 +259,12 @@ export function useVideoPlayerScreen(video: CourseVideo, courseId: number) {
    * Playback failed after the lesson had started: perhaps its address expired during a long
    * pause (a browser's player does not tell a refusal from other failures). The lesson list is
    * asked for once; when it names another address for this lesson, a new player goes on with
-   * it from where the failed one stopped. Otherwise the controls' error view stays.
+   * it from where the failed one stopped. Otherwise the controls' error view stays, unless the
+   * player said its request was refused (`refused`): then a list without an address for the
+   * lesson says the lesson is refused, and a list that cannot be had that the connection is lost.
    */
   const _refreshAddress = useCallback(
-    async (failed: PlaybackControls): Promise<void> => {
+    async (failed: PlaybackControls, refused: boolean): Promise<void> => {
       const stopped = failed.failedAt();
       const now = Date.now();
       if (stopped === null) return;
@@ -266,6 +276,11 @@ export function useVideoPlayerScreen(video: CourseVideo, courseId: number) {
       const lessons = await fetchCourseLessons(courseId);
       if (!isMounted() || mine !== attempt.current) return;
       const fresh = addressIn(lessons, video.id);
+      if (refused && (lessons.kind === 'failed' || (lessons.kind === 'loaded' && !fresh))) {
+        setIsLoading(false);
+        setError(lessons.kind === 'failed' ? CONNECTION_LOST_TEXT : LESSON_REFUSED_TEXT);
+        return;
+      }
       if (
         fresh === null ||
         fresh === '' ||
@@ -286,14 +301,23 @@ export function useVideoPlayerScreen(video: CourseVideo, courseId: number) {
     [_openPlayer, courseId, isMounted, video.id],
   );
 
-  // A player that fails mid-lesson is given one try with a fresh address.
+  // A player that fails mid-lesson is given one try with a fresh address, unless it tells that
+  // the connection was lost (said in the screen's error view) or that the picture itself failed
+  // (the controls' error view).
   useEffect(() => {
     if (controls === null || offline) return;
     let tried = false;
     return controls.subscribe(() => {
       if (tried || !controls.getSnapshot().failed) return;
       tried = true;
-      void _refreshAddress(controls);
+      const failedPlayer = owned.current.controls === controls ? owned.current.player : null;
+      const why = failedPlayer === null ? null : playbackFailure(failedPlayer);
+      if (why === 'media') return;
+      if (why === 'connection') {
+        setError(CONNECTION_LOST_TEXT);
+        return;
+      }
+      void _refreshAddress(controls, why === 'refused');
     });
   }, [controls, offline, _refreshAddress]);
 

@@ -3,20 +3,21 @@
  * store so that it holds across lessons and starts (sign-out clears it with the rest), and
  * loading a track's WebVTT file. The file is fetched as the lesson video is, without the
  * session's token: its address is public for a free lesson and carries its own signature for a
- * paid one, so the token is never sent to a caption host.
+ * paid one, so the token is never sent to a caption host. A downloaded lesson's captions are
+ * read from the copies kept beside it, so that they show with no connection.
  */
 import type { CaptionTrack } from '../models/captionTrack';
 import { parseWebVtt, type Cue } from '../models/webVtt';
-import { getPlatform, log, openPreferenceStore } from '../platform';
-import { decodeUtf8 } from '../platform/textDecoding';
+import { log, openPreferenceStore } from '../platform';
+import { fetchCaptionFile } from './captionFile';
 import { describeError } from './describeError';
+import { openDownloads } from './downloadService';
+
+export { LARGEST_CAPTION_FILE } from './captionFile';
 
 /** Preference store key of the remembered caption language: a language tag, or "off". */
 export const CAPTION_LANGUAGE_KEY = 'caption_language';
 const OFF = 'off';
-
-/** A caption file larger than this is refused: no lesson needs one, and it would be held whole. */
-export const LARGEST_CAPTION_FILE = 2 * 1024 * 1024;
 
 /** The remembered caption language; none when captions are off or were never chosen. */
 export async function rememberedCaptionLanguage(): Promise<string | null> {
@@ -44,15 +45,19 @@ export type CaptionLoad =
 
 /**
  * A track's cues, or why they could not be had: no answer, a status other than 200, a file too
- * large, not UTF-8, or not WebVTT. Never throws.
+ * large, not UTF-8, or not WebVTT. The lesson `lessonId`, when it is downloaded with a copy of
+ * the track's language, gives that copy, with no request. Never throws.
  */
-export async function loadCaptions(track: CaptionTrack): Promise<CaptionLoad> {
+export async function loadCaptions(track: CaptionTrack, lessonId?: number): Promise<CaptionLoad> {
   try {
-    const response = await getPlatform().http.get(track.url);
-    if (response.status !== 200) throw new Error(`status ${response.status}`);
-    if (response.bytes.length > LARGEST_CAPTION_FILE)
-      throw new Error(`${response.bytes.length} bytes, more than a caption file holds`);
-    return { kind: 'loaded', cues: parseWebVtt(decodeUtf8(response.bytes)) };
+    const kept =
+      lessonId === undefined ? null : await openDownloads()?.keptCaptions(lessonId, track.language);
+    if (kept !== null && kept !== undefined) return { kind: 'loaded', cues: parseWebVtt(kept) };
+  } catch (error) {
+    log(`Error reading kept captions: ${describeError(error)}`);
+  }
+  try {
+    return { kind: 'loaded', cues: (await fetchCaptionFile(track.url)).cues };
   } catch (error) {
     const reason = describeError(error);
     log(`Error loading captions: ${reason}`);

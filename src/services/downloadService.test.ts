@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import type { CaptionTrack } from '../models/captionTrack';
 import { Course } from '../models/course';
 import { CourseVideo } from '../models/courseVideo';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
@@ -11,8 +12,11 @@ import {
   type RecordedRequest,
   type Reply,
 } from '../platform/testing/loopbackServer';
+import { LARGEST_CAPTION_FILE } from './captionFile';
+import { loadCaptions } from './captions';
 import { CourseAccess } from './courseAccess';
 import {
+  captionFileName,
   DownloadManager,
   downloadsFor,
   removeDownloadsOfUser,
@@ -387,6 +391,172 @@ describe('whose downloads', () => {
     expect(manager.entry(2)?.status).toBe('done');
     expect(existsSync(fileOf(1))).toBe(false);
     expect(existsSync(fileOf(2))).toBe(true);
+  });
+});
+
+describe('caption files kept with a download', () => {
+  const VTT = 'WEBVTT\n\n00:01.000 --> 00:03.000\nHello <b>there</b>\n';
+  /** A lesson with an English and a French track, each file at its own address. */
+  const captioned = (id: number) =>
+    CourseVideo.fromJson({
+      id,
+      course_video_id: 1,
+      title: `Lesson ${id}`,
+      video_url: `${server.url}/media/${id}.mp4`,
+      captions: [
+        { language: 'en', label: 'English', url: `${server.url}/captions/${id}.en.vtt?sig=a` },
+        { language: 'fr', label: 'French', url: `${server.url}/captions/${id}.fr.vtt?sig=a` },
+      ],
+    });
+  const captionFile = (id: number, place: number) =>
+    env.downloads.pathOf(`${userFolderOf(USER)}/${captionFileName(id, place)}`);
+
+  test('each track is kept beside the lesson, read back after a restart, and goes with the lesson', async () => {
+    serveLesson(1, lessonBytes(8000));
+    server.route('/captions/1.en.vtt', { contentType: 'text/vtt', body: VTT });
+    server.route('/captions/1.fr.vtt', {
+      contentType: 'text/vtt',
+      body: VTT.replace('Hello', 'Salut'),
+    });
+    const first = open();
+    await first.download(course(12), captioned(1));
+    await until(first, settled(1));
+    expect(statusOf(first, 1)).toBe('done');
+    expect(first.entry(1)?.captions).toEqual(['en', 'fr']);
+    // Signed like the video, never with the session token.
+    const asked = server.requests.filter((r) => r.path.startsWith('/captions/'));
+    expect(asked.map((r) => [r.path, r.query.get('sig'), r.headers.authorization])).toEqual([
+      ['/captions/1.en.vtt', 'a', undefined],
+      ['/captions/1.fr.vtt', 'a', undefined],
+    ]);
+    await first.close();
+
+    const second = open();
+    expect(await second.keptCaptions(1, 'EN')).toBe(VTT);
+    expect(await second.keptCaptions(1, 'fr')).toContain('Salut');
+    expect(await second.keptCaptions(1, 'de')).toBeNull();
+    expect(await second.keptCaptions(2, 'en')).toBeNull();
+    await second.remove(1);
+    expect([fileOf(1), captionFile(1, 0), captionFile(1, 1)].map(existsSync)).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  test.each<[string, Reply]>([
+    ['is refused', { status: 403, contentType: 'application/json', body: '{"success":false}' }],
+    ['is missing', { status: 404, body: 'not found' }],
+    ['drops the connection', { hangUp: true }],
+    ['is not WebVTT', { contentType: 'text/html', body: '<!doctype html><p>Sign in</p>' }],
+    ['is too large', { body: `WEBVTT\n\n${' '.repeat(LARGEST_CAPTION_FILE)}` }],
+  ])(
+    'a caption file that %s leaves the lesson downloaded, without that track',
+    async (_, reply) => {
+      serveLesson(1, lessonBytes(8000));
+      server.route('/captions/1.en.vtt', reply);
+      server.route('/captions/1.fr.vtt', { contentType: 'text/vtt', body: VTT });
+      const manager = open();
+      await manager.download(course(12), captioned(1));
+      await until(manager, settled(1));
+      expect(statusOf(manager, 1)).toBe('done');
+      expect(differenceFrom(fileOf(1), lessonBytes(8000))).toBe(-1);
+      expect(manager.entry(1)?.captions).toEqual([null, 'fr']);
+      expect(existsSync(captionFile(1, 0))).toBe(false);
+      expect(await manager.keptCaptions(1, 'en')).toBeNull();
+      expect(env.logs.filter((line) => line.startsWith('Error keeping captions: '))).toHaveLength(
+        1,
+      );
+    },
+  );
+
+  test('a lesson finished before captions were kept gets them at the next start, once', async () => {
+    server.route('/captions/1.en.vtt', { contentType: 'text/vtt', body: VTT });
+    server.route('/captions/1.fr.vtt', { status: 404, body: 'not found' });
+    // The index as an earlier version wrote it: no "captions" in the entry.
+    mkdirSync(dirname(fileOf(1)), { recursive: true });
+    writeFileSync(fileOf(1), lessonBytes(8000));
+    const index = {
+      wifiOnly: false,
+      lessons: [
+        {
+          course: course(12).toJson(),
+          video: captioned(1).toJson(),
+          status: 'done',
+          problem: null,
+          total: 8000,
+        },
+      ],
+    };
+    writeFileSync(env.downloads.pathOf(`${userFolderOf(USER)}/index.json`), JSON.stringify(index));
+    const first = open();
+    await until(first, (list) => (list[0]?.captions.length ?? 0) > 0);
+    expect(first.entry(1)?.captions).toEqual(['en', null]);
+    expect(await first.keptCaptions(1, 'en')).toBe(VTT);
+    await first.close();
+    server.requests.length = 0;
+    const second = open();
+    await second.ready;
+    await second.close();
+    expect(server.requests.filter((r) => r.path.startsWith('/captions/'))).toEqual([]);
+    expect(second.entry(1)?.captions).toEqual(['en', null]);
+  });
+
+  test('caption addresses that expired while the video came are asked for again, once, from the lesson list', async () => {
+    serveLesson(1, lessonBytes(8000));
+    // The server takes only the fresh signature "b" now.
+    for (const language of ['en', 'fr']) {
+      server.route(`/captions/1.${language}.vtt`, (request) =>
+        request.query.get('sig') === 'b'
+          ? { contentType: 'text/vtt', body: VTT.replace('Hello', language) }
+          : { status: 403, contentType: 'application/json', body: '{"success":false}' },
+      );
+    }
+    const fresh = captioned(1).toJson();
+    fresh.captions = (fresh.captions as { url: string }[]).map((track) => ({
+      ...track,
+      url: track.url.replace('sig=a', 'sig=b'),
+    }));
+    server.route('/api/course_videos.php', json({ success: true, videos: [fresh] }));
+    const manager = open();
+    await manager.download(course(12), captioned(1));
+    await until(manager, settled(1));
+    expect(manager.entry(1)?.captions).toEqual(['en', 'fr']);
+    expect(await manager.keptCaptions(1, 'fr')).toContain('fr <b>there');
+    const asked = server.requests
+      .filter((r) => r.path.startsWith('/captions/') || r.path === '/api/course_videos.php')
+      .map((r) => `${r.path} ${r.query.get('sig') ?? ''}`.trim());
+    expect(asked).toEqual([
+      '/captions/1.en.vtt a',
+      '/api/course_videos.php',
+      '/captions/1.en.vtt b',
+      '/captions/1.fr.vtt b',
+    ]);
+    expect(env.logs.filter((line) => line.startsWith('Error keeping captions: '))).toEqual([]);
+  });
+
+  test("the player reads a downloaded lesson's captions from its copy, with the server gone", async () => {
+    serveLesson(1, lessonBytes(8000));
+    server.route('/captions/1.en.vtt', { contentType: 'text/vtt', body: VTT });
+    server.route('/captions/1.fr.vtt', { status: 404, body: 'not found' });
+    const manager = downloadsFor(USER) as DownloadManager;
+    await manager.download(course(12), captioned(1));
+    await until(manager, settled(1));
+    server.route('/captions/1.en.vtt', { hangUp: true });
+    server.requests.length = 0;
+    const [english, french] = captioned(1).captions as [CaptionTrack, CaptionTrack];
+    expect(await loadCaptions(english, 1)).toEqual({
+      kind: 'loaded',
+      cues: [{ start: 1, end: 3, text: 'Hello there' }],
+    });
+    expect(server.requests).toHaveLength(0);
+    // A track that was not kept, or a lesson that is not downloaded, goes to the server.
+    expect((await loadCaptions(french, 1)).kind).toBe('failed');
+    expect((await loadCaptions(english, 2)).kind).toBe('failed');
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/captions/1.fr.vtt',
+      '/captions/1.en.vtt',
+    ]);
   });
 });
 

@@ -6,7 +6,11 @@
  * An unfinished file resumes from the bytes on disk; a lost connection pauses it until the
  * connection returns; a signed lesson address that no longer works is asked for again
  * through the course's lesson list, never guessed. No failure touches a finished download.
+ * A finished lesson keeps its caption files beside it ("<lesson id>-captions-<n>.vtt", the
+ * lesson's n-th track), so that it shows captions with no connection; a caption file that
+ * cannot be had leaves the lesson without that track offline, never without its download.
  */
+import type { CaptionTrack } from '../models/captionTrack';
 import { Course } from '../models/course';
 import { CourseVideo } from '../models/courseVideo';
 import { isJsonObject, type JsonObject } from '../models/json';
@@ -17,6 +21,7 @@ import {
   type ConnectionState,
   type TransferOutcome,
 } from '../platform';
+import { CaptionStatusError, fetchCaptionFile } from './captionFile';
 import { onAccessRefused } from './courseAccess';
 import { fetchCourseLessons, listedLessons } from './courseLessons';
 import { downloadAddress } from './downloadAddress';
@@ -55,6 +60,11 @@ export interface DownloadEntry {
   readonly bytes: number;
   /** The whole file's length, once the server has told it. */
   readonly total: number | null;
+  /**
+   * The language of each of the lesson's caption tracks whose file is kept beside it, by the
+   * track's place in the lesson's list (null: not kept); empty until the lesson is finished.
+   */
+  readonly captions: readonly (string | null)[];
 }
 
 /** The whole percent done, 0 to 100; 0 while the length is unknown. */
@@ -80,6 +90,19 @@ export function problemText(problem: DownloadProblem | null): string | null {
 }
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
+/** The name of a lesson's kept caption file, by the track's place in the lesson's list. */
+export function captionFileName(lessonId: number, place: number): string {
+  return `${lessonId.toString(10)}-captions-${place.toString(10)}.vtt`;
+}
+
+/** The stored list of kept caption languages: language tags or null, at most `tracks` of them. */
+function readKeptCaptions(value: unknown, tracks: number): (string | null)[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .slice(0, tracks)
+    .map((language) => (typeof language === 'string' && language !== '' ? language : null));
+}
 type Entry = Mutable<DownloadEntry>;
 
 /** Lesson lengths the server gave (HEAD), by address; a failed or silent answer is asked again next time. */
@@ -124,6 +147,8 @@ export function totalLength(
 }
 
 const INDEX_FILE = 'index.json';
+/** Answers that say a signed address no longer works (expired, or its lesson no longer given). */
+const REFUSED = new Set([403, 404, 410]);
 const STATUSES: readonly DownloadStatus[] = [
   'queued',
   'downloading',
@@ -147,7 +172,7 @@ export function userFolderOf(userId: string): string {
 /** One stored index entry, or null when it cannot be read (it is then dropped). */
 function readEntry(value: unknown): Entry | null {
   if (!isJsonObject(value)) return null;
-  const { course, video, status, problem, total } = value as Record<string, unknown>;
+  const { course, video, status, problem, total, captions } = value as Record<string, unknown>;
   if (!isJsonObject(course) || !isJsonObject(video)) return null;
   if (typeof status !== 'string' || !STATUSES.includes(status as DownloadStatus)) return null;
   try {
@@ -160,6 +185,7 @@ function readEntry(value: unknown): Entry | null {
       problem: PROBLEMS.includes(problem as DownloadProblem) ? (problem as DownloadProblem) : null,
       bytes: 0,
       total: typeof total === 'number' && Number.isSafeInteger(total) && total > 0 ? total : null,
+      captions: status === 'done' ? readKeptCaptions(captions, lesson.captions.length) : [],
     };
   } catch {
     return null;
@@ -174,6 +200,8 @@ export class DownloadManager {
   private connection: ConnectionState = { online: true, kind: 'unknown' };
   private wifiOnly: boolean;
   private saving: Promise<void> = Promise.resolve();
+  /** Caption files being kept for lessons finished without them. */
+  private catchingUp: Promise<void> = Promise.resolve();
   private closed = false;
   private readonly unsubscribe: (() => void)[] = [];
   /** Settles once the index is read and the unfinished downloads have been queued again. */
@@ -233,6 +261,26 @@ export class DownloadManager {
     if (this.closed) return;
     this.notify();
     this.schedule();
+    this.catchingUp = this.keepMissingCaptions().catch((error: unknown) =>
+      log(`Error keeping captions: ${describeError(error)}`),
+    );
+  }
+
+  /**
+   * Lessons finished before their captions were kept with them (by an earlier version) get
+   * their caption files now, once, while the connection holds.
+   */
+  private async keepMissingCaptions(): Promise<void> {
+    for (const entry of [...this.entries.values()]) {
+      if (this.closed || !this.connection.online) return;
+      if (entry.status !== 'done' || entry.captions.length > 0) continue;
+      if (entry.video.captions.length === 0) continue;
+      const captions = await this.keepCaptions(entry);
+      if (this.closed || this.entries.get(entry.lessonId) !== entry) continue;
+      entry.captions = captions;
+      this.notify();
+      await this.save();
+    }
   }
 
   /** The downloads, in the order they were asked for. */
@@ -279,6 +327,7 @@ export class DownloadManager {
       problem: null,
       bytes: 0,
       total: null,
+      captions: [],
     });
     void this.files.keep().catch(() => undefined);
     this.notify();
@@ -334,7 +383,7 @@ export class DownloadManager {
       const run = this.runs.get(entry.lessonId);
       run?.controller.abort();
       await run?.done;
-      await this.files.remove(this.pathOf(entry.lessonId)).catch((error: unknown) => {
+      await this.removeFiles(entry).catch((error: unknown) => {
         log(`Error removing download: ${describeError(error)}`);
       });
     }
@@ -354,6 +403,83 @@ export class DownloadManager {
     }
   }
 
+  /**
+   * The text of a finished lesson's kept caption file of `language` (compared without case);
+   * null when the lesson is not downloaded or kept no file of that language.
+   */
+  async keptCaptions(lessonId: number, language: string): Promise<string | null> {
+    await this.ready;
+    const entry = this.entries.get(lessonId);
+    if (entry?.status !== 'done') return null;
+    const place = entry.captions.findIndex(
+      (kept) => kept !== null && kept.toLowerCase() === language.toLowerCase(),
+    );
+    if (place < 0) return null;
+    return this.files.readText(`${this.folder}/${captionFileName(lessonId, place)}`);
+  }
+
+  /** A lesson's file and every caption file it may have kept. */
+  private async removeFiles(entry: Entry): Promise<void> {
+    await this.files.remove(this.pathOf(entry.lessonId));
+    const places = Math.max(entry.captions.length, entry.video.captions.length);
+    for (let place = 0; place < places; place += 1) {
+      await this.files.remove(`${this.folder}/${captionFileName(entry.lessonId, place)}`);
+    }
+  }
+
+  /**
+   * Keeps a copy of each of the lesson's caption files beside it; gives the languages kept, by
+   * place. A refused file's address may have expired while the video came (it is signed like
+   * the video's): the lesson list is asked once for the lesson afresh, whose tracks are then
+   * used. A file that still cannot be had or read is left out (logged): the lesson keeps its
+   * download, without that track offline.
+   */
+  private async keepCaptions(entry: Entry): Promise<(string | null)[]> {
+    const kept: (string | null)[] = [];
+    let askedAgain = false;
+    for (let place = 0; place < entry.video.captions.length; place += 1) {
+      let track = entry.video.captions[place] as CaptionTrack;
+      let failure = await this.keepCaption(entry, place, track.url);
+      if (!askedAgain && failure instanceof CaptionStatusError && REFUSED.has(failure.status)) {
+        askedAgain = true;
+        const fresh = await this.freshLesson(entry);
+        const again = fresh?.captions[place];
+        if (
+          fresh !== null &&
+          fresh.videoUrl !== '' &&
+          again !== undefined &&
+          again.url !== track.url
+        ) {
+          entry.video = fresh;
+          track = again;
+          failure = await this.keepCaption(entry, place, track.url);
+        }
+      }
+      if (failure !== null) log(`Error keeping captions: ${describeError(failure)}`);
+      kept.push(failure === null ? track.language : null);
+      if (this.entries.get(entry.lessonId) !== entry) break;
+    }
+    return kept;
+  }
+
+  /** Fetches one caption file into its place beside the lesson; the failure, or null. */
+  private async keepCaption(entry: Entry, place: number, url: string): Promise<unknown> {
+    try {
+      const { text } = await fetchCaptionFile(url);
+      await this.files.writeText(`${this.folder}/${captionFileName(entry.lessonId, place)}`, text);
+      return null;
+    } catch (error) {
+      return error ?? new Error('The caption file could not be kept');
+    }
+  }
+
+  /** The lesson as a fresh lesson list gives it; null when the list or the lesson cannot be had. */
+  private async freshLesson(entry: Entry): Promise<CourseVideo | null> {
+    const lessons = await fetchCourseLessons(entry.course.id);
+    if (lessons.kind !== 'loaded') return null;
+    return listedLessons(lessons).find((lesson) => lesson.id === entry.lessonId) ?? null;
+  }
+
   /** Stops every transfer (they go on at the next start) and stops listening. */
   async close(): Promise<void> {
     this.closed = true;
@@ -361,6 +487,7 @@ export class DownloadManager {
     const runs = [...this.runs.values()];
     for (const run of runs) run.controller.abort();
     await Promise.all(runs.map((run) => run.done));
+    await this.catchingUp;
     await this.saving;
   }
 
@@ -386,6 +513,7 @@ export class DownloadManager {
           status: entry.status,
           problem: entry.problem,
           total: entry.total,
+          captions: [...entry.captions],
         }),
       );
       const text = JSON.stringify({ wifiOnly: this.wifiOnly, lessons });
@@ -500,6 +628,9 @@ export class DownloadManager {
     }
     if (this.entries.get(entry.lessonId) !== entry || outcome.kind === 'stopped') return;
     if (outcome.kind === 'complete') {
+      const captions = await this.keepCaptions(entry);
+      if (this.entries.get(entry.lessonId) !== entry) return;
+      entry.captions = captions;
       entry.status = 'done';
       entry.problem = null;
       entry.bytes = outcome.bytes;

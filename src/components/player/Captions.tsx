@@ -91,13 +91,13 @@ export function useCaptions(listed: readonly CaptionTrack[], place?: LessonPlace
       setCues(track === null ? null : (loaded.current.get(track.url) ?? null));
       if (track === null || loaded.current.has(track.url)) return;
       let shown = track;
-      let result: CaptionLoad = await loadCaptions(track);
+      let result: CaptionLoad = await loadCaptions(track, lessonId);
       if (result.kind === 'failed' && courseId !== undefined && lessonId !== undefined) {
         const fresh = await freshTrack({ courseId, lessonId }, track);
         if (!isMounted() || mine !== latest.current) return;
         if (fresh !== null) {
           shown = fresh;
-          result = await loadCaptions(fresh);
+          result = await loadCaptions(fresh, lessonId);
           setTracks((was) => was.map((known) => (known === track ? fresh : known)));
         }
       }
