@@ -127,7 +127,8 @@ test('an HLS address that expires mid-lesson is asked for again; the lesson play
       timeout: 15_000,
     })
     .not.toBe(first);
-  expect(signatures.size).toBe(2);
+  // The new stream's element shows before its first segment is asked for.
+  await expect.poll(() => signatures.size).toBe(2);
   const fresh = await video.evaluate((element: HTMLVideoElement) => element.currentSrc);
   const played = () =>
     page.evaluate(() => (window as unknown as { played: { src: string; time: number }[] }).played);
