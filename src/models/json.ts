@@ -263,47 +263,62 @@ function decode(text: string, found: Found | null): JsonValue {
 
 const BARE_NUMBER = /^\s*[-\d]/;
 
-/** The fraction of a number ending in 0 ("76.00", "4.0"): the one shape common in answers. */
-const FRACTION_ZERO = /(\.\d*0)(?![\d.eE])/;
-
 /**
  * The native parser on a copy of the text in which each number with a fraction ending in 0
- * that follows ":", "," or "[" is a placeholder (as in `decodeWithPlaceholders`), accepted
- * only when the native writer gives the copy back character for character from the parsed
- * value. That proves every other number is written as JavaScript writes it, that no key was
- * reordered or repeated, and that the text is compact with the writer's own escapes; any
- * text for which it fails (undefined) is decoded the other way. Texts holding a number
- * written like the placeholders' tiny values ("e-3", "e-29") are left to the other way too.
+ * ("76.00", "4.0", the one changed shape common in answers) that follows ":", "," or "[" is
+ * the placeholder text "\u0000", accepted only when the native writer gives the copy back
+ * character for character from the parsed value. That proves every other number is written
+ * as JavaScript writes it, that no key was reordered or repeated, and that the text is
+ * compact with the writer's own escapes; any text for which it fails (undefined) is decoded
+ * the other way.
+ *
+ * Made for an engine without a JIT, where each call costs: the fractions are found by
+ * `indexOf` from one "." to the next (a few character reads at each), the copy is the text's
+ * slices joined once, and one walk over the parsed value, a call per container, swaps each
+ * placeholder for its number.
  */
 function decodeByRewriting(text: string, found: Found | null): JsonValue | undefined {
   const lexemes: string[] = [];
-  // Most answers hold no such fraction: one search, and the parsed text is the text itself.
-  const pieces = FRACTION_ZERO.test(text) ? text.split(FRACTION_ZERO) : [text];
-  // The placeholders are texts starting with U+0000, which a JSON text can only hold as the
-  // escape \u0000: without one, no text of the answer can be taken for a placeholder.
-  if (pieces.length > 1 && text.indexOf('\\u0000') >= 0) return undefined;
-  // Pieces alternate: text, a fraction, text, a fraction, …; a number's whole part ends the
-  // piece before its fraction.
-  for (let k = 1; k < pieces.length; k += 2) {
-    const before = pieces[k - 1];
-    let start = before.length;
-    while (start > 0) {
-      const c = before.charCodeAt(start - 1);
-      if (c < 48 || c > 57) break;
-      start--;
+  const pieces: string[] = [];
+  let copied = 0;
+  let dot = text.indexOf('.');
+  while (dot >= 0) {
+    // Characters read as one-character texts: Hermes reads text[i] without a call, where
+    // each charCodeAt is one.
+    let end = dot + 1;
+    let c = text[end];
+    let last = '';
+    while (c >= '0' && c <= '9') {
+      last = c;
+      c = text[++end];
     }
-    const digits = before.length - start;
-    if (digits === 0 || (digits > 1 && before.charCodeAt(start) === 48)) continue;
-    if (start > 0 && before.charCodeAt(start - 1) === 45 /* - */) start--;
-    const mark = start > 0 ? before.charCodeAt(start - 1) : -1;
-    if (mark !== 58 /* : */ && mark !== 44 /* , */ && mark !== 91 /* [ */) continue;
-    lexemes.push(before.slice(start) + pieces[k]);
-    // The number becomes the text "\u0000" + its lexeme, written as the native writer
-    // writes it; inside a text of the answer that breaks the JSON, and the other way runs.
-    pieces[k - 1] = `${before.slice(0, start)}"\\u0000${before.slice(start)}`;
-    pieces[k] = `${pieces[k]}"`;
+    // A fraction ending in 0, not followed by another fraction or an exponent.
+    if (last === '0' && c !== '.' && c !== 'e' && c !== 'E') {
+      let start = dot;
+      let d = text[start - 1];
+      while (d >= '0' && d <= '9') d = text[--start - 1];
+      const digits = dot - start;
+      if (digits > 0 && (digits === 1 || text[start] !== '0')) {
+        if (d === '-') d = text[--start - 1];
+        if (d === ':' || d === ',' || d === '[') {
+          pieces.push(text.slice(copied, start));
+          lexemes.push(text.slice(start, end));
+          copied = end;
+        }
+      }
+    }
+    dot = text.indexOf('.', end);
   }
-  const replaced = lexemes.length === 0 ? text : pieces.join('');
+  let replaced = text;
+  if (lexemes.length > 0) {
+    // The placeholder is U+0000, which a JSON text can only hold as the escape \u0000:
+    // without one, no text of the answer can be taken for a placeholder.
+    if (text.indexOf('\\u0000') >= 0) return undefined;
+    pieces.push(text.slice(copied));
+    // Inside a text of the answer a placeholder ends that text and leaves a backslash
+    // outside any text: the copy is no JSON, and the other way runs.
+    replaced = pieces.join('"\\u0000"');
+  }
   let value: JsonValue;
   try {
     value = JSON.parse(replaced) as JsonValue;
@@ -311,10 +326,103 @@ function decodeByRewriting(text: string, found: Found | null): JsonValue | undef
     return undefined;
   }
   if (JSON.stringify(value) !== replaced) return undefined;
-  const restored = restoreAll(value, lexemes, found, true);
-  // Written again, the copy came back as it was: so does the text, its numbers as written.
-  if (restored !== undefined && found !== null) found.canonical = true;
-  return restored;
+  if (lexemes.length === 0) {
+    if (found !== null) {
+      found.mode = 'native';
+      found.canonical = true;
+    }
+    return value;
+  }
+  // The writer met the members in the order of the copy: so does the walk, which finds the
+  // placeholders in the order of their lexemes.
+  const walk = new PlaceholderWalk(lexemes, found !== null);
+  walk.visit(value);
+  // A placeholder that the parser read as a key ("{"a":1,2.0:3}" is no JSON, its copy is)
+  // is not found among the values: the other way then refuses the text.
+  if (walk.next !== lexemes.length) return undefined;
+  if (found !== null) {
+    found.mode = 'patch';
+    found.places = walk.places;
+    found.lexemes = lexemes;
+    // Written again, the copy came back as it was: so does the text, its numbers as written.
+    found.canonical = true;
+  }
+  return value;
+}
+
+/** What the rewriting decode puts in place of each changed number. */
+const PLACEHOLDER = '\u0000';
+
+/**
+ * A walk over a value parsed from the rewriting decode's copy, in the copy's order, that
+ * swaps each placeholder text for the JsonNumber of the next lexeme and, when asked, keeps
+ * the place of each among the value's numbers (see JsonNumberIndex). Numbers of the same
+ * lexeme share one frozen JsonNumber.
+ */
+class PlaceholderWalk {
+  next = 0;
+  places: number[] = [];
+  private numbers = 0;
+  private readonly made: Record<string, JsonNumber> = Object.create(null) as Record<
+    string,
+    JsonNumber
+  >;
+  private readonly ownKeysOnly = !inheritsEnumerable();
+
+  constructor(
+    private readonly lexemes: readonly string[],
+    private readonly counting: boolean,
+  ) {}
+
+  private number(): JsonNumber {
+    const lexeme = this.lexemes[this.next++];
+    if (this.counting) this.places.push(this.numbers);
+    this.numbers++;
+    return this.made[lexeme] ?? (this.made[lexeme] = decodedNumber(lexeme));
+  }
+
+  visit(value: JsonValue): void {
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) {
+        const item = value[i];
+        if (typeof item === 'object') {
+          if (item !== null) this.visit(item);
+        } else if (item === PLACEHOLDER) {
+          value[i] = this.number();
+        } else if (typeof item === 'number') {
+          this.numbers++;
+        }
+      }
+      return;
+    }
+    if (value === null || typeof value !== 'object' || value instanceof JsonNumber) return;
+    if (this.ownKeysOnly) {
+      // for…in lists a parsed object's own keys in key order without making a list of them.
+      for (const key in value) {
+        const item = value[key];
+        if (typeof item === 'object') {
+          if (item !== null) this.visit(item);
+        } else if (item === PLACEHOLDER) {
+          // An own member, "__proto__" too: assigning it changes no prototype.
+          value[key] = this.number();
+        } else if (typeof item === 'number') {
+          this.numbers++;
+        }
+      }
+      return;
+    }
+    const keys = Object.keys(value);
+    for (let i = 0; i < keys.length; i++) {
+      const item = value[keys[i]];
+      if (typeof item === 'object') {
+        if (item !== null) this.visit(item);
+      } else if (item === PLACEHOLDER) {
+        value[keys[i]] = this.number();
+      } else if (typeof item === 'number') {
+        this.numbers++;
+      }
+    }
+  }
 }
 
 /**
@@ -631,7 +739,6 @@ function restoreAll(
   value: JsonValue,
   lexemes: string[],
   found: Found | null,
-  marked = false,
 ): JsonValue | undefined {
   if (lexemes.length === 0) {
     if (found !== null) found.mode = 'native';
@@ -639,7 +746,6 @@ function restoreAll(
   }
   const restore: Restore = {
     lexemes,
-    marked,
     count: 0,
     counting: found !== null,
     numbers: 0,
@@ -658,8 +764,6 @@ function restoreAll(
 
 interface Restore {
   lexemes: string[];
-  /** The placeholders are marked texts ("\u0000" + lexeme) rather than tiny numbers. */
-  marked: boolean;
   /** How many placeholders were found. */
   count: number;
   /** Places are kept: every number is counted, placeholders included. */
@@ -673,7 +777,7 @@ interface Restore {
 function restorePlaceholders(value: JsonValue, restore: Restore): JsonValue {
   let lexeme: string | undefined;
   if (typeof value === 'number') {
-    if (restore.marked || !(value < 0 && value > -1e-290)) {
+    if (!(value < 0 && value > -1e-290)) {
       restore.numbers++;
       return value;
     }
@@ -682,9 +786,6 @@ function restorePlaceholders(value: JsonValue, restore: Restore): JsonValue {
       restore.numbers++;
       return value;
     }
-  } else if (typeof value === 'string') {
-    if (!restore.marked || value.charCodeAt(0) !== 0) return value;
-    lexeme = value.slice(1);
   }
   if (lexeme !== undefined) {
     restore.count += 1;
@@ -697,23 +798,12 @@ function restorePlaceholders(value: JsonValue, restore: Restore): JsonValue {
     }
     return decodedNumber(lexeme);
   }
-  const counting = restore.counting;
-  const wanted = restore.marked ? 'string' : 'number';
-  // Placeholders, containers, and while counting every number.
+  // Numbers (each may be a placeholder, each is counted) and containers.
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item = value[i];
       const kind = typeof item;
-      if (kind === 'number' && restore.marked) {
-        // Marked placeholders are texts: a number here is only counted.
-        restore.numbers++;
-        continue;
-      }
-      if (
-        kind === wanted ||
-        (kind === 'object' && item !== null) ||
-        (counting && kind === 'number')
-      ) {
+      if (kind === 'number' || (kind === 'object' && item !== null)) {
         value[i] = restorePlaceholders(item, restore);
       }
     }
@@ -726,16 +816,7 @@ function restorePlaceholders(value: JsonValue, restore: Restore): JsonValue {
       const key = keys[i];
       const item = value[key];
       const kind = typeof item;
-      if (kind === 'number' && restore.marked) {
-        // Marked placeholders are texts: a number here is only counted.
-        restore.numbers++;
-        continue;
-      }
-      if (
-        kind === wanted ||
-        (kind === 'object' && item !== null) ||
-        (counting && kind === 'number')
-      ) {
+      if (kind === 'number' || (kind === 'object' && item !== null)) {
         value[key] = restorePlaceholders(item, restore);
       }
     }
