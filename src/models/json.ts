@@ -280,29 +280,28 @@ const BARE_NUMBER = /^\s*[-\d]/;
 function decodeByRewriting(text: string, found: Found | null): JsonValue | undefined {
   const lexemes: string[] = [];
   const pieces: string[] = [];
+  let count = 0;
   let copied = 0;
   let dot = text.indexOf('.');
   while (dot >= 0) {
     // Characters read as one-character texts: Hermes reads text[i] without a call, where
     // each charCodeAt is one.
+    // Letters after a "." (addresses, sentences) fail the first comparison.
     let end = dot + 1;
     let c = text[end];
-    let last = '';
-    while (c >= '0' && c <= '9') {
-      last = c;
-      c = text[++end];
-    }
+    while (c <= '9' && c >= '0') c = text[++end];
     // A fraction ending in 0, not followed by another fraction or an exponent.
-    if (last === '0' && c !== '.' && c !== 'e' && c !== 'E') {
+    if (end > dot + 1 && text[end - 1] === '0' && c !== '.' && c !== 'e' && c !== 'E') {
       let start = dot;
       let d = text[start - 1];
-      while (d >= '0' && d <= '9') d = text[--start - 1];
+      while (d <= '9' && d >= '0') d = text[--start - 1];
       const digits = dot - start;
       if (digits > 0 && (digits === 1 || text[start] !== '0')) {
         if (d === '-') d = text[--start - 1];
         if (d === ':' || d === ',' || d === '[') {
-          pieces.push(text.slice(copied, start));
-          lexemes.push(text.slice(start, end));
+          // Stores by index: push is a call on Hermes.
+          pieces[count] = text.slice(copied, start);
+          lexemes[count++] = text.slice(start, end);
           copied = end;
         }
       }
@@ -314,7 +313,7 @@ function decodeByRewriting(text: string, found: Found | null): JsonValue | undef
     // The placeholder is U+0000, which a JSON text can only hold as the escape \u0000:
     // without one, no text of the answer can be taken for a placeholder.
     if (text.indexOf('\\u0000') >= 0) return undefined;
-    pieces.push(text.slice(copied));
+    pieces[count] = text.slice(copied);
     // Inside a text of the answer a placeholder ends that text and leaves a backslash
     // outside any text: the copy is no JSON, and the other way runs.
     replaced = pieces.join('"\\u0000"');
@@ -335,14 +334,13 @@ function decodeByRewriting(text: string, found: Found | null): JsonValue | undef
   }
   // The writer met the members in the order of the copy: so does the walk, which finds the
   // placeholders in the order of their lexemes.
-  const walk = new PlaceholderWalk(lexemes, found !== null);
-  walk.visit(value);
+  const places: number[] | null = found !== null ? [] : null;
   // A placeholder that the parser read as a key ("{"a":1,2.0:3}" is no JSON, its copy is)
   // is not found among the values: the other way then refuses the text.
-  if (walk.next !== lexemes.length) return undefined;
+  if (putBackPlaceholders(value, lexemes, places) !== lexemes.length) return undefined;
   if (found !== null) {
     found.mode = 'patch';
-    found.places = walk.places;
+    found.places = places ?? [];
     found.lexemes = lexemes;
     // Written again, the copy came back as it was: so does the text, its numbers as written.
     found.canonical = true;
@@ -354,73 +352,93 @@ function decodeByRewriting(text: string, found: Found | null): JsonValue | undef
 const PLACEHOLDER = '\u0000';
 
 /**
- * A walk over a value parsed from the rewriting decode's copy, in the copy's order, that
- * swaps each placeholder text for the JsonNumber of the next lexeme and, when asked, keeps
- * the place of each among the value's numbers (see JsonNumberIndex). Numbers of the same
- * lexeme share one frozen JsonNumber.
+ * The state of one walk of `putBackPlaceholders`, in the module rather than in an object:
+ * an engine without a JIT reads these faster than an object's properties.
  */
-class PlaceholderWalk {
-  next = 0;
-  places: number[] = [];
-  private numbers = 0;
-  private readonly made: Record<string, JsonNumber> = Object.create(null) as Record<
-    string,
-    JsonNumber
-  >;
-  private readonly ownKeysOnly = !inheritsEnumerable();
+let walkLexemes: readonly string[] = [];
+let walkNext = 0;
+let walkNumbers = 0;
+let walkPlaces: number[] | null = null;
+/** The walk's JsonNumbers by lexeme: numbers of one lexeme share one frozen JsonNumber. */
+let walkMade: Record<string, JsonNumber> = Object.create(null) as Record<string, JsonNumber>;
+let walkOwnKeysOnly = true;
 
-  constructor(
-    private readonly lexemes: readonly string[],
-    private readonly counting: boolean,
-  ) {}
-
-  private number(): JsonNumber {
-    const lexeme = this.lexemes[this.next++];
-    if (this.counting) this.places.push(this.numbers);
-    this.numbers++;
-    return this.made[lexeme] ?? (this.made[lexeme] = decodedNumber(lexeme));
+/**
+ * Walks a value parsed from the rewriting decode's copy in the copy's order (the order the
+ * native writer met its members in), swaps each placeholder text for the JsonNumber of the
+ * next lexeme and, when `places` is given, keeps there the place of each among the value's
+ * numbers (see JsonNumberIndex). Gives how many placeholders it swapped.
+ */
+function putBackPlaceholders(
+  value: JsonValue,
+  lexemes: readonly string[],
+  places: number[] | null,
+): number {
+  walkLexemes = lexemes;
+  walkNext = 0;
+  walkNumbers = 0;
+  walkPlaces = places;
+  walkMade = Object.create(null) as Record<string, JsonNumber>;
+  walkOwnKeysOnly = !inheritsEnumerable();
+  try {
+    visitPlaceholders(value);
+    return walkNext;
+  } finally {
+    walkLexemes = [];
+    walkPlaces = null;
+    walkMade = Object.create(null) as Record<string, JsonNumber>;
   }
+}
 
-  visit(value: JsonValue): void {
-    if (Array.isArray(value)) {
-      for (let i = 0; i < value.length; i++) {
-        const item = value[i];
-        if (typeof item === 'object') {
-          if (item !== null) this.visit(item);
-        } else if (item === PLACEHOLDER) {
-          value[i] = this.number();
-        } else if (typeof item === 'number') {
-          this.numbers++;
-        }
-      }
-      return;
-    }
-    if (value === null || typeof value !== 'object' || value instanceof JsonNumber) return;
-    if (this.ownKeysOnly) {
-      // for…in lists a parsed object's own keys in key order without making a list of them.
-      for (const key in value) {
-        const item = value[key];
-        if (typeof item === 'object') {
-          if (item !== null) this.visit(item);
-        } else if (item === PLACEHOLDER) {
-          // An own member, "__proto__" too: assigning it changes no prototype.
-          value[key] = this.number();
-        } else if (typeof item === 'number') {
-          this.numbers++;
-        }
-      }
-      return;
-    }
-    const keys = Object.keys(value);
-    for (let i = 0; i < keys.length; i++) {
-      const item = value[keys[i]];
+function placeholderNumber(): JsonNumber {
+  const lexeme = walkLexemes[walkNext++];
+  if (walkPlaces !== null) walkPlaces[walkNext - 1] = walkNumbers;
+  walkNumbers++;
+  const made = walkMade[lexeme];
+  if (made !== undefined) return made;
+  return (walkMade[lexeme] = decodedNumber(lexeme));
+}
+
+/** One call per container; members are read in place. */
+function visitPlaceholders(value: JsonValue): void {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
       if (typeof item === 'object') {
-        if (item !== null) this.visit(item);
+        if (item !== null) visitPlaceholders(item);
       } else if (item === PLACEHOLDER) {
-        value[keys[i]] = this.number();
+        value[i] = placeholderNumber();
       } else if (typeof item === 'number') {
-        this.numbers++;
+        walkNumbers++;
       }
+    }
+    return;
+  }
+  if (value === null || typeof value !== 'object' || value instanceof JsonNumber) return;
+  if (walkOwnKeysOnly) {
+    // for…in lists a parsed object's own keys in key order without making a list of them.
+    for (const key in value) {
+      const item = value[key];
+      if (typeof item === 'object') {
+        if (item !== null) visitPlaceholders(item);
+      } else if (item === PLACEHOLDER) {
+        // An own member, "__proto__" too: assigning it changes no prototype.
+        value[key] = placeholderNumber();
+      } else if (typeof item === 'number') {
+        walkNumbers++;
+      }
+    }
+    return;
+  }
+  const keys = Object.keys(value);
+  for (let i = 0; i < keys.length; i++) {
+    const item = value[keys[i]];
+    if (typeof item === 'object') {
+      if (item !== null) visitPlaceholders(item);
+    } else if (item === PLACEHOLDER) {
+      value[keys[i]] = placeholderNumber();
+    } else if (typeof item === 'number') {
+      walkNumbers++;
     }
   }
 }
