@@ -202,9 +202,9 @@ export function decodeJsonAgain(text: string, index: JsonNumberIndex): JsonValue
   if (index.mode === 'native') return JSON.parse(text) as JsonValue;
   if (index.mode === 'patch') {
     const patched = JSON.parse(text) as JsonValue;
-    const walk = new NumberWalk(index.places, index.lexemes);
-    walk.visit(patched);
-    if (walk.next === index.places.length) return patched;
+    if (putBackNumbers(patched, index.places, index.lexemes).next === index.places.length) {
+      return patched;
+    }
   }
   return new ExactParser(text).parseDocument();
 }
@@ -468,8 +468,7 @@ function decodeByScanning(text: string, found: Found | null): JsonValue | undefi
   }
   // Nothing to put back: the native parser's value is the exact one, repeated keys and all.
   if (scan.places.length === 0 && found === null) return value;
-  const walk = new NumberWalk(scan.places, scan.lexemes);
-  walk.visit(value);
+  const walk = putBackNumbers(value, scan.places, scan.lexemes);
   // Every key counted in the text is in the value (none repeated), and so is every number
   // named: the places counted in the text are the places in the value.
   if (walk.keys !== scan.keys || walk.next !== scan.places.length) return undefined;
@@ -483,79 +482,90 @@ function decodeByScanning(text: string, found: Found | null): JsonValue | undefi
 }
 
 /**
+ * The state of one walk of `putBackNumbers`, kept in the module like the placeholders' walk
+ * (an engine without a JIT reads these faster than an object's properties).
+ */
+let numberPlaces: ArrayLike<number> = [];
+let numberLexemes: readonly string[] = [];
+let numberNext = 0;
+let numberCount = 0;
+let numberKeys = 0;
+let numberNextPlace = -1;
+let numberOwnKeysOnly = true;
+
+/**
  * A walk over a parsed value in the order of its text (list items in order, object members
  * in key order) that counts its keys and its numbers, and puts each listed lexeme back as a
- * JsonNumber at its number's place. `next` ends at the count of lexemes put back.
+ * JsonNumber at its number's place. Gives the keys it counted and how many lexemes it put
+ * back.
  */
-class NumberWalk {
-  keys = 0;
-  numbers = 0;
-  next = 0;
-  private nextPlace: number;
-  /** Nothing enumerable is inherited from Object.prototype: for…in lists own keys only. */
-  private readonly ownKeysOnly = !inheritsEnumerable();
-
-  constructor(
-    private readonly places: ArrayLike<number>,
-    private readonly lexemes: readonly string[],
-  ) {
-    this.nextPlace = places.length > 0 ? places[0] : -1;
+function putBackNumbers(
+  value: JsonValue,
+  places: ArrayLike<number>,
+  lexemes: readonly string[],
+): { keys: number; next: number } {
+  numberPlaces = places;
+  numberLexemes = lexemes;
+  numberNext = 0;
+  numberCount = 0;
+  numberKeys = 0;
+  numberNextPlace = places.length > 0 ? places[0] : -1;
+  // Nothing enumerable is inherited from Object.prototype: for…in lists own keys only.
+  numberOwnKeysOnly = !inheritsEnumerable();
+  try {
+    visitNumbers(value);
+    return { keys: numberKeys, next: numberNext };
+  } finally {
+    numberPlaces = [];
+    numberLexemes = [];
   }
+}
 
-  /** The number met at this place: its JsonNumber when one is listed there, else itself. */
-  private number(value: number): JsonValue {
-    if (this.numbers++ !== this.nextPlace) return value;
-    const number = decodedNumber(this.lexemes[this.next++]);
-    this.nextPlace = this.next < this.places.length ? this.places[this.next] : -1;
-    return number;
-  }
+/** The JsonNumber of the next listed lexeme, for the number at this place. */
+function nextNumber(): JsonNumber {
+  const number = decodedNumber(numberLexemes[numberNext++]);
+  numberNextPlace = numberNext < numberPlaces.length ? numberPlaces[numberNext] : -1;
+  return number;
+}
 
-  visit(value: JsonValue): void {
-    if (Array.isArray(value)) {
-      for (let i = 0; i < value.length; i++) {
-        const item = value[i];
-        if (typeof item === 'number') {
-          if (this.numbers === this.nextPlace) value[i] = this.number(item);
-          else this.numbers++;
-        } else if (typeof item === 'object' && item !== null) {
-          this.visit(item);
-        }
+/** One call per container; members are read in place. */
+function visitNumbers(value: JsonValue): void {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      if (typeof item === 'number') {
+        if (numberCount++ === numberNextPlace) value[i] = nextNumber();
+      } else if (typeof item === 'object' && item !== null) {
+        visitNumbers(item);
       }
-      return;
     }
-    if (typeof value !== 'object' || value === null || value instanceof JsonNumber) return;
-    // for…in lists a parsed object's own keys in key order without making a list of them,
-    // several times faster than Object.keys; it would list inherited ones too, so with
-    // anything enumerable on Object.prototype the walk takes the lists.
-    if (this.ownKeysOnly) {
-      for (const key in value) {
-        this.keys++;
-        this.member(value, key);
-      }
-      return;
-    }
-    const keys = Object.keys(value);
-    this.keys += keys.length;
-    for (let i = 0; i < keys.length; i++) this.member(value, keys[i]);
+    return;
   }
-
-  private member(value: JsonObject, key: string): void {
-    const item = value[key];
+  if (typeof value !== 'object' || value === null || value instanceof JsonNumber) return;
+  // for…in lists a parsed object's own keys in key order without making a list of them,
+  // several times faster than Object.keys; it would list inherited ones too, so with
+  // anything enumerable on Object.prototype the walk takes the lists.
+  if (numberOwnKeysOnly) {
+    for (const key in value) {
+      numberKeys++;
+      const item = value[key];
+      if (typeof item === 'number') {
+        // An own member, "__proto__" too: assigning it changes no prototype.
+        if (numberCount++ === numberNextPlace) value[key] = nextNumber();
+      } else if (typeof item === 'object' && item !== null) {
+        visitNumbers(item);
+      }
+    }
+    return;
+  }
+  const keys = Object.keys(value);
+  numberKeys += keys.length;
+  for (let i = 0; i < keys.length; i++) {
+    const item = value[keys[i]];
     if (typeof item === 'number') {
-      if (this.numbers !== this.nextPlace) {
-        this.numbers++;
-      } else if (key === '__proto__') {
-        Object.defineProperty(value, key, {
-          value: this.number(item),
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
-      } else {
-        value[key] = this.number(item);
-      }
+      if (numberCount++ === numberNextPlace) value[keys[i]] = nextNumber();
     } else if (typeof item === 'object' && item !== null) {
-      this.visit(item);
+      visitNumbers(item);
     }
   }
 }
