@@ -1,7 +1,7 @@
 /**
  * How much slower is reading a stored catalogue with the exact decoder than with
  * `JSON.parse`? Prints medians of repeated runs, in one process, on the same texts.
- * Target: decoding a ~5 MB catalogue answer at most 2x `JSON.parse`.
+ * Target: decoding a ~5 MB catalogue answer at most 2x `JSON.parse`, in each number style.
  */
 import { Course } from '../src/models/course';
 import { decodeJson, encodeJson, type JsonObject } from '../src/models/json';
@@ -44,6 +44,10 @@ for (const [label, text] of [
   [
     '10,000 courses, every price and rating written like "76.00" and "4.0"',
     coursesAnswer({ courses: 10000, trailingZeros: true }),
+  ],
+  [
+    '10,000 courses, every fraction written: each price "N.00", each rating "N.0", a quarter discounted',
+    coursesAnswer({ courses: 10000, dense: true }),
   ],
 ] as const) {
   const [native, exact] = medianPair(

@@ -44,6 +44,20 @@ const EXACT_TEXTS: [string, string][] = [
       '{"id":2,"price":10.50,"rating":5.0,"discounted_price":8.00,"tags":[1.0,2,3.10]}]}',
   ],
   ['escaped quotes and backslashes before numbers', '{"t":"a\\"b:1.0\\\\","n":[2.0,"\\\\",3.0]}'],
+  ['a fraction ending in zero under a "__proto__" key', '{"__proto__":1.0,"a":[2.50]}'],
+  [
+    'fractions ending in zero at the edges of lists, nested, negative, beside exponents',
+    '[1.0,[-0.0,[2.50]],-10.0,1.0e5,2.50E-3,0.10,[3.0]]',
+  ],
+  [
+    'fractions ending in zero beside digits in keys and texts',
+    '{"k1.0":1.0,"2.0x":[3.0],"t":"4.0","u":"a,5.0]","v":"[6.0"}',
+  ],
+  ['one lexeme many times, and a text equal to it', '[7.0,7.0,{"a":7.0,"b":"7.0"},7.0]'],
+  [
+    'a text holding the escape of U+0000 beside fractions',
+    '{"a":"\\u0000","b":1.0,"c":"x\\u0000y"}',
+  ],
   [
     'number shapes at the edges of the short ones',
     '[0.000001,0.0000010,123456789012345,1234567890123456,0.1234567890123456789,-0.5,-10,1e2]',
@@ -205,6 +219,10 @@ describe.each([
       ['{"a":1.}', 'fraction without digits'],
       ['[1.0, NaN]', 'NaN'],
       ['["a\u0001"]', 'raw control character'],
+      ['{"a":1,2.0:3}', 'a number where a key belongs'],
+      ['{"a":[1,2.0],3.50:4}', 'a fraction where a key belongs'],
+      ['{"a":"\\u0000",2.0:1}', 'a fraction where a key belongs, beside an escaped U+0000'],
+      ['[2.0.0]', 'a second fraction'],
     ])('refuses malformed text (%s: %s) on both paths', (text) => {
       expect(() => decodeJson(text)).toThrow(SyntaxError);
       expect(() => decodeJson(text.replace(/1\.0/g, '1'))).toThrow(SyntaxError);

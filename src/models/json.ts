@@ -202,9 +202,9 @@ export function decodeJsonAgain(text: string, index: JsonNumberIndex): JsonValue
   if (index.mode === 'native') return JSON.parse(text) as JsonValue;
   if (index.mode === 'patch') {
     const patched = JSON.parse(text) as JsonValue;
-    const walk = new NumberWalk(index.places, index.lexemes);
-    walk.visit(patched);
-    if (walk.next === index.places.length) return patched;
+    if (putBackNumbers(patched, index.places, index.lexemes).next === index.places.length) {
+      return patched;
+    }
   }
   return new ExactParser(text).parseDocument();
 }
@@ -263,47 +263,61 @@ function decode(text: string, found: Found | null): JsonValue {
 
 const BARE_NUMBER = /^\s*[-\d]/;
 
-/** The fraction of a number ending in 0 ("76.00", "4.0"): the one shape common in answers. */
-const FRACTION_ZERO = /(\.\d*0)(?![\d.eE])/;
-
 /**
  * The native parser on a copy of the text in which each number with a fraction ending in 0
- * that follows ":", "," or "[" is a placeholder (as in `decodeWithPlaceholders`), accepted
- * only when the native writer gives the copy back character for character from the parsed
- * value. That proves every other number is written as JavaScript writes it, that no key was
- * reordered or repeated, and that the text is compact with the writer's own escapes; any
- * text for which it fails (undefined) is decoded the other way. Texts holding a number
- * written like the placeholders' tiny values ("e-3", "e-29") are left to the other way too.
+ * ("76.00", "4.0", the one changed shape common in answers) that follows ":", "," or "[" is
+ * the placeholder text "\u0000", accepted only when the native writer gives the copy back
+ * character for character from the parsed value. That proves every other number is written
+ * as JavaScript writes it, that no key was reordered or repeated, and that the text is
+ * compact with the writer's own escapes; any text for which it fails (undefined) is decoded
+ * the other way.
+ *
+ * Made for an engine without a JIT, where each call costs: the fractions are found by
+ * `indexOf` from one "." to the next (a few character reads at each), the copy is the text's
+ * slices joined once, and one walk over the parsed value, a call per container, swaps each
+ * placeholder for its number.
  */
 function decodeByRewriting(text: string, found: Found | null): JsonValue | undefined {
   const lexemes: string[] = [];
-  // Most answers hold no such fraction: one search, and the parsed text is the text itself.
-  const pieces = FRACTION_ZERO.test(text) ? text.split(FRACTION_ZERO) : [text];
-  // The placeholders are texts starting with U+0000, which a JSON text can only hold as the
-  // escape \u0000: without one, no text of the answer can be taken for a placeholder.
-  if (pieces.length > 1 && text.indexOf('\\u0000') >= 0) return undefined;
-  // Pieces alternate: text, a fraction, text, a fraction, …; a number's whole part ends the
-  // piece before its fraction.
-  for (let k = 1; k < pieces.length; k += 2) {
-    const before = pieces[k - 1];
-    let start = before.length;
-    while (start > 0) {
-      const c = before.charCodeAt(start - 1);
-      if (c < 48 || c > 57) break;
-      start--;
+  const pieces: string[] = [];
+  let count = 0;
+  let copied = 0;
+  let dot = text.indexOf('.');
+  while (dot >= 0) {
+    // Characters read as one-character texts: Hermes reads text[i] without a call, where
+    // each charCodeAt is one.
+    // Letters after a "." (addresses, sentences) fail the first comparison.
+    let end = dot + 1;
+    let c = text[end];
+    while (c <= '9' && c >= '0') c = text[++end];
+    // A fraction ending in 0, not followed by another fraction or an exponent.
+    if (end > dot + 1 && text[end - 1] === '0' && c !== '.' && c !== 'e' && c !== 'E') {
+      let start = dot;
+      let d = text[start - 1];
+      while (d <= '9' && d >= '0') d = text[--start - 1];
+      const digits = dot - start;
+      if (digits > 0 && (digits === 1 || text[start] !== '0')) {
+        if (d === '-') d = text[--start - 1];
+        if (d === ':' || d === ',' || d === '[') {
+          // Stores by index: push is a call on Hermes.
+          pieces[count] = text.slice(copied, start);
+          lexemes[count++] = text.slice(start, end);
+          copied = end;
+        }
+      }
     }
-    const digits = before.length - start;
-    if (digits === 0 || (digits > 1 && before.charCodeAt(start) === 48)) continue;
-    if (start > 0 && before.charCodeAt(start - 1) === 45 /* - */) start--;
-    const mark = start > 0 ? before.charCodeAt(start - 1) : -1;
-    if (mark !== 58 /* : */ && mark !== 44 /* , */ && mark !== 91 /* [ */) continue;
-    lexemes.push(before.slice(start) + pieces[k]);
-    // The number becomes the text "\u0000" + its lexeme, written as the native writer
-    // writes it; inside a text of the answer that breaks the JSON, and the other way runs.
-    pieces[k - 1] = `${before.slice(0, start)}"\\u0000${before.slice(start)}`;
-    pieces[k] = `${pieces[k]}"`;
+    dot = text.indexOf('.', end);
   }
-  const replaced = lexemes.length === 0 ? text : pieces.join('');
+  let replaced = text;
+  if (lexemes.length > 0) {
+    // The placeholder is U+0000, which a JSON text can only hold as the escape \u0000:
+    // without one, no text of the answer can be taken for a placeholder.
+    if (text.indexOf('\\u0000') >= 0) return undefined;
+    pieces[count] = text.slice(copied);
+    // Inside a text of the answer a placeholder ends that text and leaves a backslash
+    // outside any text: the copy is no JSON, and the other way runs.
+    replaced = pieces.join('"\\u0000"');
+  }
   let value: JsonValue;
   try {
     value = JSON.parse(replaced) as JsonValue;
@@ -311,10 +325,122 @@ function decodeByRewriting(text: string, found: Found | null): JsonValue | undef
     return undefined;
   }
   if (JSON.stringify(value) !== replaced) return undefined;
-  const restored = restoreAll(value, lexemes, found, true);
-  // Written again, the copy came back as it was: so does the text, its numbers as written.
-  if (restored !== undefined && found !== null) found.canonical = true;
-  return restored;
+  if (lexemes.length === 0) {
+    if (found !== null) {
+      found.mode = 'native';
+      found.canonical = true;
+    }
+    return value;
+  }
+  // The writer met the members in the order of the copy: so does the walk, which finds the
+  // placeholders in the order of their lexemes.
+  const places: number[] | null = found !== null ? [] : null;
+  // A placeholder that the parser read as a key ("{"a":1,2.0:3}" is no JSON, its copy is)
+  // is not found among the values: the other way then refuses the text.
+  if (putBackPlaceholders(value, lexemes, places) !== lexemes.length) return undefined;
+  if (found !== null) {
+    found.mode = 'patch';
+    found.places = places ?? [];
+    found.lexemes = lexemes;
+    // Written again, the copy came back as it was: so does the text, its numbers as written.
+    found.canonical = true;
+  }
+  return value;
+}
+
+/** What the rewriting decode puts in place of each changed number. */
+const PLACEHOLDER = '\u0000';
+
+/**
+ * The state of one walk of `putBackPlaceholders`, in the module rather than in an object:
+ * an engine without a JIT reads these faster than an object's properties.
+ */
+let walkLexemes: readonly string[] = [];
+let walkNext = 0;
+let walkNumbers = 0;
+let walkPlaces: number[] | null = null;
+/** The walk's JsonNumbers by lexeme: numbers of one lexeme share one frozen JsonNumber. */
+let walkMade: Record<string, JsonNumber> = Object.create(null) as Record<string, JsonNumber>;
+let walkOwnKeysOnly = true;
+
+/**
+ * Walks a value parsed from the rewriting decode's copy in the copy's order (the order the
+ * native writer met its members in), swaps each placeholder text for the JsonNumber of the
+ * next lexeme and, when `places` is given, keeps there the place of each among the value's
+ * numbers (see JsonNumberIndex). Gives how many placeholders it swapped.
+ */
+function putBackPlaceholders(
+  value: JsonValue,
+  lexemes: readonly string[],
+  places: number[] | null,
+): number {
+  walkLexemes = lexemes;
+  walkNext = 0;
+  walkNumbers = 0;
+  walkPlaces = places;
+  walkMade = Object.create(null) as Record<string, JsonNumber>;
+  walkOwnKeysOnly = !inheritsEnumerable();
+  try {
+    visitPlaceholders(value);
+    return walkNext;
+  } finally {
+    walkLexemes = [];
+    walkPlaces = null;
+    walkMade = Object.create(null) as Record<string, JsonNumber>;
+  }
+}
+
+function placeholderNumber(): JsonNumber {
+  const lexeme = walkLexemes[walkNext++];
+  if (walkPlaces !== null) walkPlaces[walkNext - 1] = walkNumbers;
+  walkNumbers++;
+  const made = walkMade[lexeme];
+  if (made !== undefined) return made;
+  return (walkMade[lexeme] = decodedNumber(lexeme));
+}
+
+/** One call per container; members are read in place. */
+function visitPlaceholders(value: JsonValue): void {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      if (typeof item === 'object') {
+        if (item !== null) visitPlaceholders(item);
+      } else if (item === PLACEHOLDER) {
+        value[i] = placeholderNumber();
+      } else if (typeof item === 'number') {
+        walkNumbers++;
+      }
+    }
+    return;
+  }
+  if (value === null || typeof value !== 'object' || value instanceof JsonNumber) return;
+  if (walkOwnKeysOnly) {
+    // for…in lists a parsed object's own keys in key order without making a list of them.
+    for (const key in value) {
+      const item = value[key];
+      if (typeof item === 'object') {
+        if (item !== null) visitPlaceholders(item);
+      } else if (item === PLACEHOLDER) {
+        // An own member, "__proto__" too: assigning it changes no prototype.
+        value[key] = placeholderNumber();
+      } else if (typeof item === 'number') {
+        walkNumbers++;
+      }
+    }
+    return;
+  }
+  const keys = Object.keys(value);
+  for (let i = 0; i < keys.length; i++) {
+    const item = value[keys[i]];
+    if (typeof item === 'object') {
+      if (item !== null) visitPlaceholders(item);
+    } else if (item === PLACEHOLDER) {
+      value[keys[i]] = placeholderNumber();
+    } else if (typeof item === 'number') {
+      walkNumbers++;
+    }
+  }
 }
 
 /**
@@ -342,8 +468,7 @@ function decodeByScanning(text: string, found: Found | null): JsonValue | undefi
   }
   // Nothing to put back: the native parser's value is the exact one, repeated keys and all.
   if (scan.places.length === 0 && found === null) return value;
-  const walk = new NumberWalk(scan.places, scan.lexemes);
-  walk.visit(value);
+  const walk = putBackNumbers(value, scan.places, scan.lexemes);
   // Every key counted in the text is in the value (none repeated), and so is every number
   // named: the places counted in the text are the places in the value.
   if (walk.keys !== scan.keys || walk.next !== scan.places.length) return undefined;
@@ -357,79 +482,90 @@ function decodeByScanning(text: string, found: Found | null): JsonValue | undefi
 }
 
 /**
+ * The state of one walk of `putBackNumbers`, kept in the module like the placeholders' walk
+ * (an engine without a JIT reads these faster than an object's properties).
+ */
+let numberPlaces: ArrayLike<number> = [];
+let numberLexemes: readonly string[] = [];
+let numberNext = 0;
+let numberCount = 0;
+let numberKeys = 0;
+let numberNextPlace = -1;
+let numberOwnKeysOnly = true;
+
+/**
  * A walk over a parsed value in the order of its text (list items in order, object members
  * in key order) that counts its keys and its numbers, and puts each listed lexeme back as a
- * JsonNumber at its number's place. `next` ends at the count of lexemes put back.
+ * JsonNumber at its number's place. Gives the keys it counted and how many lexemes it put
+ * back.
  */
-class NumberWalk {
-  keys = 0;
-  numbers = 0;
-  next = 0;
-  private nextPlace: number;
-  /** Nothing enumerable is inherited from Object.prototype: for…in lists own keys only. */
-  private readonly ownKeysOnly = !inheritsEnumerable();
-
-  constructor(
-    private readonly places: ArrayLike<number>,
-    private readonly lexemes: readonly string[],
-  ) {
-    this.nextPlace = places.length > 0 ? places[0] : -1;
+function putBackNumbers(
+  value: JsonValue,
+  places: ArrayLike<number>,
+  lexemes: readonly string[],
+): { keys: number; next: number } {
+  numberPlaces = places;
+  numberLexemes = lexemes;
+  numberNext = 0;
+  numberCount = 0;
+  numberKeys = 0;
+  numberNextPlace = places.length > 0 ? places[0] : -1;
+  // Nothing enumerable is inherited from Object.prototype: for…in lists own keys only.
+  numberOwnKeysOnly = !inheritsEnumerable();
+  try {
+    visitNumbers(value);
+    return { keys: numberKeys, next: numberNext };
+  } finally {
+    numberPlaces = [];
+    numberLexemes = [];
   }
+}
 
-  /** The number met at this place: its JsonNumber when one is listed there, else itself. */
-  private number(value: number): JsonValue {
-    if (this.numbers++ !== this.nextPlace) return value;
-    const number = decodedNumber(this.lexemes[this.next++]);
-    this.nextPlace = this.next < this.places.length ? this.places[this.next] : -1;
-    return number;
-  }
+/** The JsonNumber of the next listed lexeme, for the number at this place. */
+function nextNumber(): JsonNumber {
+  const number = decodedNumber(numberLexemes[numberNext++]);
+  numberNextPlace = numberNext < numberPlaces.length ? numberPlaces[numberNext] : -1;
+  return number;
+}
 
-  visit(value: JsonValue): void {
-    if (Array.isArray(value)) {
-      for (let i = 0; i < value.length; i++) {
-        const item = value[i];
-        if (typeof item === 'number') {
-          if (this.numbers === this.nextPlace) value[i] = this.number(item);
-          else this.numbers++;
-        } else if (typeof item === 'object' && item !== null) {
-          this.visit(item);
-        }
+/** One call per container; members are read in place. */
+function visitNumbers(value: JsonValue): void {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      if (typeof item === 'number') {
+        if (numberCount++ === numberNextPlace) value[i] = nextNumber();
+      } else if (typeof item === 'object' && item !== null) {
+        visitNumbers(item);
       }
-      return;
     }
-    if (typeof value !== 'object' || value === null || value instanceof JsonNumber) return;
-    // for…in lists a parsed object's own keys in key order without making a list of them,
-    // several times faster than Object.keys; it would list inherited ones too, so with
-    // anything enumerable on Object.prototype the walk takes the lists.
-    if (this.ownKeysOnly) {
-      for (const key in value) {
-        this.keys++;
-        this.member(value, key);
-      }
-      return;
-    }
-    const keys = Object.keys(value);
-    this.keys += keys.length;
-    for (let i = 0; i < keys.length; i++) this.member(value, keys[i]);
+    return;
   }
-
-  private member(value: JsonObject, key: string): void {
-    const item = value[key];
+  if (typeof value !== 'object' || value === null || value instanceof JsonNumber) return;
+  // for…in lists a parsed object's own keys in key order without making a list of them,
+  // several times faster than Object.keys; it would list inherited ones too, so with
+  // anything enumerable on Object.prototype the walk takes the lists.
+  if (numberOwnKeysOnly) {
+    for (const key in value) {
+      numberKeys++;
+      const item = value[key];
+      if (typeof item === 'number') {
+        // An own member, "__proto__" too: assigning it changes no prototype.
+        if (numberCount++ === numberNextPlace) value[key] = nextNumber();
+      } else if (typeof item === 'object' && item !== null) {
+        visitNumbers(item);
+      }
+    }
+    return;
+  }
+  const keys = Object.keys(value);
+  numberKeys += keys.length;
+  for (let i = 0; i < keys.length; i++) {
+    const item = value[keys[i]];
     if (typeof item === 'number') {
-      if (this.numbers !== this.nextPlace) {
-        this.numbers++;
-      } else if (key === '__proto__') {
-        Object.defineProperty(value, key, {
-          value: this.number(item),
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
-      } else {
-        value[key] = this.number(item);
-      }
+      if (numberCount++ === numberNextPlace) value[keys[i]] = nextNumber();
     } else if (typeof item === 'object' && item !== null) {
-      this.visit(item);
+      visitNumbers(item);
     }
   }
 }
@@ -631,7 +767,6 @@ function restoreAll(
   value: JsonValue,
   lexemes: string[],
   found: Found | null,
-  marked = false,
 ): JsonValue | undefined {
   if (lexemes.length === 0) {
     if (found !== null) found.mode = 'native';
@@ -639,7 +774,6 @@ function restoreAll(
   }
   const restore: Restore = {
     lexemes,
-    marked,
     count: 0,
     counting: found !== null,
     numbers: 0,
@@ -658,8 +792,6 @@ function restoreAll(
 
 interface Restore {
   lexemes: string[];
-  /** The placeholders are marked texts ("\u0000" + lexeme) rather than tiny numbers. */
-  marked: boolean;
   /** How many placeholders were found. */
   count: number;
   /** Places are kept: every number is counted, placeholders included. */
@@ -673,7 +805,7 @@ interface Restore {
 function restorePlaceholders(value: JsonValue, restore: Restore): JsonValue {
   let lexeme: string | undefined;
   if (typeof value === 'number') {
-    if (restore.marked || !(value < 0 && value > -1e-290)) {
+    if (!(value < 0 && value > -1e-290)) {
       restore.numbers++;
       return value;
     }
@@ -682,9 +814,6 @@ function restorePlaceholders(value: JsonValue, restore: Restore): JsonValue {
       restore.numbers++;
       return value;
     }
-  } else if (typeof value === 'string') {
-    if (!restore.marked || value.charCodeAt(0) !== 0) return value;
-    lexeme = value.slice(1);
   }
   if (lexeme !== undefined) {
     restore.count += 1;
@@ -697,23 +826,12 @@ function restorePlaceholders(value: JsonValue, restore: Restore): JsonValue {
     }
     return decodedNumber(lexeme);
   }
-  const counting = restore.counting;
-  const wanted = restore.marked ? 'string' : 'number';
-  // Placeholders, containers, and while counting every number.
+  // Numbers (each may be a placeholder, each is counted) and containers.
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item = value[i];
       const kind = typeof item;
-      if (kind === 'number' && restore.marked) {
-        // Marked placeholders are texts: a number here is only counted.
-        restore.numbers++;
-        continue;
-      }
-      if (
-        kind === wanted ||
-        (kind === 'object' && item !== null) ||
-        (counting && kind === 'number')
-      ) {
+      if (kind === 'number' || (kind === 'object' && item !== null)) {
         value[i] = restorePlaceholders(item, restore);
       }
     }
@@ -726,16 +844,7 @@ function restorePlaceholders(value: JsonValue, restore: Restore): JsonValue {
       const key = keys[i];
       const item = value[key];
       const kind = typeof item;
-      if (kind === 'number' && restore.marked) {
-        // Marked placeholders are texts: a number here is only counted.
-        restore.numbers++;
-        continue;
-      }
-      if (
-        kind === wanted ||
-        (kind === 'object' && item !== null) ||
-        (counting && kind === 'number')
-      ) {
+      if (kind === 'number' || (kind === 'object' && item !== null)) {
         value[key] = restorePlaceholders(item, restore);
       }
     }
