@@ -105,6 +105,32 @@ describe('fetchAndCacheAllData', () => {
     expect(env.logs.at(-1)).toBe('All data cached successfully');
   });
 
+  test('an answer the same as the one stored is not written again; a changed one is, and the reads give it', async () => {
+    await expect(CacheService.fetchAndCacheAllData()).resolves.toBe(true);
+    server.route('/api/user_courses.php', json({ success: true, courses: [{ id: 9 }] }));
+    await expect(CacheService.fetchAndCacheUserCourses('7')).resolves.toBe(true);
+    const written: string[] = [];
+    const write = env.preferences.write;
+    env.preferences.write = async (key, value) => {
+      written.push(key);
+      return write(key, value);
+    };
+
+    await expect(CacheService.fetchAndCacheAllData()).resolves.toBe(true);
+    await expect(CacheService.fetchAndCacheUserCourses('7')).resolves.toBe(true);
+    expect(written).toEqual(['last_cache_update']);
+    expect((await CacheService.getCachedCourses()).map((course) => course.id)).toEqual([1, 2, 3]);
+
+    written.length = 0;
+    server.route('/api/courses.php', json({ success: true, data: [{ id: 4 }] }));
+    server.route('/api/user_courses.php', json({ success: true, courses: [{ id: 5 }] }));
+    await expect(CacheService.fetchAndCacheAllData()).resolves.toBe(true);
+    await expect(CacheService.fetchAndCacheUserCourses('7')).resolves.toBe(true);
+    expect(written.sort()).toEqual(['cached_courses', 'cached_user_courses', 'last_cache_update']);
+    expect((await CacheService.getCachedCourses()).map((course) => course.id)).toEqual([4]);
+    expect((await CacheService.getCachedUserCourses()).map((course) => course.id)).toEqual([5]);
+  });
+
   test('status 500 on one endpoint: false, no "last_cache_update", the other three stored', async () => {
     server.route('/api/notices.php', json({ error: 'boom' }, 500));
 
@@ -889,6 +915,31 @@ describe('before the store is open', () => {
     platform.preferences.loadAll = () => Promise.reject(new Error('store broken'));
     try {
       await expect(service.CacheService.initialize()).rejects.toThrow('store broken');
+    } finally {
+      platform.restore();
+    }
+  });
+
+  test('begun before the app runs, the opening is the one initialize finishes; a failure of it reaches initialize', async () => {
+    const { testing, service } = freshModules();
+    const platform = testing.installTestPlatform({ preferences: { cached_courses: '{}' } });
+    const loadAll = jest.spyOn(platform.preferences, 'loadAll');
+    const Fresh = service.CacheService;
+    try {
+      Fresh.beginInitialize();
+      await Fresh.initialize();
+      expect(loadAll).toHaveBeenCalledTimes(1);
+      expect(Fresh.storedCatalogueTexts().courses).toBe('{}');
+
+      const { testing: again, service: broken } = freshModules();
+      const failing = again.installTestPlatform();
+      failing.files.createDirectory = () => Promise.reject(new Error('no room'));
+      try {
+        broken.CacheService.beginInitialize();
+        await expect(broken.CacheService.initialize()).rejects.toThrow('no room');
+      } finally {
+        failing.restore();
+      }
     } finally {
       platform.restore();
     }

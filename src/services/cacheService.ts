@@ -117,11 +117,34 @@ export class CacheService {
   /** The image downloads of the run, made anew when the store is opened. */
   private static _imageCache: ImageCache | null = null;
 
-  /** Opens the preference store and prepares the image cache directory; failures reach the caller. */
+  /** The image directory's preparation begun by `beginInitialize`, for `initialize` to finish. */
+  private static _earlyDirectory: Promise<void> | null = null;
+
+  /**
+   * Begins, at once, what `initialize` will wait for: the preference store's opening and the
+   * image directory's preparation. The entry point calls it before the rest of the app's
+   * code runs, so that both proceed while it does; their failures reach `initialize`.
+   */
+  static beginInitialize(): void {
+    openPreferenceStore().catch(() => undefined);
+    const directory = CacheService._initializeImageDirectory();
+    directory.catch(() => undefined);
+    CacheService._earlyDirectory = directory;
+  }
+
+  /**
+   * Opens the preference store and prepares the image cache directory, the two at once;
+   * failures reach the caller.
+   */
   static async initialize(): Promise<void> {
-    CacheService._prefs = await openPreferenceStore();
+    const early = CacheService._earlyDirectory;
+    CacheService._earlyDirectory = null;
+    const [prefs] = await Promise.all([
+      openPreferenceStore(),
+      early ?? CacheService._initializeImageDirectory(),
+    ]);
+    CacheService._prefs = prefs;
     CacheService._imageCache = null;
-    await CacheService._initializeImageDirectory();
   }
 
   static async _initializeImageDirectory(): Promise<void> {
@@ -185,7 +208,7 @@ export class CacheService {
       // no scan.
       const stored = canonical ? body : encodeJson(answer);
       const store = CacheService._store();
-      await store.set(fetch.cacheKey, stored);
+      await CacheService._storeIfChanged(store, fetch.cacheKey, stored);
       const note = canonical ? index : indexForSameText(index, stored);
       if (note !== null) store.setNote(fetch.cacheKey, stored, note);
       if (fetch.logProgress) log('Categories cached successfully');
@@ -197,6 +220,20 @@ export class CacheService {
       log(`${fetch.errorLine}${describeError(error)}`);
       return false;
     }
+  }
+
+  /**
+   * Writes `text` under `key` unless the key holds that very text already (the catalogue
+   * unchanged since the last start): writing several megabytes again would only make the
+   * start wait for the store to commit what it holds.
+   */
+  private static async _storeIfChanged(
+    store: PreferenceStore,
+    key: string,
+    text: string,
+  ): Promise<void> {
+    if (store.get(key) === text) return;
+    await store.set(key, text);
   }
 
   /**
@@ -261,7 +298,11 @@ export class CacheService {
       if (response.status !== 200) return false;
       const body = response.text();
       const { value: answer, canonical } = decodeJsonIndexed(body);
-      await CacheService._store().set(USER_COURSES_KEY, canonical ? body : encodeJson(answer));
+      await CacheService._storeIfChanged(
+        CacheService._store(),
+        USER_COURSES_KEY,
+        canonical ? body : encodeJson(answer),
+      );
       CacheService._cacheImagesOf(answer, 'courses', ['image', 'banner_image']);
       log('User courses cached successfully');
       return true;
