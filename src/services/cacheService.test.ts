@@ -1,4 +1,4 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
@@ -105,10 +105,21 @@ describe('fetchAndCacheAllData', () => {
     expect(env.logs.at(-1)).toBe('All data cached successfully');
   });
 
-  test('an answer the same as the one stored is not written again; a changed one is, and the reads give it', async () => {
+  test('an answer the same as the one stored is not written again, its images are still queued and its numbers read exactly; a changed one is written', async () => {
+    server.route('/img/a.png', PNG('a'));
+    serveCatalogue({
+      '/api/categories.php': json({
+        success: true,
+        data: [{ id: 1, name: 'Design', icon: `${server.url}/img/a.png` }],
+      }),
+    });
+    const userCourses = '{"success":true,"courses":[{"id":9,"price":7.0}]}';
+    server.route('/api/user_courses.php', { contentType: 'application/json', body: userCourses });
     await expect(CacheService.fetchAndCacheAllData()).resolves.toBe(true);
-    server.route('/api/user_courses.php', json({ success: true, courses: [{ id: 9 }] }));
     await expect(CacheService.fetchAndCacheUserCourses('7')).resolves.toBe(true);
+    await CacheService.waitForImages();
+    expect(imageFiles()).toHaveLength(1);
+    rmSync(join(env.files.root, 'cached_images', imageFiles()[0]));
     const written: string[] = [];
     const write = env.preferences.write;
     env.preferences.write = async (key, value) => {
@@ -116,10 +127,18 @@ describe('fetchAndCacheAllData', () => {
       return write(key, value);
     };
 
+    // A fresh run (the store loaded again, no image found yet) with the same answers.
+    setPlatform({ preferenceBackend: () => env.preferences });
+    await CacheService.initialize();
     await expect(CacheService.fetchAndCacheAllData()).resolves.toBe(true);
     await expect(CacheService.fetchAndCacheUserCourses('7')).resolves.toBe(true);
     expect(written).toEqual(['last_cache_update']);
-    expect((await CacheService.getCachedCourses()).map((course) => course.id)).toEqual([1, 2, 3]);
+    await CacheService.waitForImages();
+    expect(imageFiles()).toHaveLength(1);
+    expect((await CacheService.getCachedCategories()).map((category) => category.id)).toEqual([1]);
+    expect((await CacheService.getCachedUserCourses()).map(encodeJson)).toEqual([
+      '{"id":9,"price":7.0}',
+    ]);
 
     written.length = 0;
     server.route('/api/courses.php', json({ success: true, data: [{ id: 4 }] }));
@@ -129,6 +148,17 @@ describe('fetchAndCacheAllData', () => {
     expect(written.sort()).toEqual(['cached_courses', 'cached_user_courses', 'last_cache_update']);
     expect((await CacheService.getCachedCourses()).map((course) => course.id)).toEqual([4]);
     expect((await CacheService.getCachedUserCourses()).map((course) => course.id)).toEqual([5]);
+  });
+
+  test('an unchanged answer whose image list is not what it should be still yields false', async () => {
+    const bad = {
+      '/api/categories.php': json({ success: true, data: [{ id: 1, name: 'Design', icon: 42 }] }),
+    };
+    serveCatalogue(bad);
+    await expect(CacheService.fetchAndCacheAllData()).resolves.toBe(false);
+    env.logs.splice(0);
+    await expect(CacheService.fetchAndCacheAllData()).resolves.toBe(false);
+    expect(env.logs).toContain('Error fetching categories: TypeError: "icon" is not a text');
   });
 
   test('status 500 on one endpoint: false, no "last_cache_update", the other three stored', async () => {

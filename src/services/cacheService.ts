@@ -201,13 +201,22 @@ export class CacheService {
       if (response.status !== 200) return false;
       const body = response.text();
       if (fetch.logProgress) log(`Categories response data: ${body}`);
+      const store = CacheService._store();
+      if (CacheService._isStored(store, fetch.cacheKey, body)) {
+        if (fetch.logProgress) log('Categories cached successfully');
+        if (fetch.images !== null) {
+          CacheService._cacheImagesOf(JSON.parse(body), fetch.images.listKey, [
+            fetch.images.imageKey,
+          ]);
+        }
+        return true;
+      }
       const { value: answer, index, canonical } = decodeJsonIndexed(body);
       // A compact answer in the writer's own form (as the reference server, and most, write
       // them) is what writing it again would give: it is stored as it came, and what its
       // decode learnt about it holds for the stored text, so the screens' first read needs
       // no scan.
       const stored = canonical ? body : encodeJson(answer);
-      const store = CacheService._store();
       await CacheService._storeIfChanged(store, fetch.cacheKey, stored);
       const note = canonical ? index : indexForSameText(index, stored);
       if (note !== null) store.setNote(fetch.cacheKey, stored, note);
@@ -220,6 +229,16 @@ export class CacheService {
       log(`${fetch.errorLine}${describeError(error)}`);
       return false;
     }
+  }
+
+  /**
+   * Whether `key` holds the answer `body` as it came (the catalogue unchanged since an earlier
+   * start stored it). Such a text was decoded when it was stored, and every read decodes it
+   * again exactly: the start skips its exact decode and needs only the image addresses, for
+   * which the native parser's reading is the same (they are texts, not numbers).
+   */
+  private static _isStored(store: PreferenceStore, key: string, body: string): boolean {
+    return store.get(key) === body;
   }
 
   /**
@@ -297,6 +316,11 @@ export class CacheService {
       const response = await sessionGet(url);
       if (response.status !== 200) return false;
       const body = response.text();
+      if (CacheService._isStored(CacheService._store(), USER_COURSES_KEY, body)) {
+        CacheService._cacheImagesOf(JSON.parse(body), 'courses', ['image', 'banner_image']);
+        log('User courses cached successfully');
+        return true;
+      }
       const { value: answer, canonical } = decodeJsonIndexed(body);
       await CacheService._storeIfChanged(
         CacheService._store(),
