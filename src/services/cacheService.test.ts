@@ -11,7 +11,7 @@ import {
 import { encodeJson } from '../models/json';
 import { openPreferenceStore, setPlatform } from '../platform';
 import { createFetchHttpClient } from '../platform/http';
-import { CacheService, imageFileName } from './cacheService';
+import { CacheService, imageFileName, mayHoldKey } from './cacheService';
 
 const CATALOGUE_KEYS = ['cached_courses', 'cached_categories', 'cached_ads', 'cached_notices'];
 const PNG = (tag: string) => ({
@@ -148,6 +148,18 @@ describe('fetchAndCacheAllData', () => {
     expect(written.sort()).toEqual(['cached_courses', 'cached_user_courses', 'last_cache_update']);
     expect((await CacheService.getCachedCourses()).map((course) => course.id)).toEqual([4]);
     expect((await CacheService.getCachedUserCourses()).map((course) => course.id)).toEqual([5]);
+  });
+
+  test.each([
+    ['{"success":true,"courses":[]}', true],
+    ['{"success":true,"data":[{"title":"courses"}]}', true],
+    ['{"success":true,"\\u0063ourses":[]}', true],
+    ['{"success":true,"data":[{"title":"Courses \\u00e9t\\u00e9"}]}', true],
+    ['{"success":true,"data":[{"title":"all courses"}]}', false],
+    ['{"success":true,"data":[]}', false],
+  ])('whether %s may hold a member "courses": %s', (text, may) => {
+    expect(mayHoldKey(text, 'courses')).toBe(may);
+    if (!may) expect(JSON.stringify(JSON.parse(text))).not.toContain('"courses"');
   });
 
   test('an unchanged answer whose image list is not what it should be still yields false', async () => {

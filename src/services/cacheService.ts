@@ -204,7 +204,7 @@ export class CacheService {
       const store = CacheService._store();
       if (CacheService._isStored(store, fetch.cacheKey, body)) {
         if (fetch.logProgress) log('Categories cached successfully');
-        if (fetch.images !== null) {
+        if (fetch.images !== null && mayHoldKey(body, fetch.images.listKey)) {
           CacheService._cacheImagesOf(JSON.parse(body), fetch.images.listKey, [
             fetch.images.imageKey,
           ]);
@@ -537,6 +537,14 @@ export class CacheService {
     if (CacheService._prefs === null) throw new Error('The preference store is not open');
     return CacheService._prefs;
   }
+}
+
+/**
+ * False only when no member of any object in the JSON text `text` can be named `key`: the
+ * text has neither the key as JSON writes it nor an escape (`\u`) that could spell it.
+ */
+export function mayHoldKey(text: string, key: string): boolean {
+  return text.includes(JSON.stringify(key)) || text.includes('\\u');
 }
 
 /** Local date and time without a zone, to the millisecond: 2024-05-01T13:45:12.345. */
