@@ -12,7 +12,7 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 import { withErrorBoundary } from '../components/ErrorBoundary';
 import { useSessionEndedDialog } from '../components/SessionEndedDialog';
@@ -73,12 +73,10 @@ let preloadStarted = false;
 function preloadLaterScreens(): void {
   if (preloadStarted) return;
   preloadStarted = true;
-  setTimeout(() => {
-    void Object.values(LATER).reduce<Promise<void>>(
-      (previous, screen) => previous.then(screen.preload),
-      Promise.resolve(),
-    );
-  }, PRELOAD_AFTER_MS);
+  void Object.values(LATER).reduce<Promise<void>>(
+    (previous, screen) => previous.then(screen.preload),
+    Promise.resolve(),
+  );
 }
 
 /**
@@ -140,6 +138,12 @@ export function RootNavigator() {
   const auth = useAuthProvider();
   const reducedMotion = useReducedMotion();
   const navigation = useNavigationContainerRef<RootStackParamList>();
+  const [pastSplash, setPastSplash] = useState(false);
+  useEffect(() => {
+    if (!pastSplash) return;
+    const timer = setTimeout(preloadLaterScreens, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [pastSplash]);
   // A session the server no longer accepts: one dialog, then sign-out and the sign-in screen.
   useSessionEndedDialog(navigation);
   // The web build's offline shell, and the toast that offers its newer version.
@@ -148,7 +152,7 @@ export function RootNavigator() {
   // app after sign-out: the sign-in screen stays instead.
   const keepSignedOutOnSignIn = () => {
     const route = navigation.getCurrentRoute();
-    if (route !== undefined && route.name !== 'Splash') preloadLaterScreens();
+    if (route !== undefined && route.name !== 'Splash') setPastSplash(true);
     if (route === undefined || auth.isAuthenticated || OPEN_SCREENS.has(route.name)) return;
     navigation.dispatch(
       CommonActions.reset({ index: 0, routes: [{ name: 'Login', params: { arrival: 'fade' } }] }),
