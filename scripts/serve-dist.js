@@ -29,6 +29,12 @@ createServer((req, res) => {
     return;
   }
   if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-  res.writeHead(200, { 'content-type': types[extname(file)] || 'application/octet-stream' });
+  const headers = { 'content-type': types[extname(file)] || 'application/octet-stream' };
+  // The export's scripts and assets are named by their content: a browser may keep them for
+  // good, as any host of a web export lets it (and compiles a kept script only once).
+  if (path.startsWith('/_expo/static/') || path.startsWith('/assets/')) {
+    headers['cache-control'] = 'public, max-age=31536000, immutable';
+  }
+  res.writeHead(200, headers);
   createReadStream(file).pipe(res);
 }).listen(port, '127.0.0.1', () => console.log(`Serving ${root} on http://127.0.0.1:${port}`));

@@ -12,7 +12,7 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 import { withErrorBoundary } from '../components/ErrorBoundary';
 import { useSessionEndedDialog } from '../components/SessionEndedDialog';
@@ -20,17 +20,10 @@ import { useNewVersionToast } from '../components/useNewVersionToast';
 import { useReducedMotion } from '../components/useReducedMotion';
 import { AppTheme } from '../config/appTheme';
 import { useAuthProvider } from '../providers/authProvider';
-import { ContactUsScreen } from '../screens/ContactUsScreen';
-import { CourseListScreen } from '../screens/CourseListScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LoginScreen } from '../screens/LoginScreen';
-import { DownloadsScreen } from '../screens/DownloadsScreen';
-import { MyCoursesScreen } from '../screens/MyCoursesScreen';
-import { PrivacyPolicyScreen } from '../screens/PrivacyPolicyScreen';
-import { SearchScreen } from '../screens/SearchScreen';
 import { SplashScreen } from '../screens/SplashScreen';
-import { TermsConditionsScreen } from '../screens/TermsConditionsScreen';
-import { VideoPlayerScreen } from '../screens/VideoPlayerScreen';
+import { lazyScreen } from './lazyScreen';
 import { linking } from './linking';
 import type { RootStackParamList } from './routes';
 import { ScreenFrame } from './ScreenFrame';
@@ -39,6 +32,52 @@ import { documentTitle, SCREEN_TITLES } from './titles';
 import { arrivalOptions } from './transitions';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+/**
+ * The screens neither the splash nor home nor sign-in needs: each is loaded when first shown
+ * (in the web build, from a script of its own), and all of them in the background once the
+ * first screen after the splash has had time to draw.
+ */
+const LATER = {
+  MyCourses: lazyScreen('MyCoursesScreen', () =>
+    import('../screens/MyCoursesScreen').then((m) => m.MyCoursesScreen),
+  ),
+  CourseList: lazyScreen('CourseListScreen', () =>
+    import('../screens/CourseListScreen').then((m) => m.CourseListScreen),
+  ),
+  Search: lazyScreen('SearchScreen', () =>
+    import('../screens/SearchScreen').then((m) => m.SearchScreen),
+  ),
+  VideoPlayer: lazyScreen('VideoPlayerScreen', () =>
+    import('../screens/VideoPlayerScreen').then((m) => m.VideoPlayerScreen),
+  ),
+  ContactUs: lazyScreen('ContactUsScreen', () =>
+    import('../screens/ContactUsScreen').then((m) => m.ContactUsScreen),
+  ),
+  PrivacyPolicy: lazyScreen('PrivacyPolicyScreen', () =>
+    import('../screens/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen),
+  ),
+  TermsConditions: lazyScreen('TermsConditionsScreen', () =>
+    import('../screens/TermsConditionsScreen').then((m) => m.TermsConditionsScreen),
+  ),
+  Downloads: lazyScreen('DownloadsScreen', () =>
+    import('../screens/DownloadsScreen').then((m) => m.DownloadsScreen),
+  ),
+};
+
+/** How long after the splash hands over the other screens' code starts loading. */
+const PRELOAD_AFTER_MS = 2000;
+let preloadStarted = false;
+
+/** Loads the later screens' code, one after another, once per run. */
+function preloadLaterScreens(): void {
+  if (preloadStarted) return;
+  preloadStarted = true;
+  void Object.values(LATER).reduce<Promise<void>>(
+    (previous, screen) => previous.then(screen.preload),
+    Promise.resolve(),
+  );
+}
 
 /**
  * A screen in its frame, and inside that in a boundary of its own: a rendering failure shows
@@ -61,14 +100,14 @@ const SCREENS = {
   Splash: framed('SplashScreen', SplashScreen),
   Login: framed('LoginScreen', LoginScreen),
   Home: framed('HomeScreen', HomeScreen, { main: false }),
-  MyCourses: framed('MyCoursesScreen', MyCoursesScreen, { main: false }),
-  CourseList: framed('CourseListScreen', CourseListScreen),
-  Search: framed('SearchScreen', SearchScreen),
-  VideoPlayer: framed('VideoPlayerScreen', VideoPlayerScreen),
-  ContactUs: framed('ContactUsScreen', ContactUsScreen),
-  PrivacyPolicy: framed('PrivacyPolicyScreen', PrivacyPolicyScreen),
-  TermsConditions: framed('TermsConditionsScreen', TermsConditionsScreen),
-  Downloads: framed('DownloadsScreen', DownloadsScreen, { main: false }),
+  MyCourses: framed('MyCoursesScreen', LATER.MyCourses.Screen, { main: false }),
+  CourseList: framed('CourseListScreen', LATER.CourseList.Screen),
+  Search: framed('SearchScreen', LATER.Search.Screen),
+  VideoPlayer: framed('VideoPlayerScreen', LATER.VideoPlayer.Screen),
+  ContactUs: framed('ContactUsScreen', LATER.ContactUs.Screen),
+  PrivacyPolicy: framed('PrivacyPolicyScreen', LATER.PrivacyPolicy.Screen),
+  TermsConditions: framed('TermsConditionsScreen', LATER.TermsConditions.Screen),
+  Downloads: framed('DownloadsScreen', LATER.Downloads.Screen, { main: false }),
 };
 
 function navigationTheme(): NavigationTheme {
@@ -99,6 +138,12 @@ export function RootNavigator() {
   const auth = useAuthProvider();
   const reducedMotion = useReducedMotion();
   const navigation = useNavigationContainerRef<RootStackParamList>();
+  const [pastSplash, setPastSplash] = useState(false);
+  useEffect(() => {
+    if (!pastSplash) return;
+    const timer = setTimeout(preloadLaterScreens, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [pastSplash]);
   // A session the server no longer accepts: one dialog, then sign-out and the sign-in screen.
   useSessionEndedDialog(navigation);
   // The web build's offline shell, and the toast that offers its newer version.
@@ -107,6 +152,7 @@ export function RootNavigator() {
   // app after sign-out: the sign-in screen stays instead.
   const keepSignedOutOnSignIn = () => {
     const route = navigation.getCurrentRoute();
+    if (route !== undefined && route.name !== 'Splash') setPastSplash(true);
     if (route === undefined || auth.isAuthenticated || OPEN_SCREENS.has(route.name)) return;
     navigation.dispatch(
       CommonActions.reset({ index: 0, routes: [{ name: 'Login', params: { arrival: 'fade' } }] }),

@@ -1,4 +1,4 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
@@ -11,7 +11,7 @@ import {
 import { encodeJson } from '../models/json';
 import { openPreferenceStore, setPlatform } from '../platform';
 import { createFetchHttpClient } from '../platform/http';
-import { CacheService, imageFileName } from './cacheService';
+import { CacheService, imageFileName, mayHoldKey } from './cacheService';
 
 const CATALOGUE_KEYS = ['cached_courses', 'cached_categories', 'cached_ads', 'cached_notices'];
 const PNG = (tag: string) => ({
@@ -103,6 +103,74 @@ describe('fetchAndCacheAllData', () => {
     expect(stored('last_cache_update')).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     expect(env.logs[0]).toBe('Starting comprehensive data caching...');
     expect(env.logs.at(-1)).toBe('All data cached successfully');
+  });
+
+  test('an answer the same as the one stored is not written again, its images are still queued and its numbers read exactly; a changed one is written', async () => {
+    server.route('/img/a.png', PNG('a'));
+    serveCatalogue({
+      '/api/categories.php': json({
+        success: true,
+        data: [{ id: 1, name: 'Design', icon: `${server.url}/img/a.png` }],
+      }),
+    });
+    const userCourses = '{"success":true,"courses":[{"id":9,"price":7.0}]}';
+    server.route('/api/user_courses.php', { contentType: 'application/json', body: userCourses });
+    await expect(CacheService.fetchAndCacheAllData()).resolves.toBe(true);
+    await expect(CacheService.fetchAndCacheUserCourses('7')).resolves.toBe(true);
+    await CacheService.waitForImages();
+    expect(imageFiles()).toHaveLength(1);
+    rmSync(join(env.files.root, 'cached_images', imageFiles()[0]));
+    const written: string[] = [];
+    const write = env.preferences.write;
+    env.preferences.write = async (key, value) => {
+      written.push(key);
+      return write(key, value);
+    };
+
+    // A fresh run (the store loaded again, no image found yet) with the same answers.
+    setPlatform({ preferenceBackend: () => env.preferences });
+    await CacheService.initialize();
+    await expect(CacheService.fetchAndCacheAllData()).resolves.toBe(true);
+    await expect(CacheService.fetchAndCacheUserCourses('7')).resolves.toBe(true);
+    expect(written).toEqual(['last_cache_update']);
+    await CacheService.waitForImages();
+    expect(imageFiles()).toHaveLength(1);
+    expect((await CacheService.getCachedCategories()).map((category) => category.id)).toEqual([1]);
+    expect((await CacheService.getCachedUserCourses()).map(encodeJson)).toEqual([
+      '{"id":9,"price":7.0}',
+    ]);
+
+    written.length = 0;
+    server.route('/api/courses.php', json({ success: true, data: [{ id: 4 }] }));
+    server.route('/api/user_courses.php', json({ success: true, courses: [{ id: 5 }] }));
+    await expect(CacheService.fetchAndCacheAllData()).resolves.toBe(true);
+    await expect(CacheService.fetchAndCacheUserCourses('7')).resolves.toBe(true);
+    expect(written.sort()).toEqual(['cached_courses', 'cached_user_courses', 'last_cache_update']);
+    expect((await CacheService.getCachedCourses()).map((course) => course.id)).toEqual([4]);
+    expect((await CacheService.getCachedUserCourses()).map((course) => course.id)).toEqual([5]);
+  });
+
+  test.each([
+    ['{"success":true,"courses":[]}', true],
+    ['{"success":true,"data":[{"title":"courses"}]}', true],
+    ['{"success":true,"\\u0063ourses":[]}', true],
+    ['{"success":true,"data":[{"title":"Courses \\u00e9t\\u00e9"}]}', true],
+    ['{"success":true,"data":[{"title":"all courses"}]}', false],
+    ['{"success":true,"data":[]}', false],
+  ])('whether %s may hold a member "courses": %s', (text, may) => {
+    expect(mayHoldKey(text, 'courses')).toBe(may);
+    if (!may) expect(JSON.stringify(JSON.parse(text))).not.toContain('"courses"');
+  });
+
+  test('an unchanged answer whose image list is not what it should be still yields false', async () => {
+    const bad = {
+      '/api/categories.php': json({ success: true, data: [{ id: 1, name: 'Design', icon: 42 }] }),
+    };
+    serveCatalogue(bad);
+    await expect(CacheService.fetchAndCacheAllData()).resolves.toBe(false);
+    env.logs.splice(0);
+    await expect(CacheService.fetchAndCacheAllData()).resolves.toBe(false);
+    expect(env.logs).toContain('Error fetching categories: TypeError: "icon" is not a text');
   });
 
   test('status 500 on one endpoint: false, no "last_cache_update", the other three stored', async () => {
@@ -889,6 +957,31 @@ describe('before the store is open', () => {
     platform.preferences.loadAll = () => Promise.reject(new Error('store broken'));
     try {
       await expect(service.CacheService.initialize()).rejects.toThrow('store broken');
+    } finally {
+      platform.restore();
+    }
+  });
+
+  test('begun before the app runs, the opening is the one initialize finishes; a failure of it reaches initialize', async () => {
+    const { testing, service } = freshModules();
+    const platform = testing.installTestPlatform({ preferences: { cached_courses: '{}' } });
+    const loadAll = jest.spyOn(platform.preferences, 'loadAll');
+    const Fresh = service.CacheService;
+    try {
+      Fresh.beginInitialize();
+      await Fresh.initialize();
+      expect(loadAll).toHaveBeenCalledTimes(1);
+      expect(Fresh.storedCatalogueTexts().courses).toBe('{}');
+
+      const { testing: again, service: broken } = freshModules();
+      const failing = again.installTestPlatform();
+      failing.files.createDirectory = () => Promise.reject(new Error('no room'));
+      try {
+        broken.CacheService.beginInitialize();
+        await expect(broken.CacheService.initialize()).rejects.toThrow('no room');
+      } finally {
+        failing.restore();
+      }
     } finally {
       platform.restore();
     }

@@ -117,11 +117,34 @@ export class CacheService {
   /** The image downloads of the run, made anew when the store is opened. */
   private static _imageCache: ImageCache | null = null;
 
-  /** Opens the preference store and prepares the image cache directory; failures reach the caller. */
+  /** The image directory's preparation begun by `beginInitialize`, for `initialize` to finish. */
+  private static _earlyDirectory: Promise<void> | null = null;
+
+  /**
+   * Begins, at once, what `initialize` will wait for: the preference store's opening and the
+   * image directory's preparation. The entry point calls it before the rest of the app's
+   * code runs, so that both proceed while it does; their failures reach `initialize`.
+   */
+  static beginInitialize(): void {
+    openPreferenceStore().catch(() => undefined);
+    const directory = CacheService._initializeImageDirectory();
+    directory.catch(() => undefined);
+    CacheService._earlyDirectory = directory;
+  }
+
+  /**
+   * Opens the preference store and prepares the image cache directory, the two at once;
+   * failures reach the caller.
+   */
   static async initialize(): Promise<void> {
-    CacheService._prefs = await openPreferenceStore();
+    const early = CacheService._earlyDirectory;
+    CacheService._earlyDirectory = null;
+    const [prefs] = await Promise.all([
+      openPreferenceStore(),
+      early ?? CacheService._initializeImageDirectory(),
+    ]);
+    CacheService._prefs = prefs;
     CacheService._imageCache = null;
-    await CacheService._initializeImageDirectory();
   }
 
   static async _initializeImageDirectory(): Promise<void> {
@@ -178,14 +201,23 @@ export class CacheService {
       if (response.status !== 200) return false;
       const body = response.text();
       if (fetch.logProgress) log(`Categories response data: ${body}`);
+      const store = CacheService._store();
+      if (CacheService._isStored(store, fetch.cacheKey, body)) {
+        if (fetch.logProgress) log('Categories cached successfully');
+        if (fetch.images !== null && mayHoldKey(body, fetch.images.listKey)) {
+          CacheService._cacheImagesOf(JSON.parse(body), fetch.images.listKey, [
+            fetch.images.imageKey,
+          ]);
+        }
+        return true;
+      }
       const { value: answer, index, canonical } = decodeJsonIndexed(body);
       // A compact answer in the writer's own form (as the reference server, and most, write
       // them) is what writing it again would give: it is stored as it came, and what its
       // decode learnt about it holds for the stored text, so the screens' first read needs
       // no scan.
       const stored = canonical ? body : encodeJson(answer);
-      const store = CacheService._store();
-      await store.set(fetch.cacheKey, stored);
+      await CacheService._storeIfChanged(store, fetch.cacheKey, stored);
       const note = canonical ? index : indexForSameText(index, stored);
       if (note !== null) store.setNote(fetch.cacheKey, stored, note);
       if (fetch.logProgress) log('Categories cached successfully');
@@ -197,6 +229,30 @@ export class CacheService {
       log(`${fetch.errorLine}${describeError(error)}`);
       return false;
     }
+  }
+
+  /**
+   * Whether `key` holds the answer `body` as it came (the catalogue unchanged since an earlier
+   * start stored it). Such a text was decoded when it was stored, and every read decodes it
+   * again exactly: the start skips its exact decode and needs only the image addresses, for
+   * which the native parser's reading is the same (they are texts, not numbers).
+   */
+  private static _isStored(store: PreferenceStore, key: string, body: string): boolean {
+    return store.get(key) === body;
+  }
+
+  /**
+   * Writes `text` under `key` unless the key holds that very text already (the catalogue
+   * unchanged since the last start): writing several megabytes again would only make the
+   * start wait for the store to commit what it holds.
+   */
+  private static async _storeIfChanged(
+    store: PreferenceStore,
+    key: string,
+    text: string,
+  ): Promise<void> {
+    if (store.get(key) === text) return;
+    await store.set(key, text);
   }
 
   /**
@@ -260,8 +316,17 @@ export class CacheService {
       const response = await sessionGet(url);
       if (response.status !== 200) return false;
       const body = response.text();
+      if (CacheService._isStored(CacheService._store(), USER_COURSES_KEY, body)) {
+        CacheService._cacheImagesOf(JSON.parse(body), 'courses', ['image', 'banner_image']);
+        log('User courses cached successfully');
+        return true;
+      }
       const { value: answer, canonical } = decodeJsonIndexed(body);
-      await CacheService._store().set(USER_COURSES_KEY, canonical ? body : encodeJson(answer));
+      await CacheService._storeIfChanged(
+        CacheService._store(),
+        USER_COURSES_KEY,
+        canonical ? body : encodeJson(answer),
+      );
       CacheService._cacheImagesOf(answer, 'courses', ['image', 'banner_image']);
       log('User courses cached successfully');
       return true;
@@ -472,6 +537,14 @@ export class CacheService {
     if (CacheService._prefs === null) throw new Error('The preference store is not open');
     return CacheService._prefs;
   }
+}
+
+/**
+ * False only when no member of any object in the JSON text `text` can be named `key`: the
+ * text has neither the key as JSON writes it nor an escape (`\u`) that could spell it.
+ */
+export function mayHoldKey(text: string, key: string): boolean {
+  return text.includes(JSON.stringify(key)) || text.includes('\\u');
 }
 
 /** Local date and time without a zone, to the millisecond: 2024-05-01T13:45:12.345. */
