@@ -7,11 +7,10 @@
  */
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COURSE_CARD_PITCH, CourseCard } from '../components/home/CourseCard';
-import { firstBatchSize, useWholeWindow } from '../components/home/firstBatch';
 import { Icon, IconButton } from '../components/IconButton';
 import { listSemantics } from '../components/listSemantics';
 import { RaisedButton } from '../components/RaisedButton';
@@ -183,17 +182,11 @@ function SearchBody({
   state: SearchState;
   onOpenCourse: (course: Course) => void;
 }) {
-  // New results draw what can be in view in their first frame, and the rest of the window after.
-  const firstBatch = firstBatchSize(useWindowDimensions().height, COURSE_CARD_PITCH);
-  const wholeWindow = useWholeWindow(state.results, firstBatch);
   const renderCourse = useCallback(
-    ({ item, index }: { item: Course; index: number }) =>
-      wholeWindow || index < firstBatch ? (
-        <CourseCard course={item} index={index} onPress={onOpenCourse} list="search-result" />
-      ) : (
-        <View style={styles.cardSpace} />
-      ),
-    [onOpenCourse, wholeWindow, firstBatch],
+    ({ item, index }: { item: Course; index: number }) => (
+      <CourseCard course={item} index={index} onPress={onOpenCourse} list="search-result" />
+    ),
+    [onOpenCourse],
   );
   const text = statusText(state);
   const keyOf = useMemo(() => resultKeys(state.results), [state.results]);
@@ -303,5 +296,4 @@ const styles = StyleSheet.create({
   },
   retry: { alignItems: 'center', marginTop: 16 },
   listContent: { paddingBottom: 24 },
-  cardSpace: { height: COURSE_CARD_PITCH },
 });
