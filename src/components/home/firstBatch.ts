@@ -1,5 +1,5 @@
 /**
- * A list of cards that changes at once (a category tap, a search keystroke) draws in the
+ * A list of cards that changes at once (home's list at a category tap) draws in the
  * first frame only the cards that can be in view, and the rest of its window after that
  * frame: mounting a whole window of cards before the first frame would hold the new list
  * back several frames.
