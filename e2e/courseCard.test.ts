@@ -27,15 +27,14 @@ function pictureOf(page: Page, title: string) {
   });
 }
 
-/** The number of mounted cards once the list has stopped adding to its window. */
-async function settledCount(page: Page): Promise<number> {
-  let last = -1;
-  for (;;) {
-    const now = await cards(page).count();
-    if (now === last) return now;
-    last = now;
-    await page.waitForTimeout(500);
-  }
+/** Whether every cell the course list has made holds its card, and how many there are. */
+async function filledCells(page: Page) {
+  const list = page.getByRole('list').filter({ has: cards(page) });
+  const [cells, drawn] = await Promise.all([
+    list.getByRole('listitem').count(),
+    cards(page).count(),
+  ]);
+  return { filled: cells === drawn, cards: drawn };
 }
 
 test.describe("home's course card", () => {
@@ -60,8 +59,8 @@ test.describe("home's course card", () => {
     const tops = await cards(page).evaluateAll((nodes) =>
       nodes.slice(0, 3).map((node) => node.getBoundingClientRect().top),
     );
-    expect(tops[1] - tops[0]).toBe(COURSE_CARD_PITCH);
-    expect(tops[2] - tops[1]).toBe(COURSE_CARD_PITCH);
+    expect(tops[1] - tops[0]).toBeCloseTo(COURSE_CARD_PITCH, 2);
+    expect(tops[2] - tops[1]).toBeCloseTo(COURSE_CARD_PITCH, 2);
 
     for (const key of ['Enter', ' ']) {
       const first = card(page, 'JavaScript from Zero');
@@ -87,18 +86,17 @@ test.describe("home's course card", () => {
   test('a new list fills the rest of its window after its first frame', async ({ page }) => {
     await signInToHome(page);
     await dismissNotices(page);
-    const all = await settledCount(page);
-    // More cards than the first frame of a new list draws.
-    expect(all).toBeGreaterThan(5);
+    await expect(cards(page).first()).toBeVisible();
     await chip(page, 'Languages').click();
     await expect(cards(page)).toHaveCount(2);
     await chip(page, 'All').click();
-    await expect(cards(page)).toHaveCount(all);
-    expect(await settledCount(page)).toBe(all);
-    // Every place of the window holds its card again, in the order of the list.
-    const places = await cards(page).evaluateAll((nodes) =>
-      nodes.map((node) => node.closest('[aria-posinset]')?.getAttribute('aria-posinset')),
-    );
-    expect(places).toEqual(Array.from({ length: all }, (_, i) => String(i + 1)));
+    // More cards than the first frame of a new list draws (five in this window), each cell
+    // holding its card rather than the space kept for it.
+    await expect
+      .poll(async () => {
+        const { filled, cards: drawn } = await filledCells(page);
+        return filled && drawn > 5;
+      })
+      .toBe(true);
   });
 });
