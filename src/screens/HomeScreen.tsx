@@ -7,7 +7,14 @@
  */
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, FlatList, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,6 +24,7 @@ import { BannerCarousel } from '../components/home/BannerCarousel';
 import { CategoryChips } from '../components/home/CategoryChips';
 import { ContinueWatchingRow } from '../components/home/ContinueWatchingRow';
 import { COURSE_CARD_PITCH, CourseCard } from '../components/home/CourseCard';
+import { firstBatchSize, useWholeWindow } from '../components/home/firstBatch';
 import { AppBar, CoursesHeading, CoursesPlaceholder } from '../components/home/HomeParts';
 import { ListPageController, type PageController } from '../components/home/pageController';
 import { NoticePopup } from '../components/NoticePopup';
@@ -40,6 +48,7 @@ import { describeError } from '../services/describeError';
 import { NoticePopupService, type PopupPlace } from '../services/noticePopupService';
 
 const AUTO_SLIDE_PERIOD_MS = 3000;
+const NO_COURSES: readonly Course[] = [];
 const SLIDE_DURATION_MS = 300;
 const ENTRANCE_DURATION_MS = 1200;
 
@@ -317,11 +326,18 @@ function HomeBody({
     }),
     [headerHeight],
   );
+  const courses = state.isLoadingCourses ? NO_COURSES : state.courses;
+  // A new list draws what can be in view in its first frame, and the rest of its window after.
+  const firstBatch = firstBatchSize(useWindowDimensions().height, COURSE_CARD_PITCH);
+  const wholeWindow = useWholeWindow(courses, firstBatch);
   const renderCourse = useCallback(
-    ({ item, index }: { item: Course; index: number }) => (
-      <CourseCard course={item} index={index} onPress={onOpenCourse} />
-    ),
-    [onOpenCourse],
+    ({ item, index }: { item: Course; index: number }) =>
+      wholeWindow || index < firstBatch ? (
+        <CourseCard course={item} index={index} onPress={onOpenCourse} />
+      ) : (
+        <View style={styles.cardSpace} />
+      ),
+    [onOpenCourse, wholeWindow, firstBatch],
   );
   const controller = state.adPageController;
   const {
@@ -389,7 +405,7 @@ function HomeBody({
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
     >
       <FlatList
-        data={state.isLoadingCourses ? [] : state.courses}
+        data={courses}
         keyExtractor={(course, index) => `${course.id}:${index}`}
         renderItem={renderCourse}
         getItemLayout={getItemLayout}
@@ -510,6 +526,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.palette.background },
   flex: { flex: 1 },
   listContent: { paddingBottom: 24 },
+  cardSpace: { height: COURSE_CARD_PITCH },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
   drawer: { width: 304, backgroundColor: AppTheme.palette.background },
   drawerOverlay: { backgroundColor: AppTheme.palette.barrier },

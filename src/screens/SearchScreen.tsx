@@ -103,17 +103,21 @@ function statusText(state: SearchState): string {
 const RESULT_LIST = listSemantics<Course>({ label: 'Search results' });
 
 /**
- * A result's key is its course, so a course that stays in the results as the query grows
- * keeps its card rather than having it made again (a course listed twice by the catalogue
- * gets its place added).
+ * A result's key is its course (a course listed twice by the catalogue gets its place added).
+ * Keys are made as the list asks for them, up to the last it asks for: a keystroke asks for
+ * the few in view, not for every match.
  */
-function resultKeys(results: readonly Course[]): string[] {
+function resultKeys(results: readonly Course[]): (index: number) => string {
   const seen = new Set<number>();
-  return results.map((course, index) => {
-    if (seen.has(course.id)) return `${course.id}:${index}`;
-    seen.add(course.id);
-    return String(course.id);
-  });
+  const keys: string[] = [];
+  return (index) => {
+    for (let i = keys.length; i <= index; i++) {
+      const id = results[i].id;
+      keys.push(seen.has(id) ? `${id}:${i}` : String(id));
+      seen.add(id);
+    }
+    return keys[index];
+  };
 }
 
 const resultLayout = (_: ArrayLike<Course> | null | undefined, index: number) => ({
@@ -186,7 +190,7 @@ function SearchBody({
     [onOpenCourse],
   );
   const text = statusText(state);
-  const keys = useMemo(() => resultKeys(state.results), [state.results]);
+  const keyOf = useMemo(() => resultKeys(state.results), [state.results]);
   return (
     <View style={styles.flex}>
       <LiveRegion text={text} role="status" style={styles.status}>
@@ -208,7 +212,7 @@ function SearchBody({
       {state.results.length > 0 && (
         <FlatList
           data={state.results}
-          keyExtractor={(_course, index) => keys[index]}
+          keyExtractor={(_course, index) => keyOf(index)}
           renderItem={renderCourse}
           getItemLayout={resultLayout}
           contentContainerStyle={styles.listContent}
@@ -257,11 +261,13 @@ export function SearchScreen() {
   }, [navigation]);
   const screenRef = useRef<View>(null);
   useEscapeKey(screenRef, close);
+  // The bar stays as it is while the query changes: a keystroke redraws the field and the list.
+  const appBar = useMemo(() => <ScreenAppBar title="Search" onBack={close} />, [close]);
 
   return (
     <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
       <View ref={screenRef} style={styles.flex}>
-        <ScreenAppBar title="Search" onBack={close} />
+        {appBar}
         <SearchField query={state.query} onChange={state.setQuery} />
         <SearchBody state={state} onOpenCourse={openCourse} />
       </View>

@@ -1,0 +1,313 @@
+/**
+ * Home's course card in the browser: the same card as on the phones (thumbnail, title,
+ * description, price line, rating and season ribbon; named by its title, price, rating and
+ * ribbon, described by its description), drawn as one button of plain elements with styles
+ * made once. The phones' form of views and texts costs some eighteen page elements a card,
+ * each with its own work at every mount, and a search keystroke or a category tap mounts a
+ * screenful of cards at once.
+ */
+import { memo, useState, type SyntheticEvent } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { AppTheme, boxShadow } from '../../config/appTheme';
+import type { Course } from '../../models/course';
+import { isPresent, priceLine, ratingText, withoutBidiControls } from '../format';
+import { Icon } from '../IconButton';
+import {
+  BODY_HEIGHT,
+  CARD_GAP,
+  CARD_HEIGHT,
+  courseCardLabel,
+  courseDescriptionId,
+  DESCRIPTION_LINE,
+  PRICE_ROW,
+  RIBBON_HEIGHT,
+  RIBBON_LINE,
+  RIBBON_PADDING,
+  ROW_PADDING,
+  TITLE_LINE,
+} from './courseCardParts';
+
+export { COURSE_CARD_PITCH, courseCardLabel, courseDescriptionId } from './courseCardParts';
+
+const palette = AppTheme.palette;
+const textTheme = AppTheme.theme.textTheme;
+/**
+ * The card's styles, made once into the same class names the app's views get: each element
+ * names its classes, so a card sets no style property of its own as it mounts.
+ */
+const resolveStyle = StyleSheet as unknown as (style: object) => [string | undefined, unknown];
+function classesOf(style: object): string {
+  const [classes, inline] = resolveStyle(style);
+  if (typeof classes !== 'string' || inline != null) {
+    throw new Error('A card style was not made into class names');
+  }
+  return classes;
+}
+
+/** A box laid out as the app's views are: a flex column that does not shrink. */
+const box = {
+  display: 'flex',
+  flexDirection: 'column',
+  flexShrink: 0,
+  boxSizing: 'border-box',
+  position: 'relative',
+  minWidth: 0,
+  minHeight: 0,
+} as const;
+/** What each text of the card takes from the card: the app's font, laid out as its texts are. */
+const font = {
+  fontFamily: 'System',
+  textAlign: 'start',
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'break-word',
+} as const;
+const lines = (count: number) =>
+  ({
+    display: '-webkit-box',
+    WebkitBoxOrient: 'vertical',
+    WebkitLineClamp: count,
+    maxWidth: '100%',
+    overflow: 'clip',
+    textOverflow: 'ellipsis',
+  }) as const;
+
+const sheet = StyleSheet.create({
+  card: {
+    ...box,
+    ...font,
+    appearance: 'none',
+    borderWidth: 0,
+    padding: 0,
+    marginTop: 0,
+    marginHorizontal: 16,
+    marginBottom: CARD_GAP,
+    height: CARD_HEIGHT,
+    backgroundColor: palette.surface,
+    borderRadius: 16,
+    boxShadow: boxShadow(AppTheme.cardShadow),
+    overflow: 'hidden',
+    cursor: 'pointer',
+    color: palette.white,
+  },
+  row: {
+    ...box,
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: ROW_PADDING,
+    gap: 12,
+    flex: 1,
+  },
+  rowBelowRibbon: { paddingTop: RIBBON_HEIGHT },
+  thumbnail: {
+    ...box,
+    width: 85,
+    height: 85,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: palette.faintAccent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  picture: {
+    width: 85,
+    height: 85,
+    objectFit: 'scale-down',
+    opacity: 0,
+    transitionProperty: 'opacity',
+    transitionDuration: '150ms',
+    transitionTimingFunction: 'linear',
+  },
+  body: {
+    ...box,
+    flex: 1,
+    maxHeight: BODY_HEIGHT,
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  title: {
+    ...lines(2),
+    fontSize: textTheme.titleMedium.fontSize,
+    fontWeight: '700',
+    lineHeight: TITLE_LINE,
+    color: palette.white,
+  },
+  description: {
+    ...lines(2),
+    fontSize: textTheme.bodySmall.fontSize,
+    fontWeight: textTheme.bodySmall.fontWeight,
+    lineHeight: DESCRIPTION_LINE,
+    color: palette.secondaryText,
+    marginTop: 4,
+  },
+  priceRow: {
+    ...box,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: PRICE_ROW,
+    marginTop: 8,
+    gap: 8,
+  },
+  freeBadge: {
+    ...box,
+    backgroundColor: palette.greenBadge,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  freeText: { color: palette.greenBadgeText, fontWeight: '700', fontSize: 12 },
+  was: { color: palette.secondaryText, fontSize: 12, textDecorationLine: 'line-through' },
+  price: { color: palette.accent, fontWeight: '700', fontSize: 16 },
+  gap: { ...box, flex: 1 },
+  rating: { ...box, flexDirection: 'row', alignItems: 'center', gap: 2 },
+  ratingText: { color: palette.secondaryText, fontSize: 12 },
+  ribbon: {
+    ...box,
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    // Clear of the thumbnail on the narrowest phone.
+    maxWidth: '55%',
+    height: RIBBON_HEIGHT,
+    backgroundColor: palette.accent,
+    paddingHorizontal: 8,
+    paddingVertical: RIBBON_PADDING,
+    borderBottomLeftRadius: 12,
+  },
+  ribbonText: {
+    color: palette.onAccent,
+    fontSize: 10,
+    lineHeight: RIBBON_LINE,
+    fontWeight: '700',
+    maxWidth: '100%',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+} as Record<string, object>);
+
+const styles = Object.fromEntries(
+  Object.entries(sheet).map(([name, style]) => [name, classesOf(style)]),
+) as Record<keyof typeof sheet, string>;
+
+const rowBelowRibbon = classesOf([sheet.row, sheet.rowBelowRibbon]);
+
+/** A card held down dims, as a pressed card does on the phones, until it is let go. */
+function pressIn(event: SyntheticEvent<HTMLElement>) {
+  event.currentTarget.style.opacity = '0.8';
+}
+function pressOut(event: SyntheticEvent<HTMLElement>) {
+  event.currentTarget.style.opacity = '';
+}
+
+/** A loaded picture fades in over the faint ground it had while loading. */
+function shown(event: SyntheticEvent<HTMLImageElement>) {
+  event.currentTarget.style.opacity = '1';
+}
+
+/**
+ * The thumbnail: a plain picture, shrunk to fit; the faint accent ground while it loads; the
+ * play symbol when there is no address or the picture fails to load.
+ */
+function Picture({ address }: { address: string | null }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (address === null || address === '' || failed === address) {
+    return <Icon name="play-circle-outline" size={36} color={palette.accent} />;
+  }
+  return (
+    <img
+      src={address}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      className={styles.picture}
+      onLoad={shown}
+      onError={() => setFailed(address)}
+    />
+  );
+}
+
+function PriceRow({ course }: { course: Course }) {
+  const line = priceLine(course);
+  return (
+    <span className={styles.priceRow}>
+      {line.kind === 'free' && (
+        <span className={styles.freeBadge}>
+          <span className={styles.freeText}>FREE</span>
+        </span>
+      )}
+      {line.kind === 'discounted' && (
+        <>
+          <span className={styles.was}>{line.was}</span>
+          <span className={styles.price}>{line.now}</span>
+        </>
+      )}
+      {line.kind === 'plain' && <span className={styles.price}>{line.now}</span>}
+      <span className={styles.gap} />
+      {course.rating > 0 && (
+        <span className={styles.rating}>
+          <Icon name="star" size={16} color={palette.amber} />
+          <span className={styles.ratingText}>{ratingText(course.rating)}</span>
+        </span>
+      )}
+    </span>
+  );
+}
+
+export const CourseCard = memo(function CourseCard({
+  course,
+  index,
+  onPress,
+  list,
+}: {
+  course: Course;
+  /** The card's place in the list. */
+  index: number;
+  onPress: (course: Course) => void;
+  /** Names the list the card is in, where it is not home's. */
+  list?: string;
+}) {
+  const ribbon = isPresent(course.seasonTag);
+  const description = isPresent(course.description)
+    ? withoutBidiControls(course.description)
+    : null;
+  const descriptionId = courseDescriptionId(index, list);
+  return (
+    <button
+      type="button"
+      aria-label={courseCardLabel(course)}
+      aria-describedby={description === null ? undefined : descriptionId}
+      onClick={() => onPress(course)}
+      onPointerDown={pressIn}
+      onPointerUp={pressOut}
+      onPointerLeave={pressOut}
+      onPointerCancel={pressOut}
+      className={styles.card}
+      data-testid="course-card"
+    >
+      <span className={ribbon ? rowBelowRibbon : styles.row}>
+        <span className={styles.thumbnail}>
+          <Picture address={course.thumbnail} />
+        </span>
+        <span className={styles.body}>
+          <span dir="auto" className={styles.title}>
+            {withoutBidiControls(course.title)}
+          </span>
+          {description !== null && (
+            <span dir="auto" id={descriptionId} className={styles.description}>
+              {description}
+            </span>
+          )}
+          <PriceRow course={course} />
+        </span>
+      </span>
+      {ribbon && (
+        <span className={styles.ribbon} data-testid="season-ribbon">
+          <span dir="auto" className={styles.ribbonText}>
+            {withoutBidiControls(course.seasonTag)}
+          </span>
+        </span>
+      )}
+    </button>
+  );
+});

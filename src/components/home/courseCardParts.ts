@@ -1,0 +1,49 @@
+/**
+ * What home's course card is on every platform: what a screen reader says for it, the id of
+ * its description, and its one fixed size.
+ */
+import type { Course } from '../../models/course';
+import { isPresent, priceLine, ratingText, withoutBidiControls } from '../format';
+
+/** What a screen reader says for the card, in the order the eye reads it. */
+export function courseCardLabel(course: Course): string {
+  const line = priceLine(course);
+  const price =
+    line.kind === 'free'
+      ? 'Free'
+      : line.kind === 'discounted'
+        ? `${line.now}, was ${line.was}`
+        : line.now;
+  const parts = [course.title, price];
+  if (course.rating > 0) parts.push(`rated ${ratingText(course.rating)}`);
+  if (isPresent(course.seasonTag)) parts.push(course.seasonTag);
+  return withoutBidiControls(parts.join(', '));
+}
+
+/**
+ * The id of the description of the card at `index`, which home's list gives each card; a
+ * list other than home's, drawn while home lies below it, names its own `list`.
+ */
+export function courseDescriptionId(index: number, list = 'course'): string {
+  return `${list}-description-${index}`;
+}
+
+/**
+ * Every card has the same height (room for the season ribbon, two lines of title, two of
+ * description and the price row), so the list knows where each card sits without measuring
+ * it: at 10,000 courses measuring each card as it scrolls in costs a forced page layout per
+ * card. The ribbon is one line of a fixed height, and a card that has one starts its text
+ * below it, so however long the tag it never lies over the title.
+ */
+export const TITLE_LINE = 20;
+export const DESCRIPTION_LINE = 16;
+export const PRICE_ROW = 24;
+export const ROW_PADDING = 12;
+export const RIBBON_LINE = 12;
+export const RIBBON_PADDING = 4;
+export const RIBBON_HEIGHT = RIBBON_LINE + 2 * RIBBON_PADDING;
+export const CARD_GAP = 16;
+export const BODY_HEIGHT = 2 * TITLE_LINE + 4 + 2 * DESCRIPTION_LINE + 8 + PRICE_ROW;
+export const CARD_HEIGHT = RIBBON_HEIGHT + BODY_HEIGHT + ROW_PADDING;
+/** From the top of one card to the top of the next. */
+export const COURSE_CARD_PITCH = CARD_HEIGHT + CARD_GAP;
