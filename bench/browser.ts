@@ -200,8 +200,10 @@ const FLOOR_SAMPLES = 3;
  * The floor of a start, like for like: the app's own document time (`documentMs`, from the
  * start it is compared with), then, in a page of the export's origin that runs none of the
  * app, the export's scripts fetched as the app's page fetches them (the same cache mode, all
- * at once), then the four catalogue answers at once, each decoded with `JSON.parse`, and one
- * frame. `catalogue` is that floor's part from the answers' fetch to the frame.
+ * at once), then the four catalogue answers at once, read as text, and one frame. No answer
+ * is decoded: a restored start whose answers are the stored ones needs none decoded, and the
+ * app skips the courses answer's decode then, so a floor that parsed it could stand above
+ * the start. `catalogue` is that floor's part from the answers' fetch to the frame.
  */
 export async function measureStartFloor(
   page: Page,
@@ -219,10 +221,7 @@ export async function measureStartFloor(
         const begin = performance.now();
         await Promise.all(scripts.map((src) => fetch(src).then((r) => r.text())));
         const fetchedScripts = performance.now();
-        const texts = await Promise.all(
-          paths.map((path) => fetch(`${apiBase}${path}`).then((r) => r.text())),
-        );
-        texts.forEach((text) => JSON.parse(text));
+        await Promise.all(paths.map((path) => fetch(`${apiBase}${path}`).then((r) => r.text())));
         await new Promise((resolve) => requestAnimationFrame(resolve));
         const end = performance.now();
         return { work: end - begin, catalogue: end - fetchedScripts };

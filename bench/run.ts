@@ -464,7 +464,7 @@ function browserRows(results: BrowserRun[], smallCards: number, jsonBytes: numbe
   const m = (pick: (r: BrowserRun) => number) => median(results.map(pick));
   const floorStart = m((r) => r.startFloor.start);
   const floorCatalogue = m((r) => r.startFloor.catalogue);
-  const startFloorLabel = 'document + scripts + 4 answers + JSON.parse + frame';
+  const startFloorLabel = 'document + scripts + 4 answers as text + frame';
   const scrollNote = (pick: (r: BrowserRun) => BrowserRun['scroll']) =>
     `${m((r) => pick(r).frames)} frames; ${(m((r) => pick(r).blankShare) * 100).toFixed(1)} % with a blank cell` +
     (results.every((r) => pick(r).reachedEnd) ? '' : '; end not reached');
@@ -483,7 +483,7 @@ function browserRows(results: BrowserRun[], smallCards: number, jsonBytes: numbe
       m((r) => r.warmStart.catalogueStep),
       'ms',
       floorCatalogue,
-      '4 answers + JSON.parse + frame',
+      '4 answers as text + frame',
       atMostTimes(1.5),
     ),
     row(
@@ -500,7 +500,7 @@ function browserRows(results: BrowserRun[], smallCards: number, jsonBytes: numbe
       m((r) => r.firstStart.catalogueStep),
       'ms',
       floorCatalogue,
-      '4 answers + JSON.parse + frame',
+      '4 answers as text + frame',
       atMostTimes(1.5),
     ),
     row(
@@ -591,7 +591,7 @@ function slowCpuRows(results: BrowserRun[]): Row[] {
       m((r) => r.warmStart.toFirstCard),
       'ms',
       m((r) => r.startFloor.start),
-      'document + scripts + 4 answers + JSON.parse + frame, same CPU',
+      'document + scripts + 4 answers as text + frame, same CPU',
       atMostTimes(1.5),
       `load → "Ready to go!" drawn ${m((r) => r.warmStart.toReady).toFixed(0)} ms; then to the first card ${m((r) => r.warmStart.readyToCard).toFixed(0)} ms beyond the wait`,
     ),
@@ -600,7 +600,7 @@ function slowCpuRows(results: BrowserRun[]): Row[] {
       m((r) => r.warmStart.catalogueStep),
       'ms',
       m((r) => r.startFloor.catalogue),
-      '4 answers + JSON.parse + frame, same CPU',
+      '4 answers as text + frame, same CPU',
       atMostTimes(1.5),
     ),
     row(
