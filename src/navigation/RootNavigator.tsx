@@ -67,16 +67,28 @@ const LATER = {
 
 /** How long after the splash hands over the other screens' code starts loading. */
 const PRELOAD_AFTER_MS = 2000;
-let preloadStarted = false;
+/** How many of the later screens' code has been asked for in this run. */
+let preloaded = 0;
+let preloading = false;
 
-/** Loads the later screens' code, one after another, once per run. */
-function preloadLaterScreens(): void {
-  if (preloadStarted) return;
-  preloadStarted = true;
-  void Object.values(LATER).reduce<Promise<void>>(
-    (previous, screen) => previous.then(screen.preload),
-    Promise.resolve(),
-  );
+/**
+ * Loads the later screens' code, one after another, once per run; stops between two screens
+ * once `wanted` says no (the navigator gone), and a later call goes on where it stopped.
+ */
+function preloadLaterScreens(wanted: () => boolean): void {
+  if (preloading) return;
+  preloading = true;
+  const screens = Object.values(LATER);
+  const next = (): Promise<void> => {
+    const screen = screens[preloaded];
+    if (screen === undefined || !wanted()) {
+      preloading = false;
+      return Promise.resolve();
+    }
+    preloaded += 1;
+    return screen.preload().then(next);
+  };
+  void next();
 }
 
 /**
@@ -141,8 +153,12 @@ export function RootNavigator() {
   const [pastSplash, setPastSplash] = useState(false);
   useEffect(() => {
     if (!pastSplash) return;
-    const timer = setTimeout(preloadLaterScreens, PRELOAD_AFTER_MS);
-    return () => clearTimeout(timer);
+    let mounted = true;
+    const timer = setTimeout(() => preloadLaterScreens(() => mounted), PRELOAD_AFTER_MS);
+    return () => {
+      mounted = false;
+      clearTimeout(timer);
+    };
   }, [pastSplash]);
   // A session the server no longer accepts: one dialog, then sign-out and the sign-in screen.
   useSessionEndedDialog(navigation);
