@@ -627,9 +627,18 @@ async function slowCpu(page: Page, rate: number) {
 }
 
 /**
+ * How far under its floor a figure may come before it is impossible. The figure and its floor
+ * are taken moments apart, on a machine with other work, and where the app does no more than
+ * the floor (a restored start's answers all unchanged, a small catalogue) the two are equal
+ * but for that noise; a fifth is more than their spread here, and far less than what the old
+ * way of measuring got wrong.
+ */
+const BELOW_FLOOR = 0.8;
+
+/**
  * The figures of a run that no honest measuring can give, each said in words: a start
- * shorter than the catalogue step inside it, a start or a catalogue step below its floor,
- * a hand-over shorter than the fixed wait.
+ * shorter than the catalogue step inside it, a start or a catalogue step more than a fifth
+ * below its floor, a hand-over shorter than the fixed wait.
  */
 export function impossibleFigures(run: BrowserRun): string[] {
   const faults: string[] = [];
@@ -642,12 +651,12 @@ export function impossibleFigures(run: BrowserRun): string[] {
         `${name}: ${start.toFirstCard.toFixed(0)} ms is shorter than its catalogue step (${start.catalogueStep.toFixed(0)} ms)`,
       );
     }
-    if (start.toFirstCard < run.startFloor.start) {
+    if (start.toFirstCard < BELOW_FLOOR * run.startFloor.start) {
       faults.push(
         `${name}: ${start.toFirstCard.toFixed(0)} ms is below its floor (${run.startFloor.start.toFixed(0)} ms)`,
       );
     }
-    if (start.catalogueStep < run.startFloor.catalogue) {
+    if (start.catalogueStep < BELOW_FLOOR * run.startFloor.catalogue) {
       faults.push(
         `${name}: its catalogue step, ${start.catalogueStep.toFixed(0)} ms, is below its floor (${run.startFloor.catalogue.toFixed(0)} ms)`,
       );

@@ -62,15 +62,20 @@ for (const size of SIZES) {
     test.setTimeout(120_000);
     await page.setViewportSize({ width: size.width, height: size.height });
 
-    // The splash stays while the catalogue is held back.
+    // The splash stays while the catalogue is held back, but no longer than the app's time
+    // limit for a request (5 s in this build): past it the catalogue is lost and home is
+    // empty. So the splash is drawn without its entrance animations, whose 2.3 s a busy
+    // machine's scan would push past that limit.
     const held: Route[] = [];
     await page.route(`${API}/api/courses.php*`, (route) => void held.push(route));
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.goto('/');
     await expect(page.getByText('Learn Anytime, Anywhere')).toBeVisible();
-    await page.waitForTimeout(2300); // every entrance animation has ended
+    await page.waitForTimeout(300);
     await scanStrictly(page, 'splash');
     for (const route of held) await route.continue();
     await page.unroute(`${API}/api/courses.php*`);
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
     // Its last moment: the check mark is read by its name, not as its glyph.
     await expect(page.getByRole('img', { name: 'Done' })).toBeVisible();
     expect.soft(noGlyphs(await page.locator('body').ariaSnapshot()), 'splash: done').toEqual([]);

@@ -37,8 +37,11 @@ test.describe('start-up and sign-in', () => {
     });
     await page.goto('/');
     await expect(page.getByText('Welcome Back')).toBeVisible();
-    await page.getByRole('button', { name: 'Sign In' }).click();
-    await expect(page.getByText('Please enter your phone number')).toBeVisible();
+    // A tap while the screen still slides in from the splash reaches nothing: tap again then.
+    await expect(async () => {
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await expect(page.getByText('Please enter your phone number')).toBeVisible({ timeout: 2000 });
+    }).toPass();
     await expect(page.getByText('Please enter your password')).toBeVisible();
     await signIn(page, '12345', 'abc');
     await expect(page.getByText('Please enter a valid phone number')).toBeVisible();

@@ -63,3 +63,33 @@ test('the benchmark measures every figure on a 100-course catalogue', async ({ c
   const served = await load(`${server.url}/api/courses.php`, 2, 0.5);
   expect(served.ok).toBeGreaterThan(0);
 });
+
+test.describe('impossible figures', () => {
+  const start = (toFirstCard: number, catalogueStep: number) => ({
+    toFirstCard,
+    toReady: toFirstCard,
+    readyToCard: 100,
+    catalogueStep,
+    documentMs: 10,
+    images: { count: 0, bytes: 0 },
+    scripts: { count: 1, bytes: 1, gzipBytes: 1 },
+  });
+  const runWith = (toFirstCard: number, catalogueStep: number) =>
+    ({
+      warmStart: start(toFirstCard, catalogueStep),
+      firstStart: start(toFirstCard, catalogueStep),
+      startFloor: { start: 200, catalogue: 100 },
+    }) as unknown as Parameters<typeof impossibleFigures>[0];
+
+  for (const [name, toFirstCard, catalogueStep, faults] of [
+    ['figures above their floors', 400, 150, 0],
+    ['figures at their floors but for noise', 170, 85, 0],
+    ['a start shorter than its catalogue step', 300, 350, 2],
+    ['a start far below its floor', 150, 90, 2],
+    ['a catalogue step far below its floor', 400, 70, 2],
+  ] as const) {
+    test(name, () => {
+      expect(impossibleFigures(runWith(toFirstCard, catalogueStep))).toHaveLength(faults);
+    });
+  }
+});
