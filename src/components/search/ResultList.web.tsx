@@ -8,10 +8,10 @@
  * The list is a list for screen readers, each card a list item telling its place in the
  * whole list; the card that holds the focus stays made while it scrolls out of view.
  */
-import { useEffect, useMemo, useRef, useState, type FocusEvent, type UIEvent } from 'react';
+import { useEffect, useRef, useState, type FocusEvent, type UIEvent } from 'react';
 
 import { COURSE_CARD_PITCH, CourseCard } from '../home/CourseCard';
-import { resultKeys, type ResultListProps } from './resultListParts';
+import type { ResultListProps } from './resultListParts';
 
 /** Results made beyond each edge of the view. */
 const BEYOND_VIEW = 2;
@@ -58,7 +58,6 @@ export function ResultList({ results, onOpenCourse }: ResultListProps) {
   // The focused card's place, in the results it was focused in.
   const [focus, setFocus] = useState<{ results: readonly unknown[]; index: number } | null>(null);
   const focused = focus !== null && focus.results === results ? focus.index : null;
-  const keyOf = useMemo(() => resultKeys(results), [results]);
 
   const contentHeight = count * COURSE_CARD_PITCH + END_PADDING;
   // Fewer results than the last view went down to: the browser brings the list up to its end.
@@ -114,7 +113,7 @@ export function ResultList({ results, onOpenCourse }: ResultListProps) {
       >
         {indices.map((index) => (
           <div
-            key={keyOf(index)}
+            key={index}
             role="listitem"
             aria-posinset={index + 1}
             aria-setsize={count}
