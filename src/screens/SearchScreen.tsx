@@ -7,16 +7,15 @@
  */
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { COURSE_CARD_PITCH, CourseCard } from '../components/home/CourseCard';
 import { Icon, IconButton } from '../components/IconButton';
 import { LiveRegion } from '../components/LiveRegion';
-import { listSemantics } from '../components/listSemantics';
 import { RaisedButton } from '../components/RaisedButton';
 import { ScreenAppBar } from '../components/ScreenAppBar';
 import { useEscapeKey } from '../components/search/escapeKey';
+import { ResultList } from '../components/search/ResultList';
 import { Text } from '../components/Text';
 import { TextInput } from '../components/TextInput';
 import { useIsMounted } from '../components/useIsMounted';
@@ -100,32 +99,6 @@ function statusText(state: SearchState): string {
   return resultCountText(state.results.length);
 }
 
-const RESULT_LIST = listSemantics<Course>({ label: 'Search results' });
-
-/**
- * A result's key is its course (a course listed twice by the catalogue gets its place added).
- * Keys are made as the list asks for them, up to the last it asks for: a keystroke asks for
- * the few in view, not for every match.
- */
-function resultKeys(results: readonly Course[]): (index: number) => string {
-  const seen = new Set<number>();
-  const keys: string[] = [];
-  return (index) => {
-    for (let i = keys.length; i <= index; i++) {
-      const id = results[i].id;
-      keys.push(seen.has(id) ? `${id}:${i}` : String(id));
-      seen.add(id);
-    }
-    return keys[index];
-  };
-}
-
-const resultLayout = (_: ArrayLike<Course> | null | undefined, index: number) => ({
-  length: COURSE_CARD_PITCH,
-  offset: COURSE_CARD_PITCH * index,
-  index,
-});
-
 /** The field's row is the page's search landmark (a role the phones' views do not name). */
 const SEARCH_LANDMARK = { role: 'search' } as object;
 
@@ -183,14 +156,7 @@ function SearchBody({
   state: SearchState;
   onOpenCourse: (course: Course) => void;
 }) {
-  const renderCourse = useCallback(
-    ({ item, index }: { item: Course; index: number }) => (
-      <CourseCard course={item} index={index} onPress={onOpenCourse} list="search-result" />
-    ),
-    [onOpenCourse],
-  );
   const text = statusText(state);
-  const keyOf = useMemo(() => resultKeys(state.results), [state.results]);
   return (
     <View style={styles.flex}>
       <LiveRegion text={text} role="status" style={styles.status}>
@@ -210,20 +176,7 @@ function SearchBody({
         </View>
       )}
       {state.results.length > 0 && (
-        <FlatList
-          data={state.results}
-          keyExtractor={(_course, index) => keyOf(index)}
-          renderItem={renderCourse}
-          getItemLayout={resultLayout}
-          contentContainerStyle={styles.listContent}
-          keyboardShouldPersistTaps="handled"
-          // What fills a phone's screen is drawn with the keystroke; the rest follows after.
-          initialNumToRender={5}
-          maxToRenderPerBatch={4}
-          windowSize={3}
-          {...RESULT_LIST}
-          testID="search-results"
-        />
+        <ResultList results={state.results} onOpenCourse={onOpenCourse} />
       )}
     </View>
   );
@@ -296,5 +249,4 @@ const styles = StyleSheet.create({
     marginTop: 32,
   },
   retry: { alignItems: 'center', marginTop: 16 },
-  listContent: { paddingBottom: 24 },
 });

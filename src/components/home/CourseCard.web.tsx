@@ -214,8 +214,11 @@ function Picture({ address }: { address: string | null }) {
   if (address === null || address === '' || failed === address) {
     return <Icon name="play-circle-outline" size={36} color={palette.accent} />;
   }
+  // A card filled with another course (search's list keeps its cards) gets a new picture
+  // element: the last course's picture neither stays shown nor skips the fade.
   return (
     <img
+      key={address}
       src={address}
       alt=""
       loading="lazy"
