@@ -696,12 +696,14 @@ export async function browserRun(
   const heapGrowth = await measureHeapGrowth(page, { timeoutMs });
   const decodeFloor = await measureDecodeFloor(page, apiBase);
   const searchKeystroke = await measureSearchKeystrokes(page);
+  // The app's page is closed first: its timers, banners and pictures would otherwise share
+  // the renderer with the floors' page and slow the floors.
+  await page.close();
   const floorPage = await context.newPage();
   await slowCpu(floorPage, cpuSlowdown);
   const startFloor = await measureStartFloor(floorPage, webOrigin, apiBase, warmStart.documentMs);
   const keystrokeFloor = await measureKeystrokeFloor(floorPage);
   await floorPage.close();
-  await page.close();
   return {
     firstStart,
     warmStart,
