@@ -8,9 +8,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Icon } from '../components/IconButton';
-import { RaisedButton } from '../components/RaisedButton';
-import { Text } from '../components/Text';
+import { ScreenFailure } from '../components/ScreenFailure';
 import { AppTheme } from '../config/appTheme';
 import { log } from '../platform';
 import { describeError } from '../services/describeError';
@@ -59,19 +57,14 @@ export function lazyScreen(name: string, load: () => Promise<ComponentType>): La
     if (Screen !== null) return <Screen />;
     if (failed) {
       return (
-        <View style={styles.screen} accessibilityRole="alert">
-          <Icon name="error-outline" size={64} color={AppTheme.palette.error} />
-          <Text style={styles.title}>Could not open this screen</Text>
-          <Text style={styles.message}>Check your connection and try again.</Text>
-          <RaisedButton
-            label="Retry"
-            onPress={() => {
-              setFailed(false);
-              setAttempt((count) => count + 1);
-            }}
-            style={styles.button}
-          />
-        </View>
+        <ScreenFailure
+          title="Could not open this screen"
+          message="Check your connection and try again."
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((count) => count + 1);
+          }}
+        />
       );
     }
     return (
@@ -104,7 +97,4 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: AppTheme.palette.background,
   },
-  title: { ...AppTheme.theme.textTheme.headlineSmall, fontWeight: '700', marginTop: 16 },
-  message: { color: AppTheme.palette.secondaryText, marginTop: 8, textAlign: 'center' },
-  button: { marginTop: 24 },
 });
