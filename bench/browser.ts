@@ -193,45 +193,60 @@ export async function measureStart(page: Page, url: string, timeoutMs: number) {
   return result;
 }
 
-/** How many times a start's floor is measured; the quickest counts. */
+/** How many times a start's floor is measured at each of its two moments; the quickest counts. */
 const FLOOR_SAMPLES = 3;
 
+/** One measure of a start's floor: all of its work, and its part from the answers' fetch on. */
+export interface StartFloorSample {
+  work: number;
+  catalogue: number;
+}
+
 /**
- * The floor of a start, like for like: the app's own document time (`documentMs`, from the
- * start it is compared with), then, in a page of the export's origin that runs none of the
- * app, the export's scripts fetched as the app's page fetches them (the same cache mode, all
- * at once), then the four catalogue answers at once, read as text, and one frame. No answer
- * is decoded: a restored start whose answers are the stored ones needs none decoded, and the
- * app skips the courses answer's decode then, so a floor that parsed it could stand above
- * the start. `catalogue` is that floor's part from the answers' fetch to the frame.
+ * Samples of a start's floor, like for like: in a page of the export's origin that runs none
+ * of the app, the export's scripts fetched as the app's page fetches them (the same cache
+ * mode, all at once), then the four catalogue answers at once, read as text, and one frame.
+ * No answer is decoded: a restored start whose answers are the stored ones needs none
+ * decoded, and the app skips the courses answer's decode then, so a floor that parsed it
+ * could stand above the start. `catalogue` is the part from the answers' fetch to the frame.
  */
-export async function measureStartFloor(
+export async function startFloorSamples(
   page: Page,
   webOrigin: string,
   apiBase: string,
-  documentMs: number,
-) {
+): Promise<StartFloorSample[]> {
   const index = await (await fetch(`${webOrigin}/`)).text();
   const scripts = [...index.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
   // A small file of the export, so that the page has the export's origin but runs nothing.
   await page.goto(`${webOrigin}/metadata.json`);
-  const startFloorSample = () =>
-    page.evaluate(
-      async ({ scripts, apiBase, paths }) => {
-        const begin = performance.now();
-        await Promise.all(scripts.map((src) => fetch(src).then((r) => r.text())));
-        const fetchedScripts = performance.now();
-        await Promise.all(paths.map((path) => fetch(`${apiBase}${path}`).then((r) => r.text())));
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        const end = performance.now();
-        return { work: end - begin, catalogue: end - fetchedScripts };
-      },
-      { scripts, apiBase, paths: CATALOGUE_PATHS },
+  const samples: StartFloorSample[] = [];
+  for (let sample = 0; sample < FLOOR_SAMPLES; sample++) {
+    samples.push(
+      await page.evaluate(
+        async ({ scripts, apiBase, paths }) => {
+          const begin = performance.now();
+          await Promise.all(scripts.map((src) => fetch(src).then((r) => r.text())));
+          const fetchedScripts = performance.now();
+          await Promise.all(paths.map((path) => fetch(`${apiBase}${path}`).then((r) => r.text())));
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          const end = performance.now();
+          return { work: end - begin, catalogue: end - fetchedScripts };
+        },
+        { scripts, apiBase, paths: CATALOGUE_PATHS },
+      ),
     );
-  // A floor is a bound below the figure: the quickest of a few samples, so that one sample
-  // slowed by the machine's other work does not stand above the start it is compared with.
-  const samples: { work: number; catalogue: number }[] = [];
-  for (let sample = 0; sample < FLOOR_SAMPLES; sample++) samples.push(await startFloorSample());
+  }
+  return samples;
+}
+
+/**
+ * A start's floor from its samples: the app's own document time (`documentMs`, from the start
+ * it is compared with) and the quickest sample's work. A floor is a bound below the figure:
+ * the quickest of samples taken both before the app's starts and after its page is closed,
+ * so that the machine's other work, which comes and goes, does not lift the floor above the
+ * start it is compared with.
+ */
+export function startFloorOf(samples: readonly StartFloorSample[], documentMs: number) {
   return {
     start: documentMs + Math.min(...samples.map((s) => s.work)),
     catalogue: Math.min(...samples.map((s) => s.catalogue)),
@@ -668,9 +683,25 @@ export function impossibleFigures(run: BrowserRun): string[] {
   return faults;
 }
 
+/** `work` in a page of its own, slowed as the app's page is, closed once it is done. */
+async function inFloorPage<T>(
+  context: BrowserContext,
+  cpuSlowdown: number,
+  work: (page: Page) => Promise<T>,
+): Promise<T> {
+  const page = await context.newPage();
+  try {
+    await slowCpu(page, cpuSlowdown);
+    return await work(page);
+  } finally {
+    await page.close();
+  }
+}
+
 /**
- * One run in a fresh context: sign in (which also fills the caches), start again with an
- * empty image cache, start once more with it warm, then the work at home and the floors.
+ * One run in a fresh context: the start's floor sampled once, sign in (which also fills the
+ * caches), start again with an empty image cache, start once more with it warm, then the work
+ * at home and, with the app's page closed, the floors.
  */
 export async function browserRun(
   context: BrowserContext,
@@ -680,6 +711,9 @@ export async function browserRun(
   cpuSlowdown = 1,
 ): Promise<BrowserRun> {
   await watchStarts(context);
+  const floorSamples = await inFloorPage(context, cpuSlowdown, (floorPage) =>
+    startFloorSamples(floorPage, webOrigin, apiBase),
+  );
   const page = await context.newPage();
   await slowCpu(page, cpuSlowdown);
   await page.goto(`${webOrigin}/`);
@@ -699,11 +733,11 @@ export async function browserRun(
   // The app's page is closed first: its timers, banners and pictures would otherwise share
   // the renderer with the floors' page and slow the floors.
   await page.close();
-  const floorPage = await context.newPage();
-  await slowCpu(floorPage, cpuSlowdown);
-  const startFloor = await measureStartFloor(floorPage, webOrigin, apiBase, warmStart.documentMs);
-  const keystrokeFloor = await measureKeystrokeFloor(floorPage);
-  await floorPage.close();
+  const keystrokeFloor = await inFloorPage(context, cpuSlowdown, async (floorPage) => {
+    floorSamples.push(...(await startFloorSamples(floorPage, webOrigin, apiBase)));
+    return measureKeystrokeFloor(floorPage);
+  });
+  const startFloor = startFloorOf(floorSamples, warmStart.documentMs);
   return {
     firstStart,
     warmStart,

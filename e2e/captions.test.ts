@@ -186,14 +186,15 @@ for (const width of [412, 320]) {
     );
     await toCourse(page);
     await openLesson(page, 'Welcome and course overview');
+    // Back to the sample's start: a lesson resumed near its six-second end would end, and
+    // Up next would carry on with the next lesson, before it could be seen playing on.
+    await seek(page, 0);
     await chooseCaptions(page, 'Off', 'English');
     await expect(page.getByText('Captions unavailable')).toBeVisible();
-    expect(await seriousAccessibilityViolations(page)).toEqual([]);
     const before = (await videoState(page)).time;
     await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(before + 0.5);
-    // Playing on, unless the six-second sample has reached its end meanwhile.
-    const after = await videoState(page);
-    expect(after.paused && !after.ended).toBe(false);
+    expect((await videoState(page)).paused).toBe(false);
+    expect(await seriousAccessibilityViolations(page)).toEqual([]);
     await expect(page.getByText('Error loading video', { exact: false })).toHaveCount(0);
   });
 }
