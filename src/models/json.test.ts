@@ -58,6 +58,11 @@ const EXACT_TEXTS: [string, string][] = [
     'a text holding the escape of U+0000 beside fractions',
     '{"a":"\\u0000","b":1.0,"c":"x\\u0000y"}',
   ],
+  ['empty texts beside fractions ending in zero', '{"a":"","b":[1.0,""],"c":{"":2.50}}'],
+  [
+    'a "." ending a text or before a letter, beside fractions ending in zero',
+    '{"u":"end.","v":"a.b\\"c:1.0","n":[2.0],"w":"x.y.z","m":3.10,"e":"e.g. 4.0"}',
+  ],
   [
     'number shapes at the edges of the short ones',
     '[0.000001,0.0000010,123456789012345,1234567890123456,0.1234567890123456789,-0.5,-10,1e2]',
@@ -223,6 +228,9 @@ describe.each([
       ['{"a":[1,2.0],3.50:4}', 'a fraction where a key belongs'],
       ['{"a":"\\u0000",2.0:1}', 'a fraction where a key belongs, beside an escaped U+0000'],
       ['[2.0.0]', 'a second fraction'],
+      ['[1.0"x"]', 'a text straight after a fraction'],
+      ['{"a":"b:1.0"c"}', 'a fraction in a text that ends too soon'],
+      ['{"a":"","b":1.0"c"}', 'a text straight after a fraction, beside an empty text'],
     ])('refuses malformed text (%s: %s) on both paths', (text) => {
       expect(() => decodeJson(text)).toThrow(SyntaxError);
       expect(() => decodeJson(text.replace(/1\.0/g, '1'))).toThrow(SyntaxError);
