@@ -296,8 +296,10 @@ function decodeByRewriting(text: string, found: Found | null): JsonValue | undef
     if (!(c <= '9' && c >= '0')) {
       // Outside texts a "." stands only in a number, before a digit: this one is inside a
       // text (an address, a sentence), which goes on at least to the next quote.
-      end = text.indexOf('"', end);
-      if (end < 0) break;
+      if (c !== '"') {
+        end = text.indexOf('"', end);
+        if (end < 0) break;
+      }
       dot = text.indexOf('.', end);
       continue;
     }
