@@ -278,34 +278,20 @@ const BARE_NUMBER = /^\s*[-\d]/;
  * placeholder for its number.
  */
 function decodeByRewriting(text: string, found: Found | null): JsonValue | undefined {
-  // The placeholder: an empty text, which the parser reads without making a text of its
-  // own, when the answer holds none (every empty text is written ""); else U+0000, which a
-  // JSON text can only hold as the escape \u0000.
-  const empty = text.indexOf('""') < 0;
-  const placeholder = empty ? '""' : '"\\u0000"';
   const lexemes: string[] = [];
-  let replaced = '';
+  const pieces: string[] = [];
   let count = 0;
   let copied = 0;
   let dot = text.indexOf('.');
   while (dot >= 0) {
     // Characters read as one-character texts: Hermes reads text[i] without a call, where
     // each charCodeAt is one.
+    // Letters after a "." (addresses, sentences) fail the first comparison.
     let end = dot + 1;
     let c = text[end];
-    if (!(c <= '9' && c >= '0')) {
-      // Outside texts a "." stands only in a number, before a digit: this one is inside a
-      // text (an address, a sentence), which goes on at least to the next quote.
-      if (c !== '"') {
-        end = text.indexOf('"', end);
-        if (end < 0) break;
-      }
-      dot = text.indexOf('.', end);
-      continue;
-    }
     while (c <= '9' && c >= '0') c = text[++end];
     // A fraction ending in 0, not followed by another fraction or an exponent.
-    if (text[end - 1] === '0' && c !== '.' && c !== 'e' && c !== 'E') {
+    if (end > dot + 1 && text[end - 1] === '0' && c !== '.' && c !== 'e' && c !== 'E') {
       let start = dot;
       let d = text[start - 1];
       while (d <= '9' && d >= '0') d = text[--start - 1];
@@ -313,9 +299,8 @@ function decodeByRewriting(text: string, found: Found | null): JsonValue | undef
       if (digits > 0 && (digits === 1 || text[start] !== '0')) {
         if (d === '-') d = text[--start - 1];
         if (d === ':' || d === ',' || d === '[') {
-          // Built by appending: Hermes appends to a text in place, with no list of pieces
-          // to join. Stores by index: push is a call on Hermes.
-          replaced += text.slice(copied, start) + placeholder;
+          // Stores by index: push is a call on Hermes.
+          pieces[count] = text.slice(copied, start);
           lexemes[count++] = text.slice(start, end);
           copied = end;
         }
@@ -323,13 +308,15 @@ function decodeByRewriting(text: string, found: Found | null): JsonValue | undef
     }
     dot = text.indexOf('.', end);
   }
-  if (count > 0) {
-    if (!empty && text.indexOf('\\u0000') >= 0) return undefined;
-    // Inside a text of the answer a placeholder ends that text: the copy then holds two
-    // texts side by side (or a backslash outside any text), is no JSON, and the other way runs.
-    replaced += text.slice(copied);
-  } else {
-    replaced = text;
+  let replaced = text;
+  if (lexemes.length > 0) {
+    // The placeholder is U+0000, which a JSON text can only hold as the escape \u0000:
+    // without one, no text of the answer can be taken for a placeholder.
+    if (text.indexOf('\\u0000') >= 0) return undefined;
+    pieces[count] = text.slice(copied);
+    // Inside a text of the answer a placeholder ends that text and leaves a backslash
+    // outside any text: the copy is no JSON, and the other way runs.
+    replaced = pieces.join('"\\u0000"');
   }
   let value: JsonValue;
   try {
@@ -338,7 +325,7 @@ function decodeByRewriting(text: string, found: Found | null): JsonValue | undef
     return undefined;
   }
   if (JSON.stringify(value) !== replaced) return undefined;
-  if (count === 0) {
+  if (lexemes.length === 0) {
     if (found !== null) {
       found.mode = 'native';
       found.canonical = true;
@@ -350,9 +337,7 @@ function decodeByRewriting(text: string, found: Found | null): JsonValue | undef
   const places: number[] | null = found !== null ? [] : null;
   // A placeholder that the parser read as a key ("{"a":1,2.0:3}" is no JSON, its copy is)
   // is not found among the values: the other way then refuses the text.
-  if (putBackPlaceholders(value, lexemes, places, empty ? '' : PLACEHOLDER) !== count) {
-    return undefined;
-  }
+  if (putBackPlaceholders(value, lexemes, places) !== lexemes.length) return undefined;
   if (found !== null) {
     found.mode = 'patch';
     found.places = places ?? [];
@@ -377,8 +362,6 @@ let walkPlaces: number[] | null = null;
 /** The walk's JsonNumbers by lexeme: numbers of one lexeme share one frozen JsonNumber. */
 let walkMade: Record<string, JsonNumber> = Object.create(null) as Record<string, JsonNumber>;
 let walkOwnKeysOnly = true;
-/** The text that stands for a changed number in this walk's copy. */
-let walkPlaceholder = PLACEHOLDER;
 
 /**
  * Walks a value parsed from the rewriting decode's copy in the copy's order (the order the
@@ -390,10 +373,8 @@ function putBackPlaceholders(
   value: JsonValue,
   lexemes: readonly string[],
   places: number[] | null,
-  placeholder: string,
 ): number {
   walkLexemes = lexemes;
-  walkPlaceholder = placeholder;
   walkNext = 0;
   walkNumbers = 0;
   walkPlaces = places;
@@ -425,7 +406,7 @@ function visitPlaceholders(value: JsonValue): void {
       const item = value[i];
       if (typeof item === 'object') {
         if (item !== null) visitPlaceholders(item);
-      } else if (item === walkPlaceholder) {
+      } else if (item === PLACEHOLDER) {
         value[i] = placeholderNumber();
       } else if (typeof item === 'number') {
         walkNumbers++;
@@ -440,7 +421,7 @@ function visitPlaceholders(value: JsonValue): void {
       const item = value[key];
       if (typeof item === 'object') {
         if (item !== null) visitPlaceholders(item);
-      } else if (item === walkPlaceholder) {
+      } else if (item === PLACEHOLDER) {
         // An own member, "__proto__" too: assigning it changes no prototype.
         value[key] = placeholderNumber();
       } else if (typeof item === 'number') {
@@ -454,7 +435,7 @@ function visitPlaceholders(value: JsonValue): void {
     const item = value[keys[i]];
     if (typeof item === 'object') {
       if (item !== null) visitPlaceholders(item);
-    } else if (item === walkPlaceholder) {
+    } else if (item === PLACEHOLDER) {
       value[keys[i]] = placeholderNumber();
     } else if (typeof item === 'number') {
       walkNumbers++;
@@ -684,9 +665,6 @@ function scanNumbers(text: string): Scan | typeof DIGIT_KEY | null {
           if (key === null) return null;
           if (CANONICAL_INDEX.test(key)) return DIGIT_KEY;
         }
-        // A compact key is followed by its ":": stepped over with the key.
-        i = text.charCodeAt(end + 1) === 58 ? end + 2 : end + 1;
-        continue;
       }
       i = end + 1;
       continue;
@@ -736,15 +714,6 @@ function scanNumbers(text: string): Scan | typeof DIGIT_KEY | null {
         if (depth === 0) return null;
         if (inObject[depth - 1]) expectKey = true;
         break;
-      // Outside texts these letters only begin null, true and false: the scan's result is
-      // used only once the native parser has read the text, so it steps over them whole.
-      case 110 /* n */:
-      case 116 /* t */:
-        i += 4;
-        continue;
-      case 102 /* f */:
-        i += 5;
-        continue;
       case 32:
       case 10:
       case 13:
