@@ -238,7 +238,8 @@ export class CacheService {
    * which the native parser's reading is the same (they are texts, not numbers).
    */
   private static _isStored(store: PreferenceStore, key: string, body: string): boolean {
-    return store.get(key) === body;
+    // The store keeps the answer's own text from now on: one copy of it, not two.
+    return store.holds(key, body);
   }
 
   /**
