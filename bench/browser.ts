@@ -253,21 +253,36 @@ export function startFloorOf(samples: readonly StartFloorSample[], documentMs: n
   };
 }
 
-/** Mounted course cards and the settled JS heap, at home. */
+/**
+ * Mounted course cards and the settled JS heap, at home; beside the heap, what the page's
+ * script holds outside it (texts the browser handed over without copying, array buffers).
+ */
 export async function measureHome(page: Page) {
   await page.waitForTimeout(1000);
   const cards = await page.locator(CARD).count();
-  return { cards, heapBytes: await settledHeap(page) };
+  const { heapBytes, outsideHeapBytes } = await settledMemory(page);
+  return { cards, heapBytes, outsideHeapBytes };
 }
 
 /** The JS heap after a forced collection, in bytes. */
 async function settledHeap(page: Page): Promise<number> {
+  return (await settledMemory(page)).heapBytes;
+}
+
+/**
+ * After a forced collection: the JS heap, and the bytes of the external strings and array
+ * buffers outside it (a fetched or decoded text the browser hands to the script is one).
+ */
+async function settledMemory(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
-  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    backingStorageSize?: number;
+  };
   await cdp.detach();
-  return heap.usedSize;
+  return { heapBytes: heap.usedSize, outsideHeapBytes: heap.backingStorageSize ?? NaN };
 }
 
 export interface HeapGrowth {
@@ -617,6 +632,8 @@ export interface BrowserRun {
   startFloor: { start: number; catalogue: number };
   cards: number;
   heapBytes: number;
+  /** Beside it, the external strings' and array buffers' bytes outside the heap. */
+  outsideHeapBytes: number;
   /** The heap at home before and after 20 category taps and 5 opens of a course. */
   heapGrowth: HeapGrowth;
   categorySwitch: number;
@@ -744,6 +761,7 @@ export async function browserRun(
     startFloor,
     cards: home.cards,
     heapBytes: home.heapBytes,
+    outsideHeapBytes: home.outsideHeapBytes,
     heapGrowth,
     categorySwitch,
     decodeFloor,
