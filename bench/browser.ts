@@ -25,31 +25,34 @@ const CARD = '[data-testid="course-card"]';
 /**
  * Runs in the page before the app: notes when the splash shows "Loading courses...", when it
  * shows its final status and the frame that draws it, and the frame in which the first course
- * card is drawn.
+ * card is drawn. Each mark is also told on the console, where the benchmark waits for it: a
+ * wait that polled the page would run the test driver's own script in it during the start.
  */
 function startWatch() {
   const marks: Record<string, number> = {};
   (window as unknown as { __bench: Record<string, number> }).__bench = marks;
+  const note = (name: string) => {
+    marks[name] = performance.now();
+    console.debug(`__bench:${name}`);
+  };
   const observer = new MutationObserver(() => {
     const body = document.body;
     if (!body) return;
     if (marks.final === undefined) {
       const text = body.textContent ?? '';
-      if (marks.loading === undefined && text.includes('Loading courses...')) {
-        marks.loading = performance.now();
-      }
+      if (marks.loading === undefined && text.includes('Loading courses...')) note('loading');
       if (
         marks.loading !== undefined &&
         (text.includes('Ready to go!') || text.includes('Loading complete'))
       ) {
-        marks.final = performance.now();
-        requestAnimationFrame(() => (marks.finalDrawn = performance.now()));
+        note('final');
+        requestAnimationFrame(() => note('finalDrawn'));
       }
     }
     if (marks.cardMounted === undefined && document.querySelector('[data-testid="course-card"]')) {
-      marks.cardMounted = performance.now();
+      note('cardMounted');
       requestAnimationFrame(() => {
-        marks.cardDrawn = performance.now();
+        note('cardDrawn');
         observer.disconnect();
       });
     }
@@ -89,12 +92,18 @@ async function marks(page: Page): Promise<StartMarks> {
   );
 }
 
-async function untilMark(page: Page, name: keyof StartMarks, timeoutMs: number) {
-  await page.waitForFunction(
-    (key) => (window as unknown as { __bench?: StartMarks }).__bench?.[key] !== undefined,
-    name,
-    { timeout: timeoutMs, polling: 50 },
-  );
+/**
+ * Resolves when the page's start watch tells mark `name` on the console; begin it before the
+ * page loads. Nothing is run in the page while it waits.
+ */
+function nextMark(page: Page, name: keyof StartMarks, timeoutMs: number): Promise<unknown> {
+  const seen = page.waitForEvent('console', {
+    predicate: (message) => message.text() === `__bench:${name}`,
+    timeout: timeoutMs,
+  });
+  // A start that fails before this mark is reported by the wait before it.
+  seen.catch(() => undefined);
+  return seen;
 }
 
 /** Signs in through the sign-in screen of a page opened signed out; waits for home. */
@@ -164,10 +173,12 @@ export async function measureStart(page: Page, url: string, timeoutMs: number) {
   };
   page.on('response', onResponse);
   try {
+    const loading = nextMark(page, 'loading', timeoutMs);
+    const cardDrawn = nextMark(page, 'cardDrawn', timeoutMs);
     await page.goto(url);
-    await untilMark(page, 'loading', timeoutMs);
+    await loading;
     firstScreen = true;
-    await untilMark(page, 'cardDrawn', timeoutMs);
+    await cardDrawn;
   } finally {
     page.off('response', onResponse);
   }
