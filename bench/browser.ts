@@ -25,31 +25,34 @@ const CARD = '[data-testid="course-card"]';
 /**
  * Runs in the page before the app: notes when the splash shows "Loading courses...", when it
  * shows its final status and the frame that draws it, and the frame in which the first course
- * card is drawn.
+ * card is drawn. Each mark is also told on the console, where the benchmark waits for it: a
+ * wait that polled the page would run the test driver's own script in it during the start.
  */
 function startWatch() {
   const marks: Record<string, number> = {};
   (window as unknown as { __bench: Record<string, number> }).__bench = marks;
+  const note = (name: string) => {
+    marks[name] = performance.now();
+    console.debug(`__bench:${name}`);
+  };
   const observer = new MutationObserver(() => {
     const body = document.body;
     if (!body) return;
     if (marks.final === undefined) {
       const text = body.textContent ?? '';
-      if (marks.loading === undefined && text.includes('Loading courses...')) {
-        marks.loading = performance.now();
-      }
+      if (marks.loading === undefined && text.includes('Loading courses...')) note('loading');
       if (
         marks.loading !== undefined &&
         (text.includes('Ready to go!') || text.includes('Loading complete'))
       ) {
-        marks.final = performance.now();
-        requestAnimationFrame(() => (marks.finalDrawn = performance.now()));
+        note('final');
+        requestAnimationFrame(() => note('finalDrawn'));
       }
     }
     if (marks.cardMounted === undefined && document.querySelector('[data-testid="course-card"]')) {
-      marks.cardMounted = performance.now();
+      note('cardMounted');
       requestAnimationFrame(() => {
-        marks.cardDrawn = performance.now();
+        note('cardDrawn');
         observer.disconnect();
       });
     }
@@ -89,12 +92,18 @@ async function marks(page: Page): Promise<StartMarks> {
   );
 }
 
-async function untilMark(page: Page, name: keyof StartMarks, timeoutMs: number) {
-  await page.waitForFunction(
-    (key) => (window as unknown as { __bench?: StartMarks }).__bench?.[key] !== undefined,
-    name,
-    { timeout: timeoutMs, polling: 50 },
-  );
+/**
+ * Resolves when the page's start watch tells mark `name` on the console; begin it before the
+ * page loads. Nothing is run in the page while it waits.
+ */
+function nextMark(page: Page, name: keyof StartMarks, timeoutMs: number): Promise<unknown> {
+  const seen = page.waitForEvent('console', {
+    predicate: (message) => message.text() === `__bench:${name}`,
+    timeout: timeoutMs,
+  });
+  // A start that fails before this mark is reported by the wait before it.
+  seen.catch(() => undefined);
+  return seen;
 }
 
 /** Signs in through the sign-in screen of a page opened signed out; waits for home. */
@@ -164,10 +173,12 @@ export async function measureStart(page: Page, url: string, timeoutMs: number) {
   };
   page.on('response', onResponse);
   try {
+    const loading = nextMark(page, 'loading', timeoutMs);
+    const cardDrawn = nextMark(page, 'cardDrawn', timeoutMs);
     await page.goto(url);
-    await untilMark(page, 'loading', timeoutMs);
+    await loading;
     firstScreen = true;
-    await untilMark(page, 'cardDrawn', timeoutMs);
+    await cardDrawn;
   } finally {
     page.off('response', onResponse);
   }
@@ -253,21 +264,36 @@ export function startFloorOf(samples: readonly StartFloorSample[], documentMs: n
   };
 }
 
-/** Mounted course cards and the settled JS heap, at home. */
+/**
+ * Mounted course cards and the settled JS heap, at home; beside the heap, what the page's
+ * script holds outside it (texts the browser handed over without copying, array buffers).
+ */
 export async function measureHome(page: Page) {
   await page.waitForTimeout(1000);
   const cards = await page.locator(CARD).count();
-  return { cards, heapBytes: await settledHeap(page) };
+  const { heapBytes, outsideHeapBytes } = await settledMemory(page);
+  return { cards, heapBytes, outsideHeapBytes };
 }
 
 /** The JS heap after a forced collection, in bytes. */
 async function settledHeap(page: Page): Promise<number> {
+  return (await settledMemory(page)).heapBytes;
+}
+
+/**
+ * After a forced collection: the JS heap, and the bytes of the external strings and array
+ * buffers outside it (a fetched or decoded text the browser hands to the script is one).
+ */
+async function settledMemory(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
-  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    backingStorageSize?: number;
+  };
   await cdp.detach();
-  return heap.usedSize;
+  return { heapBytes: heap.usedSize, outsideHeapBytes: heap.backingStorageSize ?? NaN };
 }
 
 export interface HeapGrowth {
@@ -617,6 +643,8 @@ export interface BrowserRun {
   startFloor: { start: number; catalogue: number };
   cards: number;
   heapBytes: number;
+  /** Beside it, the external strings' and array buffers' bytes outside the heap. */
+  outsideHeapBytes: number;
   /** The heap at home before and after 20 category taps and 5 opens of a course. */
   heapGrowth: HeapGrowth;
   categorySwitch: number;
@@ -744,6 +772,7 @@ export async function browserRun(
     startFloor,
     cards: home.cards,
     heapBytes: home.heapBytes,
+    outsideHeapBytes: home.outsideHeapBytes,
     heapGrowth,
     categorySwitch,
     decodeFloor,

@@ -560,6 +560,7 @@ function browserRows(results: BrowserRun[], smallCards: number, jsonBytes: numbe
       jsonBytes / 1e6,
       "the catalogue's JSON",
       atMostTimes(3),
+      `outside the heap: ${(m((r) => r.outsideHeapBytes) / 1e6).toFixed(1)} MB of external texts and buffers`,
     ),
     row(
       'JS heap at home after 20 category taps and 5 opens of a course (forced collections)',

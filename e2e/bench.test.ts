@@ -46,6 +46,7 @@ test('the benchmark measures every figure on a 100-course catalogue', async ({ c
     run.searchKeystroke,
     run.keystrokeFloor,
     run.heapBytes,
+    run.outsideHeapBytes,
     run.heapGrowth.before,
     run.heapGrowth.after,
     run.scroll.slowShare,

@@ -51,6 +51,23 @@ describe('PreferenceStore', () => {
     expect(backend.values.get('k')).toBe('newer');
   });
 
+  test.each([
+    ['the same text', 'v1', true],
+    ['another text', 'v2', false],
+    ['a text under a key it does not hold', null, false],
+  ])('whether a key holds %s, without a write', async (_name, value, holds) => {
+    const backend = memoryPreferenceBackend({ k: 'v1' });
+    let writes = 0;
+    const write = backend.write;
+    backend.write = async (key, text) => {
+      writes++;
+      await write(key, text);
+    };
+    const store = await PreferenceStore.open(backend);
+    expect(store.holds(value === null ? 'missing' : 'k', value ?? 'v1')).toBe(holds);
+    expect([store.get('k'), store.contains('missing'), writes]).toEqual(['v1', false, 0]);
+  });
+
   describe('notes beside values', () => {
     const NOTE = { positions: [3, 9] };
 
@@ -79,6 +96,13 @@ describe('PreferenceStore', () => {
       store.setNote('k', 'v1', NOTE);
       await change(store);
       expect(store.noteOf('k', store.get('k') ?? 'v1')).toBeUndefined();
+    });
+
+    test('a key that holds the same text keeps its note', async () => {
+      const store = await PreferenceStore.open(memoryPreferenceBackend({ k: 'v1' }));
+      store.setNote('k', 'v1', NOTE);
+      expect(store.holds('k', 'v1')).toBe(true);
+      expect(store.noteOf('k', 'v1')).toBe(NOTE);
     });
 
     test('a failed write keeps value and note together', async () => {

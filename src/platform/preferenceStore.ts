@@ -43,6 +43,19 @@ export class PreferenceStore {
     return [...this.mirror.keys()];
   }
 
+  /**
+   * Whether `key` holds `value`'s characters now. When it does, and no note was made from the
+   * text held, `value` becomes the key's text in the mirror, without a write: an answer
+   * fetched again that is the stored one is then kept once, as it came (a browser keeps a
+   * fetched text outside the script's heap), and the copy read when the store was opened can
+   * be let go. With a note, the text it was made from stays.
+   */
+  holds(key: string, value: string): boolean {
+    if (this.mirror.get(key) !== value) return false;
+    if (!this.notes.has(key)) this.mirror.set(key, value);
+    return true;
+  }
+
   /** The note kept beside `value` under `key`, if `value` is what the key holds now. */
   noteOf(key: string, value: string): unknown {
     const entry = this.notes.get(key);

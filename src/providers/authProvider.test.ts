@@ -200,6 +200,29 @@ describe('restoring the stored session', () => {
     },
   );
 
+  test('the protected token is read while the preference store is still opening', async () => {
+    install({ preferences: { user_email: PHONE } });
+    env.secrets.values.set('auth_token', TOKEN);
+    const loadAll = env.preferences.loadAll;
+    let open: () => void = () => {};
+    env.preferences.loadAll = () =>
+      new Promise((resolve) => (open = () => resolve(loadAll.call(env.preferences))));
+    const getItem = env.secrets.getItem;
+    const asked: string[] = [];
+    env.secrets.getItem = (key) => {
+      asked.push(key);
+      return getItem.call(env.secrets, key);
+    };
+
+    const auth = new AuthProvider();
+    await settle();
+    expect(asked).toContain('auth_token');
+    expect(auth.isAuthenticated).toBe(false);
+    open();
+    await auth.checkAuthStatus();
+    expect(auth.isAuthenticated).toBe(true);
+  });
+
   test('the other session keys may be missing: they restore as none', async () => {
     install({ preferences: { user_email: PHONE } });
     env.secrets.values.set('auth_token', TOKEN);

@@ -143,9 +143,15 @@ export class AuthProvider {
   /** Restores a stored session; never ends one that exists in memory. */
   async _checkAuthStatus(): Promise<void> {
     try {
-      const prefs = await openPreferenceStore();
+      // The protected token is read while the preference store opens, not after it: at
+      // start-up the store's opening reads the whole catalogue and takes the longer.
       const secrets = getPlatform().secureStorage;
-      let token = await secrets.getItem(TOKEN_KEY);
+      const opening = openPreferenceStore();
+      const reading = secrets.getItem(TOKEN_KEY);
+      // A store that fails to open is the failure reported; the token's is then not waited for.
+      reading.catch(() => undefined);
+      const prefs = await opening;
+      let token = await reading;
       // Older runs kept the token with the other session keys: move it to protected storage,
       // and never leave a copy in clear beside a protected one.
       const plain = prefs.get(TOKEN_KEY);

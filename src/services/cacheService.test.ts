@@ -11,7 +11,7 @@ import {
 import { encodeJson } from '../models/json';
 import { openPreferenceStore, setPlatform } from '../platform';
 import { createFetchHttpClient } from '../platform/http';
-import { CacheService, imageFileName, mayHoldKey } from './cacheService';
+import { CacheService, imageFileName, mayHoldKey, storedListAnswer } from './cacheService';
 
 const CATALOGUE_KEYS = ['cached_courses', 'cached_categories', 'cached_ads', 'cached_notices'];
 const PNG = (tag: string) => ({
@@ -160,6 +160,24 @@ describe('fetchAndCacheAllData', () => {
   ])('whether %s may hold a member "courses": %s', (text, may) => {
     expect(mayHoldKey(text, 'courses')).toBe(may);
     if (!may) expect(JSON.stringify(JSON.parse(text))).not.toContain('"courses"');
+  });
+
+  test.each([
+    ['written last', '{"success":true,"data":[{"id":1}],"courses":[{"image":"a.jpg"}]}'],
+    ['the only member', '{"courses":[{"image":"a.jpg"}]}'],
+    ['written first', '{"courses":[{"image":"a.jpg"}],"success":true}'],
+    ['beside a nested one', '{"courses":[{"image":"a"}],"data":[{"courses":[{"image":"b"}]}]}'],
+    ['only nested', '{"data":[{"courses":[{"image":"b.jpg"}]}]}'],
+    ['in a nested object written last', '{"data":{"courses":[1]}}'],
+    ['repeated', '{"courses":[{"image":"a.jpg"}],"courses":[{"image":"b.jpg"}]}'],
+    ['repeated, spelt with an escape', '{"courses":[1],"c\\u006furses":[2]}'],
+    ['after a name ending in an escaped quote', '{"courses":[2],"a\\"courses":[1]}'],
+    ['named inside a text', '{"courses":[1],"title":"x\\",\\"courses\\":[9]}"}'],
+    ['spaced out', '{ "success": true, "courses": [ {"image": "a.jpg"} ] }'],
+    ['absent', '{"success":true,"data":[]}'],
+  ])('the image list of a stored text, %s, is the one a whole parse finds', (_name, text) => {
+    const answer = storedListAnswer(text, 'courses') as Record<string, unknown>;
+    expect(answer.courses).toEqual((JSON.parse(text) as Record<string, unknown>).courses);
   });
 
   test('an unchanged answer whose image list is not what it should be still yields false', async () => {

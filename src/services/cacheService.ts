@@ -205,9 +205,11 @@ export class CacheService {
       if (CacheService._isStored(store, fetch.cacheKey, body)) {
         if (fetch.logProgress) log('Categories cached successfully');
         if (fetch.images !== null && mayHoldKey(body, fetch.images.listKey)) {
-          CacheService._cacheImagesOf(JSON.parse(body), fetch.images.listKey, [
-            fetch.images.imageKey,
-          ]);
+          CacheService._cacheImagesOf(
+            storedListAnswer(body, fetch.images.listKey),
+            fetch.images.listKey,
+            [fetch.images.imageKey],
+          );
         }
         return true;
       }
@@ -238,7 +240,8 @@ export class CacheService {
    * which the native parser's reading is the same (they are texts, not numbers).
    */
   private static _isStored(store: PreferenceStore, key: string, body: string): boolean {
-    return store.get(key) === body;
+    // The store keeps the answer's own text from now on: one copy of it, not two.
+    return store.holds(key, body);
   }
 
   /**
@@ -317,7 +320,10 @@ export class CacheService {
       if (response.status !== 200) return false;
       const body = response.text();
       if (CacheService._isStored(CacheService._store(), USER_COURSES_KEY, body)) {
-        CacheService._cacheImagesOf(JSON.parse(body), 'courses', ['image', 'banner_image']);
+        CacheService._cacheImagesOf(storedListAnswer(body, 'courses'), 'courses', [
+          'image',
+          'banner_image',
+        ]);
         log('User courses cached successfully');
         return true;
       }
@@ -545,6 +551,29 @@ export class CacheService {
  */
 export function mayHoldKey(text: string, key: string): boolean {
   return text.includes(JSON.stringify(key)) || text.includes('\\u');
+}
+
+/**
+ * What `_cacheImagesOf` needs of the stored JSON object text `text` (valid JSON, since it was
+ * decoded when it was stored): the object itself, or, when the member `key` is written last
+ * (the courses answer's image list follows its 7 MB of courses), an object of that member
+ * alone, read without parsing what comes before it. The member found is the object's own and
+ * its last of that name, or the text is read whole.
+ */
+export function storedListAnswer(text: string, key: string): JsonValue {
+  const name = `${JSON.stringify(key)}:`;
+  const at = text.lastIndexOf(name);
+  const before = at > 0 ? text[at - 1] : '';
+  // In valid JSON an unescaped quote after "," or "{" opens a member's name. Its value runs to
+  // the text's last "}" only if that brace closes the member's object, which is then the text.
+  if ((before === ',' || before === '{') && text.endsWith('}')) {
+    try {
+      return { [key]: JSON.parse(text.slice(at + name.length, -1)) as JsonValue };
+    } catch {
+      // Something follows the member in its object, or the object is not the text's.
+    }
+  }
+  return JSON.parse(text) as JsonValue;
 }
 
 /** Local date and time without a zone, to the millisecond: 2024-05-01T13:45:12.345. */
