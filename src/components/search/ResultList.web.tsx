@@ -8,7 +8,7 @@
  * The list is a list for screen readers, each card a list item telling its place in the
  * whole list; the card that holds the focus stays made while it scrolls out of view.
  */
-import { useEffect, useRef, useState, type FocusEvent, type UIEvent } from 'react';
+import { memo, useEffect, useRef, useState, type FocusEvent, type UIEvent } from 'react';
 
 import { COURSE_CARD_PITCH, CourseCard } from '../home/CourseCard';
 import type { ResultListProps } from './resultListParts';
@@ -47,7 +47,8 @@ interface View {
   height: number;
 }
 
-export function ResultList({ results, onOpenCourse }: ResultListProps) {
+/** Redrawn only for new results (a query met again gives the same ones). */
+export const ResultList = memo(function ResultList({ results, onOpenCourse }: ResultListProps) {
   const count = results.length;
   const scroller = useRef<HTMLDivElement>(null);
   // Before the list's own height is known, the window's stands for it: never too few cards.
@@ -131,4 +132,4 @@ export function ResultList({ results, onOpenCourse }: ResultListProps) {
       </div>
     </div>
   );
-}
+});
