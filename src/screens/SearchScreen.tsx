@@ -6,7 +6,18 @@
  * the store, never the network; its index is built once per stored catalogue.
  */
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
+import {
+  createContext,
+  memo,
+  use,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentRef,
+  type Ref,
+} from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -110,15 +121,50 @@ const SEARCH_LANDMARK = { role: 'search' } as object;
 const field = AppTheme.theme.inputField;
 const searchIcon = <Icon name="search" size={22} color={AppTheme.palette.accent} />;
 
+/** The query, for the text input alone: the field's frame is not redrawn as it is typed into. */
+const QueryContext = createContext('');
+
+function QueryInput({
+  inputRef,
+  onChange,
+  onFocus,
+  onBlur,
+}: {
+  inputRef: Ref<ComponentRef<typeof TextInput>>;
+  onChange: (text: string) => void;
+  onFocus: () => void;
+  onBlur: () => void;
+}) {
+  return (
+    <TextInput
+      ref={inputRef}
+      value={use(QueryContext)}
+      onChangeText={onChange}
+      accessibilityLabel="Search courses"
+      placeholder="Search courses"
+      placeholderTextColor={field.hintColor}
+      selectionColor={AppTheme.palette.accent}
+      returnKeyType="search"
+      enterKeyHint="search"
+      autoCorrect={false}
+      autoCapitalize="none"
+      style={styles.input}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      testID="search-field"
+    />
+  );
+}
+
 /**
- * The field redraws itself alone as it is typed into: its frame, icon and clear button stay
- * as they are until the focus or the emptiness of the field changes.
+ * The field: as it is typed into, only its text input is redrawn; its frame, icon and clear
+ * button stay as they are until the focus or the emptiness of the field changes.
  */
 const SearchField = memo(function SearchField({
-  query,
+  empty,
   onChange,
 }: {
-  query: string;
+  empty: boolean;
   onChange: (text: string) => void;
 }) {
   const input = useRef<ComponentRef<typeof TextInput>>(null);
@@ -129,33 +175,12 @@ const SearchField = memo(function SearchField({
   }, [onChange]);
   const onFocus = useCallback(() => setFocused(true), []);
   const onBlur = useCallback(() => setFocused(false), []);
-  const empty = query === '';
-  const clearButton = useMemo(
-    () => (empty ? null : <IconButton icon="close" label="Clear search" onPress={clear} />),
-    [clear, empty],
-  );
   return (
     <View {...SEARCH_LANDMARK} style={styles.fieldRow}>
       <View style={fieldFrames[focused ? 1 : 0]}>
         {searchIcon}
-        <TextInput
-          ref={input}
-          value={query}
-          onChangeText={onChange}
-          accessibilityLabel="Search courses"
-          placeholder="Search courses"
-          placeholderTextColor={field.hintColor}
-          selectionColor={AppTheme.palette.accent}
-          returnKeyType="search"
-          enterKeyHint="search"
-          autoCorrect={false}
-          autoCapitalize="none"
-          style={styles.input}
-          onFocus={onFocus}
-          onBlur={onBlur}
-          testID="search-field"
-        />
-        {clearButton}
+        <QueryInput inputRef={input} onChange={onChange} onFocus={onFocus} onBlur={onBlur} />
+        {!empty && <IconButton icon="close" label="Clear search" onPress={clear} />}
       </View>
     </View>
   );
@@ -172,6 +197,10 @@ const StatusLine = memo(function StatusLine({ text, isCount }: { text: string; i
   );
 });
 
+/**
+ * The status and the results, straight in the screen's column (the list takes the rest of
+ * it): no view of their own to redraw with each keystroke.
+ */
 function SearchBody({
   state,
   onOpenCourse,
@@ -180,7 +209,7 @@ function SearchBody({
   onOpenCourse: (course: Course) => void;
 }) {
   return (
-    <View style={styles.flex}>
+    <>
       <StatusLine text={statusText(state)} isCount={state.results.length > 0} />
       {state.isLoading && (
         <ActivityIndicator color={AppTheme.palette.accent} size="large" aria-hidden />
@@ -193,7 +222,7 @@ function SearchBody({
       {state.results.length > 0 && (
         <ResultList results={state.results} onOpenCourse={onOpenCourse} />
       )}
-    </View>
+    </>
   );
 }
 
@@ -213,7 +242,9 @@ const SearchContent = memo(function SearchContent({
   const state = useSearchScreen(initialQuery, onQueryChange);
   return (
     <>
-      <SearchField query={state.query} onChange={state.setQuery} />
+      <QueryContext value={state.query}>
+        <SearchField empty={state.query === ''} onChange={state.setQuery} />
+      </QueryContext>
       <SearchBody state={state} onOpenCourse={onOpenCourse} />
     </>
   );
