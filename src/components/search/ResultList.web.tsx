@@ -8,10 +8,11 @@
  * The list is a list for screen readers, each card a list item telling its place in the
  * whole list; the card that holds the focus stays made while it scrolls out of view.
  */
-import { memo, useEffect, useRef, useState, type FocusEvent, type UIEvent } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type FocusEvent, type UIEvent } from 'react';
 
+import type { Course } from '../../models/course';
 import { COURSE_CARD_PITCH, CourseCard } from '../home/CourseCard';
-import type { ResultListProps } from './resultListParts';
+import { resultKeys, type ResultListProps } from './resultListParts';
 
 /** Results made beyond each edge of the view. */
 const BEYOND_VIEW = 2;
@@ -19,9 +20,9 @@ const BEYOND_VIEW = 2;
 const END_PADDING = 24;
 
 /** The results to make, `first` up to (not including) `end`, for a view of the list. */
-export function resultWindow(top: number, height: number, count: number) {
-  const first = Math.max(0, Math.floor(top / COURSE_CARD_PITCH) - BEYOND_VIEW);
-  const end = Math.min(count, Math.ceil((top + height) / COURSE_CARD_PITCH) + BEYOND_VIEW);
+export function resultWindow(top: number, height: number, count: number, beyond = BEYOND_VIEW) {
+  const first = Math.max(0, Math.floor(top / COURSE_CARD_PITCH) - beyond);
+  const end = Math.min(count, Math.ceil((top + height) / COURSE_CARD_PITCH) + beyond);
   return { first, end: Math.max(first, end) };
 }
 
@@ -41,6 +42,19 @@ const rowStyle = {
   display: 'flex',
   flexDirection: 'column',
 } as const;
+
+/**
+ * What names a card's parts (its description's id): its course, so that a card that stays
+ * while the results change keeps its props and is not drawn again.
+ */
+function cardNaming(course: Course, key: string) {
+  // A course the catalogue lists twice: its later places are named by their keys.
+  const again = key !== String(course.id);
+  return {
+    index: course.id,
+    list: again ? `search-result-${key.replace(':', '-')}` : 'search-result',
+  };
+}
 
 interface View {
   top: number;
@@ -63,7 +77,20 @@ export const ResultList = memo(function ResultList({ results, onOpenCourse }: Re
   const contentHeight = count * COURSE_CARD_PITCH + END_PADDING;
   // Fewer results than the last view went down to: the browser brings the list up to its end.
   const top = Math.max(0, Math.min(view.top, contentHeight - view.height));
-  const { first, end } = resultWindow(top, view.height, count);
+  // New results draw the cards in view with the keystroke; those beyond its edges follow
+  // once that frame is drawn.
+  const [widened, setWidened] = useState<readonly unknown[] | null>(null);
+  const { first, end } = resultWindow(
+    top,
+    view.height,
+    count,
+    widened === results ? BEYOND_VIEW : 0,
+  );
+  useEffect(() => {
+    if (widened === results) return;
+    const frame = requestAnimationFrame(() => setWidened(results));
+    return () => cancelAnimationFrame(frame);
+  }, [results, widened]);
 
   /** Takes the view the list now has, where it changes the cards to make. */
   const follow = (element: HTMLDivElement) => {
@@ -93,6 +120,7 @@ export const ResultList = memo(function ResultList({ results, onOpenCourse }: Re
     if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocus(null);
   };
 
+  const keyOf = useMemo(() => resultKeys(results), [results]);
   const indices: number[] = [];
   if (focused !== null && focused < first) indices.push(focused);
   for (let i = first; i < end; i++) indices.push(i);
@@ -112,23 +140,25 @@ export const ResultList = memo(function ResultList({ results, onOpenCourse }: Re
         onFocus={onFocus}
         onBlur={onBlur}
       >
-        {indices.map((index) => (
-          <div
-            key={index}
-            role="listitem"
-            aria-posinset={index + 1}
-            aria-setsize={count}
-            data-result={index}
-            style={{ ...rowStyle, top: index * COURSE_CARD_PITCH }}
-          >
-            <CourseCard
-              course={results[index]}
-              index={index}
-              onPress={onOpenCourse}
-              list="search-result"
-            />
-          </div>
-        ))}
+        {indices.map((index) => {
+          const key = keyOf(index);
+          return (
+            <div
+              key={key}
+              role="listitem"
+              aria-posinset={index + 1}
+              aria-setsize={count}
+              data-result={index}
+              style={{ ...rowStyle, top: index * COURSE_CARD_PITCH }}
+            >
+              <CourseCard
+                course={results[index]}
+                {...cardNaming(results[index], key)}
+                onPress={onOpenCourse}
+              />
+            </div>
+          );
+        })}
       </div>
     </div>
   );
