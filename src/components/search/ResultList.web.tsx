@@ -2,17 +2,16 @@
  * Search's results in the browser: a scrolling list that places the cards itself. Every card
  * has the one pitch, so each result's place is known without measuring anything, and only the
  * results in view (and a few beyond, for the next scroll or Tab) exist as cards. A keystroke
- * makes those few cards and nothing else: no list view cells, each with its views and its
- * layout watched.
+ * fills the cards in view and nothing else (no list view cells, each with its views and its
+ * layout watched); the few beyond follow in the next frame.
  *
  * The list is a list for screen readers, each card a list item telling its place in the
  * whole list; the card that holds the focus stays made while it scrolls out of view.
  */
-import { memo, useEffect, useMemo, useRef, useState, type FocusEvent, type UIEvent } from 'react';
+import { memo, useEffect, useRef, useState, type FocusEvent, type UIEvent } from 'react';
 
-import type { Course } from '../../models/course';
 import { COURSE_CARD_PITCH, CourseCard } from '../home/CourseCard';
-import { resultKeys, type ResultListProps } from './resultListParts';
+import type { ResultListProps } from './resultListParts';
 
 /** Results made beyond each edge of the view. */
 const BEYOND_VIEW = 2;
@@ -42,19 +41,6 @@ const rowStyle = {
   display: 'flex',
   flexDirection: 'column',
 } as const;
-
-/**
- * What names a card's parts (its description's id): its course, so that a card that stays
- * while the results change keeps its props and is not drawn again.
- */
-function cardNaming(course: Course, key: string) {
-  // A course the catalogue lists twice: its later places are named by their keys.
-  const again = key !== String(course.id);
-  return {
-    index: course.id,
-    list: again ? `search-result-${key.replace(':', '-')}` : 'search-result',
-  };
-}
 
 interface View {
   top: number;
@@ -120,7 +106,6 @@ export const ResultList = memo(function ResultList({ results, onOpenCourse }: Re
     if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocus(null);
   };
 
-  const keyOf = useMemo(() => resultKeys(results), [results]);
   const indices: number[] = [];
   if (focused !== null && focused < first) indices.push(focused);
   for (let i = first; i < end; i++) indices.push(i);
@@ -140,25 +125,23 @@ export const ResultList = memo(function ResultList({ results, onOpenCourse }: Re
         onFocus={onFocus}
         onBlur={onBlur}
       >
-        {indices.map((index) => {
-          const key = keyOf(index);
-          return (
-            <div
-              key={key}
-              role="listitem"
-              aria-posinset={index + 1}
-              aria-setsize={count}
-              data-result={index}
-              style={{ ...rowStyle, top: index * COURSE_CARD_PITCH }}
-            >
-              <CourseCard
-                course={results[index]}
-                {...cardNaming(results[index], key)}
-                onPress={onOpenCourse}
-              />
-            </div>
-          );
-        })}
+        {indices.map((index) => (
+          <div
+            key={index}
+            role="listitem"
+            aria-posinset={index + 1}
+            aria-setsize={count}
+            data-result={index}
+            style={{ ...rowStyle, top: index * COURSE_CARD_PITCH }}
+          >
+            <CourseCard
+              course={results[index]}
+              index={index}
+              onPress={onOpenCourse}
+              list="search-result"
+            />
+          </div>
+        ))}
       </div>
     </div>
   );
