@@ -140,6 +140,36 @@ describe('a search typed key by key', () => {
     expect(ids(search('wat'))).toEqual(ids(searchCourses(index, 'wat')));
   });
 
+  test('on a larger catalogue, where a narrow query looks among its last results and a wide one in the whole', () => {
+    // 400 courses from words that begin one another, so that some queries match a few
+    // courses and others most of them.
+    const first = ['Water', 'Watch', 'Wax', 'Wave', 'Web', 'Wander', 'Bread'];
+    const second = ['basics', 'baking', 'ballet', 'bass', 'brand', 'brush', 'wall', 'waltz'];
+    const third = ['colour', 'cold', 'code', 'coding', 'copy', 'wax'];
+    const many = Array.from({ length: 400 }, (_, i) =>
+      course(
+        i + 1,
+        `${first[i % first.length]} ${second[(i * 3) % second.length]}`,
+        i % 5 === 0 ? null : `${third[(i * 7) % third.length]} for ${i}`,
+        (i % 2) + 1,
+      ),
+    );
+    const large = buildSearchIndex(many, CATEGORIES);
+    const typed = (text: string) => [
+      ...Array.from(text, (_, i) => text.slice(0, i + 1)),
+      ...Array.from(text, (_, i) => text.slice(0, text.length - i - 1)),
+    ];
+    const search = searchSession(large);
+    for (const query of [
+      ...typed('water basics colour'),
+      ...typed('wa b c 12'),
+      ...typed('design wal'),
+      ...typed('bread baking co 3'),
+    ]) {
+      expect([query, ids(search(query))]).toEqual([query, ids(searchCourses(large, query))]);
+    }
+  });
+
   test('an empty catalogue finds nothing', () => {
     const search = searchSession(buildSearchIndex([], []));
     expect(search('a')).toEqual([]);

@@ -177,6 +177,8 @@ export function searchCourses(index: SearchIndex, query: string): Course[] {
 
 /** How many queries' results a search of one index keeps. */
 const KEPT_QUERIES = 16;
+/** The share of the catalogue among which a narrower query looks rather than in the whole. */
+const FEW_COURSES = 1 / 8;
 
 /**
  * Searches one index query after query, as a field is typed into: a query already met (a
@@ -203,6 +205,11 @@ export function searchSession(index: SearchIndex): (query: string) => readonly C
       if (wider && (narrowest === null || earlier.places.length < narrowest.length)) {
         narrowest = earlier.places;
       }
+    }
+    // Looking in each course's own part costs more per course than one pass over the whole
+    // text: worth it only among few of the courses.
+    if (narrowest !== null && narrowest.length > index.courses.length * FEW_COURSES) {
+      narrowest = null;
     }
     const places = placesMatching(index, words, narrowest);
     const courses = Array.from(places, (place) => index.courses[place]);
