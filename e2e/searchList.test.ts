@@ -61,6 +61,25 @@ test.describe("search's result list", () => {
     const total = Number((await status.textContent())?.split(' ')[0]);
     expect(total).toBeGreaterThan(6);
 
+    // The cards in view come with the keystroke, the two beyond the view's lower edge just
+    // after it; so again for the results of the next keystroke.
+    const inView = await scroller(page).evaluate(
+      (list, pitch) => Math.ceil(list.clientHeight / pitch),
+      COURSE_CARD_PITCH,
+    );
+    await expect.poll(async () => (await madeItems(page)).length).toBe(inView + 2);
+    await field(page).press('n');
+    await expect(field(page)).toHaveValue('an');
+    await expect
+      .poll(async () => {
+        const found = Number((await status.textContent())?.split(' ')[0]) || 0;
+        return (await madeItems(page)).length - Math.min(found, inView + 2);
+      })
+      .toBe(0);
+    await field(page).press('Backspace');
+    await expect(status).toHaveText(`${total} courses found`);
+    await expect.poll(async () => (await madeItems(page)).length).toBe(inView + 2);
+
     // From the top: the first places, in order, each a card, all telling the whole count.
     const atTop = await madeItems(page);
     expect(atTop.length).toBeLessThan(total);

@@ -6,7 +6,18 @@
  * the store, never the network; its index is built once per stored catalogue.
  */
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
+import {
+  createContext,
+  memo,
+  use,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentRef,
+  type Ref,
+} from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -24,7 +35,7 @@ import type { Course } from '../models/course';
 import type { RootNavigation, RootStackParamList } from '../navigation/routes';
 import {
   foldedWords,
-  searchCourses,
+  searchSession,
   storedCatalogueIndex,
   type SearchIndex,
 } from '../services/catalogueSearch';
@@ -36,6 +47,8 @@ const ADDRESS_DELAY_MS = 250;
 export function resultCountText(count: number): string {
   return `${count} ${count === 1 ? 'course' : 'courses'} found`;
 }
+
+const NO_RESULTS: readonly Course[] = Object.freeze([]);
 
 /**
  * The screen's state: the query, the index of the stored catalogue and the courses that
@@ -80,10 +93,13 @@ export function useSearchScreen(initialQuery: string, onQueryChange?: (query: st
     [onQueryChange],
   );
 
+  // One search per index, so that a key typed narrows the last results and a key taken back
+  // finds its results again rather than searching the whole catalogue.
+  const search = useMemo(() => (index === null ? null : searchSession(index)), [index]);
   const hasWords = useMemo(() => foldedWords(query).length > 0, [query]);
   const results = useMemo(
-    () => (index === null || !hasWords ? [] : searchCourses(index, query)),
-    [hasWords, index, query],
+    () => (search === null || !hasWords ? NO_RESULTS : search(query)),
+    [hasWords, search, query],
   );
   return { query, hasWords, results, isLoading, errorMessage, setQuery, retry };
 }
@@ -102,53 +118,89 @@ function statusText(state: SearchState): string {
 /** The field's row is the page's search landmark (a role the phones' views do not name). */
 const SEARCH_LANDMARK = { role: 'search' } as object;
 
-function SearchField({ query, onChange }: { query: string; onChange: (text: string) => void }) {
+const field = AppTheme.theme.inputField;
+const searchIcon = <Icon name="search" size={22} color={AppTheme.palette.accent} />;
+
+/** The query, for the text input alone: the field's frame is not redrawn as it is typed into. */
+const QueryContext = createContext('');
+
+function QueryInput({
+  inputRef,
+  onChange,
+  onFocus,
+  onBlur,
+}: {
+  inputRef: Ref<ComponentRef<typeof TextInput>>;
+  onChange: (text: string) => void;
+  onFocus: () => void;
+  onBlur: () => void;
+}) {
+  return (
+    <TextInput
+      ref={inputRef}
+      value={use(QueryContext)}
+      onChangeText={onChange}
+      accessibilityLabel="Search courses"
+      placeholder="Search courses"
+      placeholderTextColor={field.hintColor}
+      selectionColor={AppTheme.palette.accent}
+      returnKeyType="search"
+      enterKeyHint="search"
+      autoCorrect={false}
+      autoCapitalize="none"
+      style={styles.input}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      testID="search-field"
+    />
+  );
+}
+
+/**
+ * The field: as it is typed into, only its text input is redrawn; its frame, icon and clear
+ * button stay as they are until the focus or the emptiness of the field changes.
+ */
+const SearchField = memo(function SearchField({
+  empty,
+  onChange,
+}: {
+  empty: boolean;
+  onChange: (text: string) => void;
+}) {
   const input = useRef<ComponentRef<typeof TextInput>>(null);
   const [focused, setFocused] = useState(false);
-  const field = AppTheme.theme.inputField;
-  const border = inputBorder({ focused, error: false });
   const clear = useCallback(() => {
     onChange('');
     input.current?.focus();
   }, [onChange]);
+  const onFocus = useCallback(() => setFocused(true), []);
+  const onBlur = useCallback(() => setFocused(false), []);
   return (
     <View {...SEARCH_LANDMARK} style={styles.fieldRow}>
-      <View
-        style={[
-          styles.field,
-          {
-            backgroundColor: field.fillColor,
-            borderColor: border.color,
-            borderWidth: border.width,
-            borderRadius: field.borderRadius,
-            paddingLeft: 12 - border.width + 1,
-          },
-        ]}
-      >
-        <Icon name="search" size={22} color={AppTheme.palette.accent} />
-        <TextInput
-          ref={input}
-          value={query}
-          onChangeText={onChange}
-          accessibilityLabel="Search courses"
-          placeholder="Search courses"
-          placeholderTextColor={field.hintColor}
-          selectionColor={AppTheme.palette.accent}
-          returnKeyType="search"
-          enterKeyHint="search"
-          autoCorrect={false}
-          autoCapitalize="none"
-          style={styles.input}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          testID="search-field"
-        />
-        {query !== '' && <IconButton icon="close" label="Clear search" onPress={clear} />}
+      <View style={fieldFrames[focused ? 1 : 0]}>
+        {searchIcon}
+        <QueryInput inputRef={input} onChange={onChange} onFocus={onFocus} onBlur={onBlur} />
+        {!empty && <IconButton icon="close" label="Clear search" onPress={clear} />}
       </View>
     </View>
   );
-}
+});
 
+/** The status line: redrawn only when its text changes. */
+const StatusLine = memo(function StatusLine({ text, isCount }: { text: string; isCount: boolean }) {
+  return (
+    <LiveRegion text={text} role="status" style={styles.status}>
+      <Text style={isCount ? styles.count : styles.message} testID="search-status">
+        {text}
+      </Text>
+    </LiveRegion>
+  );
+});
+
+/**
+ * The status and the results, straight in the screen's column (the list takes the rest of
+ * it): no view of their own to redraw with each keystroke.
+ */
 function SearchBody({
   state,
   onOpenCourse,
@@ -156,17 +208,9 @@ function SearchBody({
   state: SearchState;
   onOpenCourse: (course: Course) => void;
 }) {
-  const text = statusText(state);
   return (
-    <View style={styles.flex}>
-      <LiveRegion text={text} role="status" style={styles.status}>
-        <Text
-          style={state.results.length > 0 ? styles.count : styles.message}
-          testID="search-status"
-        >
-          {text}
-        </Text>
-      </LiveRegion>
+    <>
+      <StatusLine text={statusText(state)} isCount={state.results.length > 0} />
       {state.isLoading && (
         <ActivityIndicator color={AppTheme.palette.accent} size="large" aria-hidden />
       )}
@@ -178,9 +222,33 @@ function SearchBody({
       {state.results.length > 0 && (
         <ResultList results={state.results} onOpenCourse={onOpenCourse} />
       )}
-    </View>
+    </>
   );
 }
+
+/**
+ * The field and what it finds: the part of the screen that a keystroke redraws (the screen's
+ * frame and its bar stay as they are).
+ */
+const SearchContent = memo(function SearchContent({
+  initialQuery,
+  onQueryChange,
+  onOpenCourse,
+}: {
+  initialQuery: string;
+  onQueryChange: (query: string) => void;
+  onOpenCourse: (course: Course) => void;
+}) {
+  const state = useSearchScreen(initialQuery, onQueryChange);
+  return (
+    <>
+      <QueryContext value={state.query}>
+        <SearchField empty={state.query === ''} onChange={state.setQuery} />
+      </QueryContext>
+      <SearchBody state={state} onOpenCourse={onOpenCourse} />
+    </>
+  );
+});
 
 export function SearchScreen() {
   const navigation = useNavigation<RootNavigation>();
@@ -203,7 +271,8 @@ export function SearchScreen() {
     },
     [],
   );
-  const state = useSearchScreen(route.params?.q ?? '', putInAddress);
+  // The query the screen opened with; later addresses are the field's own.
+  const [initialQuery] = useState(route.params?.q ?? '');
   const openCourse = useCallback(
     (course: Course) => navigation.push('CourseList', { courseId: course.id }),
     [navigation],
@@ -221,8 +290,11 @@ export function SearchScreen() {
     <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
       <View ref={screenRef} style={styles.flex}>
         {appBar}
-        <SearchField query={state.query} onChange={state.setQuery} />
-        <SearchBody state={state} onOpenCourse={openCourse} />
+        <SearchContent
+          initialQuery={initialQuery}
+          onQueryChange={putInAddress}
+          onOpenCourse={openCourse}
+        />
       </View>
     </SafeAreaView>
   );
@@ -249,4 +321,19 @@ const styles = StyleSheet.create({
     marginTop: 32,
   },
   retry: { alignItems: 'center', marginTop: 16 },
+});
+
+/** The field's frame, focused or not: made once each, so a keystroke resolves no style. */
+const fieldFrames = [false, true].map((focused) => {
+  const border = inputBorder({ focused, error: false });
+  return StyleSheet.flatten([
+    styles.field,
+    {
+      backgroundColor: field.fillColor,
+      borderColor: border.color,
+      borderWidth: border.width,
+      borderRadius: field.borderRadius,
+      paddingLeft: 12 - border.width + 1,
+    },
+  ]);
 });

@@ -7,6 +7,7 @@ import {
   foldedWords,
   resetCatalogueSearch,
   searchCourses,
+  searchSession,
   storedCatalogueIndex,
 } from './catalogueSearch';
 
@@ -80,6 +81,98 @@ describe('folding and matching', () => {
     const bare = buildSearchIndex([course(1, 'Bare', null, 99)], []);
     expect(searchCourses(bare, 'bare').map((c) => c.id)).toEqual([1]);
     expect(searchCourses(bare, 'null')).toEqual([]);
+  });
+});
+
+describe('a search typed key by key', () => {
+  // Words that begin others, words met inside others, a course with the same word twice.
+  const catalogue = [
+    ...COURSES,
+    course(10, 'Watercolour for beginners', 'Paint water and sky'),
+    course(11, 'Water polo', 'Swim, pass, score', 1),
+    course(12, 'Saltwater aquariums', 'Keep fish at home'),
+    course(13, 'Wax and wane', 'Moon watching, waxing and waning'),
+    course(14, 'Web basics', 'Build a web page with water-clear code'),
+  ];
+  const index = buildSearchIndex(catalogue, CATEGORIES);
+  const ids = (courses: readonly Course[]) => courses.map((c) => c.id);
+
+  test.each<[string, string[]]>([
+    [
+      'a word typed and taken back',
+      [...['w', 'wa', 'wat', 'wate', 'water'], 'wate', 'wat', 'wa', 'w', ''],
+    ],
+    ['a second word added, then a third', ['water', 'water ', 'water b', 'water be', 'water be p']],
+    ['a word that changes rather than grows', ['wat', 'wax', 'wa', 'wan', 'wat']],
+    ['a grown word that no longer begins the wider one', ['water', 'wate', 'watc', 'watch']],
+    ['a word grown past every match, then taken back', ['water', 'waterx', 'water']],
+    ['the words in another order', ['water b', 'b water', 'b', 'b w']],
+    ['a narrower word typed first, a wider one later', ['begin', 'b', 'be']],
+    [
+      'accents and Arabic as they are typed',
+      ['r', 'ré', 'rés', 'resume', 'د', 'دُر', 'دروس', '٣', '3'],
+    ],
+    ['a word met inside another', ['w', 'wat', 'ater', 'water']],
+    [
+      'punctuation and white space between keys',
+      ['water', 'water-', 'water-p', ' water  polo ', '…'],
+    ],
+  ])('%s gives each time what one search gives', (_name, queries) => {
+    const search = searchSession(index);
+    for (const query of queries) {
+      expect([query, ids(search(query))]).toEqual([query, ids(searchCourses(index, query))]);
+    }
+  });
+
+  test('a query met again gives the same results, not a new list', () => {
+    const search = searchSession(index);
+    const water = search('water');
+    search('water p');
+    expect(search('water ')).toBe(water);
+    expect(search('WATER')).toBe(water);
+  });
+
+  test('a query let go long ago is searched again, right', () => {
+    const search = searchSession(index);
+    const first = ids(search('wa'));
+    for (let i = 0; i < 40; i++) search(`web${'x'.repeat(i)}`);
+    expect(ids(search('wa'))).toEqual(first);
+    expect(ids(search('wat'))).toEqual(ids(searchCourses(index, 'wat')));
+  });
+
+  test('on a larger catalogue, where a narrow query looks among its last results and a wide one in the whole', () => {
+    // 400 courses from words that begin one another, so that some queries match a few
+    // courses and others most of them.
+    const first = ['Water', 'Watch', 'Wax', 'Wave', 'Web', 'Wander', 'Bread'];
+    const second = ['basics', 'baking', 'ballet', 'bass', 'brand', 'brush', 'wall', 'waltz'];
+    const third = ['colour', 'cold', 'code', 'coding', 'copy', 'wax'];
+    const many = Array.from({ length: 400 }, (_, i) =>
+      course(
+        i + 1,
+        `${first[i % first.length]} ${second[(i * 3) % second.length]}`,
+        i % 5 === 0 ? null : `${third[(i * 7) % third.length]} for ${i}`,
+        (i % 2) + 1,
+      ),
+    );
+    const large = buildSearchIndex(many, CATEGORIES);
+    const typed = (text: string) => [
+      ...Array.from(text, (_, i) => text.slice(0, i + 1)),
+      ...Array.from(text, (_, i) => text.slice(0, text.length - i - 1)),
+    ];
+    const search = searchSession(large);
+    for (const query of [
+      ...typed('water basics colour'),
+      ...typed('wa b c 12'),
+      ...typed('design wal'),
+      ...typed('bread baking co 3'),
+    ]) {
+      expect([query, ids(search(query))]).toEqual([query, ids(searchCourses(large, query))]);
+    }
+  });
+
+  test('an empty catalogue finds nothing', () => {
+    const search = searchSession(buildSearchIndex([], []));
+    expect(search('a')).toEqual([]);
   });
 });
 

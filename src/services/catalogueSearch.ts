@@ -9,7 +9,13 @@ import { CacheService } from './cacheService';
 import { describeError } from './describeError';
 import { buildSearchIndex, type SearchIndex } from './searchIndex';
 
-export { buildSearchIndex, foldedWords, searchCourses, type SearchIndex } from './searchIndex';
+export {
+  buildSearchIndex,
+  foldedWords,
+  searchCourses,
+  searchSession,
+  type SearchIndex,
+} from './searchIndex';
 
 let current: {
   coursesText: string | null;

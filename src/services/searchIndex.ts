@@ -100,39 +100,121 @@ function beginsWord(text: string, at: number): boolean {
   return !WORD_CHARACTER.test(before);
 }
 
-/** Marks the courses in which `word` begins a word. */
-function coursesWith(index: SearchIndex, word: string): Uint8Array {
+/** Whether `word` begins a word of `part` (one course's folded text). */
+function beginsAWordOf(part: string, word: string): boolean {
+  let at = part.indexOf(word);
+  while (at !== -1) {
+    if (beginsWord(part, at)) return true;
+    at = part.indexOf(word, at + 1);
+  }
+  return false;
+}
+
+/** The places, in catalogue order, of the courses in which `word` begins a word. */
+function placesWith(index: SearchIndex, word: string): number[] {
   const { text, starts } = index;
-  const found = new Uint8Array(index.courses.length);
+  const places: number[] = [];
   let course = 0;
   let at = text.indexOf(word);
   while (at !== -1) {
     while (starts[course + 1] <= at) course++;
     if (beginsWord(text, at)) {
-      found[course] = 1;
+      places.push(course);
       // One place per course is enough: on to the next course.
       at = course + 1 < index.courses.length ? text.indexOf(word, starts[course + 1]) : -1;
     } else {
       at = text.indexOf(word, at + 1);
     }
   }
-  return found;
+  return places;
 }
+
+/**
+ * The places of the courses in which every one of `words` begins a word, among `within`
+ * (places in catalogue order) or, without it, among all: the first word found in the whole
+ * text, the others looked for in each course's own part of it.
+ */
+function placesMatching(
+  index: SearchIndex,
+  words: readonly string[],
+  within: ArrayLike<number> | null,
+): Int32Array {
+  const { text, starts } = index;
+  // The longest word first: it is most often the one found in fewest courses.
+  const [first, ...rest] = [...words].sort((a, b) => b.length - a.length);
+  const candidates = within ?? placesWith(index, first);
+  const others = within === null ? rest : words;
+  const places = new Int32Array(candidates.length);
+  let count = 0;
+  for (let i = 0; i < candidates.length; i++) {
+    const place = candidates[i];
+    if (others.length > 0) {
+      // The separator before the next course ends this one's part.
+      const part = text.slice(starts[place], starts[place + 1] - 1);
+      if (!others.every((word) => beginsAWordOf(part, word))) continue;
+    }
+    places[count++] = place;
+  }
+  return places.subarray(0, count);
+}
+
+/** The query's distinct folded words, in a fixed order. */
+function queryWords(query: string): string[] {
+  return [...new Set(foldedWords(query.trim()))].sort();
+}
+
+const NO_COURSES: readonly Course[] = Object.freeze([]);
 
 /**
  * The courses of the index that match `query`, in catalogue order; none for a query with no
  * words (empty, white space, punctuation alone).
  */
 export function searchCourses(index: SearchIndex, query: string): Course[] {
-  const words = foldedWords(query.trim());
+  const words = queryWords(query);
   if (words.length === 0 || index.courses.length === 0) return [];
-  let matched: Uint8Array | null = null;
-  for (const word of new Set(words)) {
-    const found = coursesWith(index, word);
-    if (matched !== null) for (let i = 0; i < found.length; i++) found[i] &= matched[i];
-    matched = found;
-  }
-  const result: Course[] = [];
-  for (let i = 0; i < index.courses.length; i++) if (matched![i]) result.push(index.courses[i]);
-  return result;
+  return Array.from(placesMatching(index, words, null), (place) => index.courses[place]);
+}
+
+/** How many queries' results a search of one index keeps. */
+const KEPT_QUERIES = 16;
+/** The share of the catalogue among which a narrower query looks rather than in the whole. */
+const FEW_COURSES = 1 / 8;
+
+/**
+ * Searches one index query after query, as a field is typed into: a query already met (a
+ * key taken back) gives the very results it gave before, and a query that narrows one met
+ * before (each word of that query begins a word of this one, as when a word grows or one is
+ * added) looks only among that query's results. Each result is what `searchCourses` gives.
+ */
+export function searchSession(index: SearchIndex): (query: string) => readonly Course[] {
+  const kept = new Map<string, { words: string[]; places: Int32Array; courses: Course[] }>();
+  return (query) => {
+    const words = queryWords(query);
+    if (words.length === 0 || index.courses.length === 0) return NO_COURSES;
+    const key = words.join(' ');
+    const met = kept.get(key);
+    if (met !== undefined) {
+      // The newest again: the last to be let go.
+      kept.delete(key);
+      kept.set(key, met);
+      return met.courses;
+    }
+    let narrowest: Int32Array | null = null;
+    for (const earlier of kept.values()) {
+      const wider = earlier.words.every((word) => words.some((mine) => mine.startsWith(word)));
+      if (wider && (narrowest === null || earlier.places.length < narrowest.length)) {
+        narrowest = earlier.places;
+      }
+    }
+    // Looking in each course's own part costs more per course than one pass over the whole
+    // text: worth it only among few of the courses.
+    if (narrowest !== null && narrowest.length > index.courses.length * FEW_COURSES) {
+      narrowest = null;
+    }
+    const places = placesMatching(index, words, narrowest);
+    const courses = Array.from(places, (place) => index.courses[place]);
+    kept.set(key, { words, places, courses });
+    if (kept.size > KEPT_QUERIES) kept.delete(kept.keys().next().value!);
+    return courses;
+  };
 }

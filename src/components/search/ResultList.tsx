@@ -2,7 +2,7 @@
  * Search's results on the phones: the list view, with its cells placed by the cards' one
  * pitch. What fills a phone's screen is drawn with the keystroke; the rest follows after.
  */
-import { useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import type { Course } from '../../models/course';
@@ -18,7 +18,8 @@ const resultLayout = (_: ArrayLike<Course> | null | undefined, index: number) =>
   index,
 });
 
-export function ResultList({ results, onOpenCourse }: ResultListProps) {
+/** Redrawn only for new results (a query met again gives the same ones). */
+export const ResultList = memo(function ResultList({ results, onOpenCourse }: ResultListProps) {
   const renderCourse = useCallback(
     ({ item, index }: { item: Course; index: number }) => (
       <CourseCard course={item} index={index} onPress={onOpenCourse} list="search-result" />
@@ -41,7 +42,7 @@ export function ResultList({ results, onOpenCourse }: ResultListProps) {
       testID="search-results"
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   listContent: { paddingBottom: 24 },

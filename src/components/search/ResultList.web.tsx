@@ -2,13 +2,13 @@
  * Search's results in the browser: a scrolling list that places the cards itself. Every card
  * has the one pitch, so each result's place is known without measuring anything, and only the
  * results in view (and a few beyond, for the next scroll or Tab) exist as cards. A keystroke
- * makes those few cards and nothing else: no list view cells, each with its views and its
- * layout watched.
+ * fills the cards in view and nothing else (no list view cells, each with its views and its
+ * layout watched); the few beyond follow in the next frame.
  *
  * The list is a list for screen readers, each card a list item telling its place in the
  * whole list; the card that holds the focus stays made while it scrolls out of view.
  */
-import { useEffect, useRef, useState, type FocusEvent, type UIEvent } from 'react';
+import { memo, useEffect, useRef, useState, type FocusEvent, type UIEvent } from 'react';
 
 import { COURSE_CARD_PITCH, CourseCard } from '../home/CourseCard';
 import type { ResultListProps } from './resultListParts';
@@ -19,9 +19,9 @@ const BEYOND_VIEW = 2;
 const END_PADDING = 24;
 
 /** The results to make, `first` up to (not including) `end`, for a view of the list. */
-export function resultWindow(top: number, height: number, count: number) {
-  const first = Math.max(0, Math.floor(top / COURSE_CARD_PITCH) - BEYOND_VIEW);
-  const end = Math.min(count, Math.ceil((top + height) / COURSE_CARD_PITCH) + BEYOND_VIEW);
+export function resultWindow(top: number, height: number, count: number, beyond = BEYOND_VIEW) {
+  const first = Math.max(0, Math.floor(top / COURSE_CARD_PITCH) - beyond);
+  const end = Math.min(count, Math.ceil((top + height) / COURSE_CARD_PITCH) + beyond);
   return { first, end: Math.max(first, end) };
 }
 
@@ -47,7 +47,8 @@ interface View {
   height: number;
 }
 
-export function ResultList({ results, onOpenCourse }: ResultListProps) {
+/** Redrawn only for new results (a query met again gives the same ones). */
+export const ResultList = memo(function ResultList({ results, onOpenCourse }: ResultListProps) {
   const count = results.length;
   const scroller = useRef<HTMLDivElement>(null);
   // Before the list's own height is known, the window's stands for it: never too few cards.
@@ -62,7 +63,20 @@ export function ResultList({ results, onOpenCourse }: ResultListProps) {
   const contentHeight = count * COURSE_CARD_PITCH + END_PADDING;
   // Fewer results than the last view went down to: the browser brings the list up to its end.
   const top = Math.max(0, Math.min(view.top, contentHeight - view.height));
-  const { first, end } = resultWindow(top, view.height, count);
+  // New results draw the cards in view with the keystroke; those beyond its edges follow
+  // once that frame is drawn.
+  const [widened, setWidened] = useState<readonly unknown[] | null>(null);
+  const { first, end } = resultWindow(
+    top,
+    view.height,
+    count,
+    widened === results ? BEYOND_VIEW : 0,
+  );
+  useEffect(() => {
+    if (widened === results) return;
+    const frame = requestAnimationFrame(() => setWidened(results));
+    return () => cancelAnimationFrame(frame);
+  }, [results, widened]);
 
   /** Takes the view the list now has, where it changes the cards to make. */
   const follow = (element: HTMLDivElement) => {
@@ -131,4 +145,4 @@ export function ResultList({ results, onOpenCourse }: ResultListProps) {
       </div>
     </div>
   );
-}
+});
