@@ -8,9 +8,18 @@
  *
  * What lies above the cards (a header) scrolls with them. The list is a list for screen
  * readers, each card a list item telling its place in the whole list; the card that holds
- * the focus stays made while it scrolls out of view.
+ * the focus stays made while it scrolls out of view, with the cards either side of it, so
+ * that Tab goes on to the next place.
  */
-import { useEffect, useRef, useState, type FocusEvent, type ReactNode, type UIEvent } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useRef,
+  useState,
+  type FocusEvent,
+  type ReactNode,
+  type UIEvent,
+} from 'react';
 
 import type { Course } from '../models/course';
 import { COURSE_CARD_PITCH, CourseCard } from './home/CourseCard';
@@ -104,14 +113,20 @@ export function PlacedCardList({
   const top = Math.max(0, Math.min(view.top, contentHeight - view.height));
   const { first, end } = cardWindow(top - view.header, view.height, count);
 
-  /** Takes the view the list now has, where it changes the cards to make. */
+  /**
+   * Takes the view the list now has, where it changes the cards to make. A scroll that leaves
+   * none of the cards in view (a jump far down) makes its cards behind the frames, so the
+   * browser draws on meanwhile and a further jump goes on from where it has got to; one that
+   * keeps some in view makes the few new ones at once.
+   */
   const follow = (element: HTMLDivElement) => {
     const next = { top: element.scrollTop, height: element.clientHeight };
-    setView((last) => {
-      const was = cardWindow(last.top - last.header, last.height, count);
-      const wanted = cardWindow(next.top - last.header, next.height, count);
-      return wanted.first === was.first && wanted.end === was.end ? last : { ...last, ...next };
-    });
+    const was = cardWindow(view.top - view.header, view.height, count);
+    const wanted = cardWindow(next.top - view.header, next.height, count);
+    if (wanted.first === was.first && wanted.end === was.end) return;
+    const update = () => setView((last) => ({ ...last, ...next }));
+    if (wanted.first >= was.end || wanted.end <= was.first) startTransition(update);
+    else update();
   };
 
   useEffect(() => {
@@ -137,10 +152,14 @@ export function PlacedCardList({
     if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocus(null);
   };
 
-  const indices: number[] = [];
-  if (focused !== null && focused < first) indices.push(focused);
-  for (let i = first; i < end; i++) indices.push(i);
-  if (focused !== null && focused >= end) indices.push(focused);
+  // The focused card, and the cards either side of it (where Tab and Shift+Tab go next),
+  // beside the cards in view; in their order, which is the order Tab takes.
+  const made = new Set<number>();
+  for (let i = first; i < end; i++) made.add(i);
+  if (focused !== null) {
+    for (let i = Math.max(0, focused - 1); i <= Math.min(count - 1, focused + 1); i++) made.add(i);
+  }
+  const indices = [...made].sort((a, b) => a - b);
 
   return (
     <div
