@@ -430,6 +430,8 @@ export function HomeScreen() {
     (course: Course) => navigation.push('CourseList', { courseId: course.id }),
     [navigation],
   );
+  const openSearch = useCallback(() => navigation.push('Search'), [navigation]);
+  const openMyCourses = useCallback(() => navigation.push('MyCourses'), [navigation]);
   const playLesson = useCallback(
     (video: CourseVideo, course: Course, lessons: readonly CourseVideo[]) =>
       navigation.push('VideoPlayer', { video, course, lessons }),
@@ -452,11 +454,7 @@ export function HomeScreen() {
       }
     >
       <SafeAreaView style={styles.screen}>
-        <AppBar
-          onMenu={openDrawer}
-          onSearch={() => navigation.push('Search')}
-          onMyCourses={() => navigation.push('MyCourses')}
-        />
+        <AppBar onMenu={openDrawer} onSearch={openSearch} onMyCourses={openMyCourses} />
         <View role="main" style={styles.flex}>
           {state.isLoading ? (
             <View style={styles.centred}>
