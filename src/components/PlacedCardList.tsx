@@ -1,8 +1,8 @@
 /**
- * A scrolling list of course cards in the browser that places the cards itself (home's
- * courses and search's results use it; only their browser forms import this file). Every
- * card has the one pitch, so each card's place is known without measuring anything, and only
- * the cards in view (and a few beyond, for the next scroll or Tab) exist. Scrolling makes the
+ * A scrolling list of course cards in the browser that places the cards itself: home's
+ * courses (search's results take its window of cards; only browser forms import this file).
+ * Every card has the one pitch, so each card's place is known without measuring anything, and
+ * only the cards in view (and a few beyond, for the next scroll or Tab) exist. Scrolling makes the
  * few cards that come into view and nothing else: no list view cells, each with its views and
  * its layout watched.
  *
