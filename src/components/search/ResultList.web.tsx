@@ -11,11 +11,19 @@
 import { useEffect, useRef, useState, type FocusEvent, type UIEvent } from 'react';
 
 import { COURSE_CARD_PITCH, CourseCard } from '../home/CourseCard';
-import { cardWindow } from '../PlacedCardList';
 import type { ResultListProps } from './resultListParts';
 
+/** Results made beyond each edge of the view. */
+const BEYOND_VIEW = 2;
 /** The space below the last card. */
 const END_PADDING = 24;
+
+/** The results to make, `first` up to (not including) `end`, for a view of the list. */
+export function resultWindow(top: number, height: number, count: number) {
+  const first = Math.max(0, Math.floor(top / COURSE_CARD_PITCH) - BEYOND_VIEW);
+  const end = Math.min(count, Math.ceil((top + height) / COURSE_CARD_PITCH) + BEYOND_VIEW);
+  return { first, end: Math.max(first, end) };
+}
 
 const scrollStyle = {
   flexGrow: 1,
@@ -54,14 +62,14 @@ export function ResultList({ results, onOpenCourse }: ResultListProps) {
   const contentHeight = count * COURSE_CARD_PITCH + END_PADDING;
   // Fewer results than the last view went down to: the browser brings the list up to its end.
   const top = Math.max(0, Math.min(view.top, contentHeight - view.height));
-  const { first, end } = cardWindow(top, view.height, count);
+  const { first, end } = resultWindow(top, view.height, count);
 
   /** Takes the view the list now has, where it changes the cards to make. */
   const follow = (element: HTMLDivElement) => {
     const next = { top: element.scrollTop, height: element.clientHeight };
     setView((last) => {
-      const was = cardWindow(last.top, last.height, count);
-      const wanted = cardWindow(next.top, next.height, count);
+      const was = resultWindow(last.top, last.height, count);
+      const wanted = resultWindow(next.top, next.height, count);
       return wanted.first === was.first && wanted.end === was.end ? last : next;
     });
   };
