@@ -83,19 +83,25 @@ test.describe("home's course card", () => {
     expect(await seriousAccessibilityViolations(page)).toEqual([]);
   });
 
-  test('a new list fills the rest of its window after its first frame', async ({ page }) => {
+  test('a new list fills its whole view with cards', async ({ page }) => {
     await signInToHome(page);
     await dismissNotices(page);
     await expect(cards(page).first()).toBeVisible();
     await chip(page, 'Languages').click();
     await expect(cards(page)).toHaveCount(2);
     await chip(page, 'All').click();
-    // More cards than the first frame of a new list draws (five in this window), each cell
-    // holding its card rather than the space kept for it.
+    // Cards down to the bottom of the list's view, each cell holding its card rather than a
+    // space kept for it.
     await expect
       .poll(async () => {
-        const { filled, cards: drawn } = await filledCells(page);
-        return filled && drawn > 5;
+        const { filled } = await filledCells(page);
+        const [lastBottom, viewBottom] = await Promise.all([
+          cards(page)
+            .last()
+            .evaluate((node) => node.getBoundingClientRect().bottom),
+          page.getByTestId('home-list').evaluate((node) => node.getBoundingClientRect().bottom),
+        ]);
+        return filled && lastBottom >= viewBottom;
       })
       .toBe(true);
   });

@@ -46,7 +46,14 @@ test.describe('home', () => {
 
     await chip(page, 'All').click();
     await expect(page.getByRole('button', { name: /^JavaScript from Zero,/ })).toBeVisible();
-    await page.getByRole('button', { name: /^Spanish for Travellers,/ }).click();
+    // The list makes the cards near its view: scrolled down to the course, it opens.
+    const spanish = page.getByRole('button', { name: /^Spanish for Travellers,/ });
+    await page.getByTestId('home-list').hover();
+    await expect(async () => {
+      await page.mouse.wheel(0, 300);
+      await expect(spanish).toBeInViewport({ timeout: 500 });
+    }).toPass();
+    await spanish.click();
     await expect(page.getByRole('heading', { name: 'tovimera', exact: true })).toBeHidden();
   });
 

@@ -7,14 +7,7 @@
  */
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  FlatList,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -23,12 +16,10 @@ import { follow } from '../components/animation';
 import { BannerCarousel } from '../components/home/BannerCarousel';
 import { CategoryChips } from '../components/home/CategoryChips';
 import { ContinueWatchingRow } from '../components/home/ContinueWatchingRow';
-import { COURSE_CARD_PITCH, CourseCard } from '../components/home/CourseCard';
-import { firstBatchSize, useWholeWindow } from '../components/home/firstBatch';
-import { AppBar, CoursesHeading, CoursesPlaceholder } from '../components/home/HomeParts';
+import { CourseList } from '../components/home/CourseList';
+import { AppBar, CoursesHeading } from '../components/home/HomeParts';
 import { ListPageController, type PageController } from '../components/home/pageController';
 import { NoticePopup } from '../components/NoticePopup';
-import { listSemantics } from '../components/listSemantics';
 import { useOpenLink } from '../components/useOpenLink';
 import { useIsMounted } from '../components/useIsMounted';
 import { useReducedMotion } from '../components/useReducedMotion';
@@ -48,7 +39,6 @@ import { describeError } from '../services/describeError';
 import { NoticePopupService, type PopupPlace } from '../services/noticePopupService';
 
 const AUTO_SLIDE_PERIOD_MS = 3000;
-const NO_COURSES: readonly Course[] = [];
 const SLIDE_DURATION_MS = 300;
 const ENTRANCE_DURATION_MS = 1200;
 
@@ -293,8 +283,6 @@ export function useHomeScreen(options: { pageController?: PageController } = {})
 
 type HomeState = ReturnType<typeof useHomeScreen>;
 
-const COURSE_LIST = listSemantics<Course>({ label: 'Courses' });
-
 function HomeBody({
   state,
   onOpenCourse,
@@ -315,30 +303,6 @@ function HomeBody({
     [openLink],
   );
   const [height, setHeight] = useState(0);
-  // The cards start below the chips, the banners and the heading; with the cards' one height
-  // that is all the list needs to place any card without measuring it.
-  const [headerHeight, setHeaderHeight] = useState(0);
-  const getItemLayout = useCallback(
-    (_: ArrayLike<Course> | null | undefined, index: number) => ({
-      length: COURSE_CARD_PITCH,
-      offset: headerHeight + COURSE_CARD_PITCH * index,
-      index,
-    }),
-    [headerHeight],
-  );
-  const courses = state.isLoadingCourses ? NO_COURSES : state.courses;
-  // A new list draws what can be in view in its first frame, and the rest of its window after.
-  const firstBatch = firstBatchSize(useWindowDimensions().height, COURSE_CARD_PITCH);
-  const wholeWindow = useWholeWindow(courses, firstBatch);
-  const renderCourse = useCallback(
-    ({ item, index }: { item: Course; index: number }) =>
-      wholeWindow || index < firstBatch ? (
-        <CourseCard course={item} index={index} onPress={onOpenCourse} />
-      ) : (
-        <View style={styles.cardSpace} />
-      ),
-    [onOpenCourse, wholeWindow, firstBatch],
-  );
   const controller = state.adPageController;
   const {
     categories,
@@ -354,7 +318,7 @@ function HomeBody({
   // The header is made again only when what it shows changes, not at every redraw of home.
   const header = useMemo(
     () => (
-      <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
+      <>
         <CategoryChips
           categories={categories}
           selectedCategoryId={selectedCategoryId}
@@ -374,7 +338,7 @@ function HomeBody({
         )}
         <ContinueWatchingRow onPlay={onPlayLesson} />
         <CoursesHeading categories={categories} selectedCategoryId={selectedCategoryId} />
-      </View>
+      </>
     ),
     [
       categories,
@@ -404,19 +368,11 @@ function HomeBody({
       testID="home-content"
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
     >
-      <FlatList
-        data={courses}
-        keyExtractor={(course, index) => `${course.id}:${index}`}
-        renderItem={renderCourse}
-        getItemLayout={getItemLayout}
-        ListHeaderComponent={header}
-        ListEmptyComponent={<CoursesPlaceholder busy={state.isLoadingCourses} />}
-        contentContainerStyle={styles.listContent}
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={5}
-        {...COURSE_LIST}
-        testID="home-list"
+      <CourseList
+        courses={state.courses}
+        busy={state.isLoadingCourses}
+        header={header}
+        onOpenCourse={onOpenCourse}
       />
     </Animated.View>
   );
@@ -474,6 +430,8 @@ export function HomeScreen() {
     (course: Course) => navigation.push('CourseList', { courseId: course.id }),
     [navigation],
   );
+  const openSearch = useCallback(() => navigation.push('Search'), [navigation]);
+  const openMyCourses = useCallback(() => navigation.push('MyCourses'), [navigation]);
   const playLesson = useCallback(
     (video: CourseVideo, course: Course, lessons: readonly CourseVideo[]) =>
       navigation.push('VideoPlayer', { video, course, lessons }),
@@ -496,11 +454,7 @@ export function HomeScreen() {
       }
     >
       <SafeAreaView style={styles.screen}>
-        <AppBar
-          onMenu={openDrawer}
-          onSearch={() => navigation.push('Search')}
-          onMyCourses={() => navigation.push('MyCourses')}
-        />
+        <AppBar onMenu={openDrawer} onSearch={openSearch} onMyCourses={openMyCourses} />
         <View role="main" style={styles.flex}>
           {state.isLoading ? (
             <View style={styles.centred}>
@@ -525,8 +479,6 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.palette.background },
   flex: { flex: 1 },
-  listContent: { paddingBottom: 24 },
-  cardSpace: { height: COURSE_CARD_PITCH },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
   drawer: { width: 304, backgroundColor: AppTheme.palette.background },
   drawerOverlay: { backgroundColor: AppTheme.palette.barrier },

@@ -117,7 +117,8 @@ const WatchedLesson = memo(function WatchedLesson({
   );
 });
 
-export function ContinueWatchingRow({
+/** Drawn again only when its lessons or `onPlay` change, not at every redraw of home. */
+export const ContinueWatchingRow = memo(function ContinueWatchingRow({
   onPlay,
 }: {
   /** Opens the player on `video` of `course` (whose lessons are `lessons`), where the learner left it. */
@@ -147,7 +148,7 @@ export function ContinueWatchingRow({
       />
     </View>
   );
-}
+});
 
 const palette = AppTheme.palette;
 const styles = StyleSheet.create({

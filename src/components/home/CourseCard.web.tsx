@@ -6,7 +6,7 @@
  * each with its own work at every mount, and a search keystroke or a category tap mounts a
  * screenful of cards at once.
  */
-import { memo, useState, type SyntheticEvent } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type SyntheticEvent } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AppTheme, boxShadow } from '../../config/appTheme';
@@ -202,6 +202,7 @@ function pressOut(event: SyntheticEvent<HTMLElement>) {
 
 /** A loaded picture fades in over the faint ground it had while loading. */
 function shown(event: SyntheticEvent<HTMLImageElement>) {
+  event.currentTarget.style.transitionDuration = '';
   event.currentTarget.style.opacity = '1';
 }
 
@@ -211,14 +212,24 @@ function shown(event: SyntheticEvent<HTMLImageElement>) {
  */
 function Picture({ address }: { address: string | null }) {
   const [failed, setFailed] = useState<string | null>(null);
+  const image = useRef<HTMLImageElement>(null);
+  const drawn = useRef(address);
+  // A card filled with another course (the lists keep their cards) keeps its picture element:
+  // the last course's picture goes at once, before the frame, and the new one fades in.
+  useLayoutEffect(() => {
+    if (drawn.current === address) return;
+    drawn.current = address;
+    const element = image.current;
+    if (element === null) return;
+    element.style.transitionDuration = '0s';
+    element.style.opacity = '';
+  }, [address]);
   if (address === null || address === '' || failed === address) {
     return <Icon name="play-circle-outline" size={36} color={palette.accent} />;
   }
-  // A card filled with another course (search's list keeps its cards) gets a new picture
-  // element: the last course's picture neither stays shown nor skips the fade.
   return (
     <img
-      key={address}
+      ref={image}
       src={address}
       alt=""
       loading="lazy"

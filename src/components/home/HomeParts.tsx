@@ -1,4 +1,5 @@
 /** The pieces of home around its lists: the app bar, the courses heading and the list's placeholders. */
+import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../../config/appTheme';
@@ -9,8 +10,11 @@ import { Text } from '../Text';
 /** Under the screen's one top heading, the application's name: a browser's heading level 2. */
 const SECOND_LEVEL = { 'aria-level': 2 } as object;
 
-/** Home's app bar: the drawer's menu button, the application's name, search, the way to my courses. */
-export function AppBar({
+/**
+ * Home's app bar: the drawer's menu button, the application's name, search, the way to my
+ * courses. Drawn again only when its controls' actions change.
+ */
+export const AppBar = memo(function AppBar({
   onMenu,
   onSearch,
   onMyCourses,
@@ -29,10 +33,10 @@ export function AppBar({
       <IconButton icon="school" label="My Courses" onPress={onMyCourses} size={26} />
     </View>
   );
-}
+});
 
 /** "Courses", and the chosen category's name as a tag beside it. */
-export function CoursesHeading({
+export const CoursesHeading = memo(function CoursesHeading({
   categories,
   selectedCategoryId,
 }: {
@@ -55,7 +59,7 @@ export function CoursesHeading({
       )}
     </View>
   );
-}
+});
 
 /** What the course list shows instead of cards: the busy state, or "No courses found". */
 export function CoursesPlaceholder({ busy }: { busy: boolean }) {
