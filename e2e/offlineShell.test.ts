@@ -9,14 +9,14 @@ import { expect, test, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { seriousAccessibilityViolations } from './axe';
 import { freePort } from './generatedServer';
 import { dismissNotices, homeScreen, signInToHome, START_UP_MS } from './session';
 
 const ROOT = join(__dirname, '..');
-const DIST = join(ROOT, process.env.DIST_DIR ?? 'dist');
+const DIST = resolve(ROOT, process.env.DIST_DIR ?? 'dist');
 const COURSE_CARD = /^JavaScript from Zero,/;
 
 /** Waits until the worker is active, then reloads so that it controls the page. */

@@ -16,7 +16,7 @@ import { follow } from '../components/animation';
 import { BannerCarousel } from '../components/home/BannerCarousel';
 import { CategoryChips } from '../components/home/CategoryChips';
 import { ContinueWatchingRow } from '../components/home/ContinueWatchingRow';
-import { CourseList } from '../components/home/CourseList';
+import { useCourseList } from '../components/home/CourseList';
 import { AppBar, CoursesHeading } from '../components/home/HomeParts';
 import { ListPageController, type PageController } from '../components/home/pageController';
 import { NoticePopup } from '../components/NoticePopup';
@@ -355,6 +355,12 @@ function HomeBody({
       onPlayLesson,
     ],
   );
+  const courseList = useCourseList({
+    courses: state.courses,
+    busy: state.isLoadingCourses,
+    header,
+    onOpenCourse,
+  });
   // With less motion asked for, the content only fades in.
   const entrance = state.reducedMotion
     ? { opacity: state._fadeAnimation }
@@ -368,12 +374,7 @@ function HomeBody({
       testID="home-content"
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
     >
-      <CourseList
-        courses={state.courses}
-        busy={state.isLoadingCourses}
-        header={header}
-        onOpenCourse={onOpenCourse}
-      />
+      {courseList}
     </Animated.View>
   );
 }

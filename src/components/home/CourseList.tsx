@@ -3,6 +3,11 @@
  * Watching, the heading) scrolling with the cards, each cell placed by the cards' one pitch
  * below the header. A new list draws what can be in view in its first frame, and the rest of
  * its window after.
+ *
+ * A hook that gives the list's element, not a component: its state lives in home's body, as
+ * it did when the list was written there. Behind a component of its own, a category's list
+ * came more than a second after its courses were read under Jest's renderer; with the list's
+ * state in the body it comes at once.
  */
 import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -17,7 +22,7 @@ import type { CourseListProps } from './courseListParts';
 const NO_COURSES: readonly Course[] = [];
 const COURSE_LIST = listSemantics<Course>({ label: 'Courses' });
 
-export function CourseList({ courses, busy, header, onOpenCourse }: CourseListProps) {
+export function useCourseList({ courses, busy, header, onOpenCourse }: CourseListProps) {
   // The cards start below the header; with the cards' one height that is all the list needs
   // to place any card without measuring it.
   const [headerHeight, setHeaderHeight] = useState(0);
