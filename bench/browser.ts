@@ -106,6 +106,24 @@ function nextMark(page: Page, name: keyof StartMarks, timeoutMs: number): Promis
   return seen;
 }
 
+/**
+ * Home's card of the course `title`, once the list has been scrolled to it: home makes only
+ * the cards near its view, so a course far down the catalogue has no card until then.
+ */
+export async function homeCourseCard(page: Page, title: string, timeoutMs = 30_000) {
+  const name = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const card = page.getByRole('button', { name: new RegExp(`^${name},`) });
+  const list = page.getByTestId('home-list');
+  const deadline = Date.now() + timeoutMs;
+  while ((await card.count()) === 0) {
+    if (Date.now() > deadline) throw new Error(`Home shows no card of "${title}"`);
+    await list.evaluate((element) => element.scrollBy(0, element.clientHeight / 2));
+    await page.waitForTimeout(100);
+  }
+  await card.scrollIntoViewIfNeeded();
+  return card;
+}
+
 /** Signs in through the sign-in screen of a page opened signed out; waits for home. */
 export async function signIn(page: Page, timeoutMs: number) {
   await page.getByText('Welcome Back').waitFor({ timeout: timeoutMs });

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 
-import { dismissNotices, signIn } from './browser';
+import { dismissNotices, homeCourseCard, signIn } from './browser';
 
 const DEMO = { phone: '5550100001', password: 'learn2024' };
 /** The demo catalogue's large lesson: the last of course 11, "Mobile Photography". */
@@ -120,7 +120,7 @@ export async function downloadRun(
     await page.goto(`${webOrigin}/`);
     await signIn(page, timeoutMs);
     await dismissNotices(page);
-    await page.getByRole('button', { name: /^Mobile Photography,/ }).click();
+    await (await homeCourseCard(page, 'Mobile Photography')).click();
     const control = page.getByTestId('download-control').last();
     await control.waitFor({ timeout: timeoutMs });
     const devtools = await context.newCDPSession(page);

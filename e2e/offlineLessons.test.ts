@@ -7,6 +7,7 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 
+import { homeCourseCard } from '../bench/browser';
 import { seriousAccessibilityViolations } from './axe';
 import { dismissNotices, homeScreen, signInToHome, START_UP_MS } from './session';
 import { lessonFiles, videoTime } from './storedDownloads';
@@ -16,7 +17,7 @@ const LARGE_LESSON = 'A full shoot, start to finish';
 const LARGE_BYTES = 200 * 1024 * 1024;
 
 async function openCourse(page: Page, title: string) {
-  await page.getByRole('button', { name: new RegExp(`^${title},`) }).click();
+  await (await homeCourseCard(page, title)).click();
   await expect(page.getByRole('heading', { name: 'Course Details' })).toBeVisible();
 }
 

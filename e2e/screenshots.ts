@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 
+import { homeCourseCard } from '../bench/browser';
 import { DEMO, dismissNotices, homeScreen, signIn } from './session';
 
 /** Every picture, in the order the walk takes them, with its caption in the README. */
@@ -105,7 +106,7 @@ async function backHome(page: Page) {
 
 /** Opens a course from home, opens its first section and waits for its lessons. */
 async function openCourseSection(page: Page, title: string) {
-  await page.getByRole('button', { name: new RegExp(`^${title},`) }).click();
+  await (await homeCourseCard(page, title)).click();
   await expect(page.getByRole('heading', { name: 'Course Details' })).toBeVisible();
   const section = page.getByTestId('section-header').first();
   await section.click();
@@ -325,7 +326,7 @@ export async function takeScreenshots(
 
   // Offline lessons: one lesson downloaded, the 200 MiB one on its way (passed on slowly, so
   // that it is caught part-way), then both on the Downloads screen.
-  await page.getByRole('button', { name: /^Mobile Photography,/ }).click();
+  await (await homeCourseCard(page, 'Mobile Photography')).click();
   await expect(page.getByRole('heading', { name: 'Course Details' })).toBeVisible();
   const controls = page.getByTestId('download-control');
   await controls.first().click();
