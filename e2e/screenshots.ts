@@ -52,7 +52,15 @@ async function settle(page: Page, pace: number, settleMs: number, allowBusy = fa
       // No named functions in here: the TypeScript loader of the script would wrap them in
       // a helper the page does not have.
       const waiting = Array.from(document.images)
-        .filter((image) => image.src !== '' && !image.complete)
+        .filter((image) => {
+          if (image.src === '' || image.complete) return false;
+          if (image.loading !== 'lazy') return true;
+          // A lazy picture loads only once it nears the view: one out of the view, or under
+          // the screen above it (home's cards under Downloads), never shows and never loads.
+          const rect = image.getBoundingClientRect();
+          const top = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
+          return top !== null && (top === image || image.contains(top));
+        })
         .map((image) => `image ${image.src}`);
       if (allowBusy) return waiting;
       for (const node of Array.from(document.querySelectorAll('[role="progressbar"]'))) {
