@@ -64,8 +64,9 @@ for (const size of SIZES) {
 
     // The splash stays while the catalogue is held back, but no longer than the app's time
     // limit for a request (5 s in this build): past it the catalogue is lost and home is
-    // empty. So the splash is drawn without its entrance animations, whose 2.3 s a busy
-    // machine's scan would push past that limit.
+    // empty. A scan on a busy machine can take longer than that, so the splash scanned with
+    // the catalogue held is left, and the walk goes on from a fresh start. The held splash is
+    // drawn without its entrance animations, so that the scan finds it at rest.
     const held: Route[] = [];
     await page.route(`${API}/api/courses.php*`, (route) => void held.push(route));
     await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -73,9 +74,10 @@ for (const size of SIZES) {
     await expect(page.getByText('Learn Anytime, Anywhere')).toBeVisible();
     await page.waitForTimeout(300);
     await scanStrictly(page, 'splash');
-    for (const route of held) await route.continue();
     await page.unroute(`${API}/api/courses.php*`);
+    for (const route of held) await route.abort().catch(() => undefined);
     await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await page.goto('/');
     // Its last moment: the check mark is read by its name, not as its glyph.
     await expect(page.getByRole('img', { name: 'Done' })).toBeVisible();
     expect.soft(noGlyphs(await page.locator('body').ariaSnapshot()), 'splash: done').toEqual([]);

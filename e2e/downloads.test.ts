@@ -25,7 +25,11 @@ async function openPythonCourse(page: Page) {
 
 const firstControl = (page: Page) => page.getByTestId('download-control').first();
 
-/** A lesson file served slowly, with ranges, so that a download can be paused midway. */
+/**
+ * A lesson file served slowly, with ranges, so that a download can be paused midway: a whole-file
+ * request stops half a megabyte short of its end and waits there until the client goes away,
+ * however slow the machine running the test is; a request for a range is served to its end.
+ */
 interface DrippingServer {
   url: string;
   ranges: (string | null)[];
@@ -61,6 +65,7 @@ async function startDrippingServer(length: number): Promise<DrippingServer> {
     let at = 0;
     const drip = () => {
       if (response.destroyed) return;
+      if (range === null && at >= body.length - 512 * 1024) return;
       const piece = body.subarray(at, at + 64 * 1024);
       at += piece.length;
       if (at >= body.length) response.end(piece);

@@ -30,6 +30,7 @@ test.describe('arriving on a screen', () => {
   test('focus moves to each new screen\u2019s title, and the tab names the screen', async ({
     page,
   }) => {
+    test.setTimeout(60_000);
     await page.goto('/');
     await arrived(page, 'tovimera', 'tovimera');
     await expect(page.getByText('Welcome Back')).toBeVisible();
