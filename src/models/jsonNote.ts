@@ -16,7 +16,7 @@
  *   items that are objects holding a lexeme under a key: key → position, lexeme, …; the
  *   common shape of a catalogue's records, kept flat so that it is quick to read and apply).
  */
-import { JsonNumber, type JsonNumberIndex, type JsonValue } from './json';
+import { JsonNumber, type JsonNumberIndex, type JsonObject, type JsonValue } from './json';
 
 const VERSION = 1;
 const SAMPLES = 1024;
@@ -73,40 +73,48 @@ function members<T = Node>(): Record<string, T> {
   return Object.create(null) as Record<string, T>;
 }
 
-/** The tree of where `value`'s JsonNumbers sit, undefined when it holds none. */
-function treeOf(value: JsonValue, lexemes: Map<string, number>): Node | undefined {
-  const leaf = (number: JsonNumber) => {
-    let at = lexemes.get(number.lexeme);
-    if (at === undefined) lexemes.set(number.lexeme, (at = lexemes.size));
-    return at;
-  };
-  if (value instanceof JsonNumber) return leaf(value);
-  if (!isContainer(value)) return undefined;
+/** While a note is made: its lexemes so far, each with its position in the note's list. */
+let lexemesMet = new Map<string, number>();
+
+function leaf(number: JsonNumber): number {
+  let at = lexemesMet.get(number.lexeme);
+  if (at === undefined) lexemesMet.set(number.lexeme, (at = lexemesMet.size));
+  return at;
+}
+
+/**
+ * The tree of where the JsonNumbers of the container `value` sit, undefined when it holds
+ * none. Members that are neither a JsonNumber nor a container are passed over without a call
+ * (most are: a catalogue's texts and plain numbers).
+ */
+function treeOf(value: JsonValue[] | JsonObject): Node | undefined {
   if (Array.isArray(value)) {
     const items: (number | Node)[] = [];
     const columns = members<number[]>();
     let columned = false;
     for (let i = 0; i < value.length; i++) {
       const item = value[i];
+      if (typeof item !== 'object' || item === null) continue;
       if (item instanceof JsonNumber) {
         items.push(i, leaf(item));
-      } else if (isContainer(item) && !Array.isArray(item)) {
+      } else if (Array.isArray(item)) {
+        const sub = treeOf(item);
+        if (sub !== undefined) items.push(i, sub);
+      } else {
         // The item's own lexemes go to the columns; what lies deeper, to an item node.
         let deeper: Record<string, Node> | null = null;
         for (const key of Object.keys(item)) {
           const member = item[key];
+          if (typeof member !== 'object' || member === null) continue;
           if (member instanceof JsonNumber) {
             (columns[key] ??= []).push(i, leaf(member));
             columned = true;
           } else {
-            const sub = treeOf(member, lexemes);
+            const sub = treeOf(member);
             if (sub !== undefined) (deeper ??= members())[key] = sub;
           }
         }
         if (deeper !== null) items.push(i, { k: deeper });
-      } else {
-        const sub = treeOf(item, lexemes);
-        if (sub !== undefined) items.push(i, sub);
       }
     }
     if (items.length === 0 && !columned) return undefined;
@@ -117,7 +125,9 @@ function treeOf(value: JsonValue, lexemes: Map<string, number>): Node | undefine
   }
   let found: Record<string, Node> | null = null;
   for (const key of Object.keys(value)) {
-    const sub = treeOf(value[key], lexemes);
+    const member = value[key];
+    if (typeof member !== 'object' || member === null) continue;
+    const sub = member instanceof JsonNumber ? leaf(member) : treeOf(member);
     if (sub !== undefined) (found ??= members())[key] = sub;
   }
   return found === null ? undefined : { k: found };
@@ -136,9 +146,16 @@ export function noteOfDecode(
   // The native parser reads a bare number, text or literal as the whole document: only a list
   // or an object has a note.
   if (mode === 'exact' || !isContainer(value)) return null;
-  const lexemes = new Map<string, number>();
-  const tree = mode === 'patch' ? treeOf(value, lexemes) : undefined;
-  const note: NoteJson = { v: VERSION, n: text.length, s: sampleOf(text), x: [...lexemes.keys()] };
+  lexemesMet = new Map();
+  let tree: Node | undefined;
+  let met: string[];
+  try {
+    tree = mode === 'patch' ? treeOf(value) : undefined;
+    met = [...lexemesMet.keys()];
+  } finally {
+    lexemesMet = new Map();
+  }
+  const note: NoteJson = { v: VERSION, n: text.length, s: sampleOf(text), x: met };
   if (tree !== undefined) note.t = tree;
   return JSON.stringify(note);
 }
