@@ -8,6 +8,14 @@
  * key, and checked against the text it is offered with (its length, sampled characters, and
  * each number it names): a missing, stale or broken note means a full decode, which then
  * writes a new one.
+ *
+ * Only this code writes a note, and it drops the note before it writes a new text, so a note
+ * can only be stale when something else wrote the text (an older version of the app in
+ * another tab) or two tabs wrote at once. The check is cheap rather than whole (a hash of
+ * every character costs several parses on an engine without a JIT): a stale note is refused
+ * when the text's length, a sampled character or a noted number differs, which misses only a
+ * text of the same length whose changes fall between the samples and leave each noted number
+ * as it was.
  */
 import {
   decodeJsonAgain,
