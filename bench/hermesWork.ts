@@ -8,6 +8,7 @@
 import { ApiConstants } from '../src/constants/apiConstants';
 import { decodeJson, encodeJson } from '../src/models/json';
 import { CacheService } from '../src/services/cacheService';
+import { numberNoteKey } from '../src/services/storedNumberNote';
 import { coursesAnswer } from './catalogue';
 import { WORKS, type WorkFigure } from './hermesFigures';
 import { benchAnswers, benchValues, reopenPreferenceStore } from './hermesPlatform';
@@ -126,7 +127,11 @@ export async function runWork(options: WorkOptions): Promise<WorkFigure[]> {
       ),
     );
 
-    // A new run of the app: the store loads the same text from its backend.
+    // A new run of the app: the store loads the same text from its backend, and the note
+    // that the first read left beside it.
+    if (!benchValues.has(numberNoteKey('cached_courses'))) {
+      throw new Error('no note on the exact numbers was stored beside the answer');
+    }
     add(
       WORKS[3],
       'JSON.parse',

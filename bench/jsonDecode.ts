@@ -2,9 +2,12 @@
  * How much slower is reading a stored catalogue with the exact decoder than with
  * `JSON.parse`? Prints medians of repeated runs, in one process, on the same texts.
  * Target: decoding a ~5 MB catalogue answer at most 2x `JSON.parse`, in each number style.
+ * The read after a restart takes the stored text and the note its first read left, and gives
+ * the records, as the cache read does.
  */
 import { Course } from '../src/models/course';
-import { decodeJson, encodeJson, type JsonObject } from '../src/models/json';
+import { decodeJson, decodeJsonIndexed, encodeJson, type JsonObject } from '../src/models/json';
+import { decodeWithNote, noteOfDecode } from '../src/models/jsonNote';
 import { coursesAnswer } from './catalogue';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 25);
@@ -61,6 +64,17 @@ for (const [label, text] of [
   const records = median(() =>
     ((decodeJson(text) as JsonObject).data as JsonObject[]).map(Course.fromJson),
   );
+  const first = decodeJsonIndexed(text);
+  const note = noteOfDecode(text, first.index.mode, first.value);
+  if (note === null) throw new Error('the answer got no note');
+  const [nativeAgain, restart] = medianPair(
+    () => JSON.parse(text),
+    () => {
+      const value = decodeWithNote(text, note);
+      if (value === undefined) throw new Error('the note was refused');
+      return ((value as JsonObject).data as JsonObject[]).map(Course.fromJson);
+    },
+  );
   if (encodeJson(decoded) !== text) throw new Error('round trip changed the text');
   console.log(`\n${label} (${(text.length / 1e6).toFixed(1)} MB)`);
   console.log(
@@ -68,4 +82,7 @@ for (const [label, text] of [
   );
   console.log(`  encode: JSON.stringify ${ms(encodeNative)}, encodeJson ${ms(encode)}`);
   console.log(`  decode + 10,000 Course records: ${ms(records)}`);
+  console.log(
+    `  read after a restart (stored text and note in, records out): JSON.parse ${ms(nativeAgain)}, read ${ms(restart)}, ratio ${(restart / nativeAgain).toFixed(2)}x`,
+  );
 }

@@ -20,7 +20,8 @@ import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 
 import { Category } from '../src/models/category';
 import { Course } from '../src/models/course';
-import { decodeJson, type JsonObject } from '../src/models/json';
+import { decodeJson, decodeJsonIndexed, type JsonObject } from '../src/models/json';
+import { decodeWithNote, noteOfDecode } from '../src/models/jsonNote';
 import { buildSearchIndex } from '../src/services/searchIndex';
 import {
   browserRun,
@@ -187,7 +188,15 @@ function decodeRows(courses: number): Row[] {
     ['every fraction written ("N.00", "N.0")', { dense: true }],
   ] as const) {
     const text = coursesAnswer({ courses, ...options });
-    const times = { parse: [] as number[], exact: [] as number[] };
+    const times = { parse: [] as number[], exact: [] as number[], restart: [] as number[] };
+    // The read after a restart: the stored text and the note its first read left in, records out.
+    const first = decodeJsonIndexed(text);
+    const note = noteOfDecode(text, first.index.mode, first.value) ?? '';
+    const restartRead = () => {
+      const value = decodeWithNote(text, note) as { data: JsonObject[] } | undefined;
+      if (value === undefined) throw new Error('the note was refused');
+      return value.data.map((item) => Course.fromJson(item));
+    };
     const time = (work: () => unknown) => {
       const begin = process.hrtime.bigint();
       work();
@@ -198,11 +207,20 @@ function decodeRows(courses: number): Row[] {
     for (let i = 0; i < Math.max(RUNS, 5); i++) {
       times.parse.push(time(() => JSON.parse(text)));
       times.exact.push(time(() => decodeJson(text)));
+      times.restart.push(time(restartRead));
     }
     rows.push(
       row(
         `exact JSON decode, ${shape}`,
         median(times.exact),
+        'ms',
+        median(times.parse),
+        'JSON.parse, same text',
+        atMostTimes(2),
+      ),
+      row(
+        `exact read after a restart (text and note in, records out), ${shape}`,
+        median(times.restart),
         'ms',
         median(times.parse),
         'JSON.parse, same text',

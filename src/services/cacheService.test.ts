@@ -145,7 +145,12 @@ describe('fetchAndCacheAllData', () => {
     server.route('/api/user_courses.php', json({ success: true, courses: [{ id: 5 }] }));
     await expect(CacheService.fetchAndCacheAllData()).resolves.toBe(true);
     await expect(CacheService.fetchAndCacheUserCourses('7')).resolves.toBe(true);
-    expect(written.sort()).toEqual(['cached_courses', 'cached_user_courses', 'last_cache_update']);
+    // The answers' own keys (a read's note on their numbers may be written beside them too).
+    expect(written.filter((key) => !key.endsWith('_numbers')).sort()).toEqual([
+      'cached_courses',
+      'cached_user_courses',
+      'last_cache_update',
+    ]);
     expect((await CacheService.getCachedCourses()).map((course) => course.id)).toEqual([4]);
     expect((await CacheService.getCachedUserCourses()).map((course) => course.id)).toEqual([5]);
   });

@@ -10,11 +10,9 @@ import { Category } from '../models/category';
 import { Course } from '../models/course';
 import { CustomAd } from '../models/customAd';
 import {
-  decodeJsonAgain,
   decodeJsonIndexed,
   indexForSameText,
   describeJsonValue,
-  JsonNumberIndex,
   encodeJson,
   memberOf,
   requireObject,
@@ -26,6 +24,7 @@ import { getPlatform, log, openPreferenceStore, type PreferenceStore } from '../
 import { describeError } from './describeError';
 import { ImageCache } from './imageCache';
 import { sessionGet } from './sessionHeaders';
+import { decodeStoredAnswer, forgetNumberNote, numberNoteKey } from './storedNumberNote';
 
 export { imageFileName } from './imageCache';
 
@@ -101,7 +100,7 @@ const RAW_PREVIEW_LENGTH = 200;
 /** What a read made of one stored text: where its exact numbers sit, and its records. */
 class KeptRecords {
   constructor(
-    readonly index: JsonNumberIndex,
+    readonly index: unknown,
     readonly listKey: string,
     readonly read: (item: JsonObject) => unknown,
     readonly success: boolean,
@@ -255,6 +254,7 @@ export class CacheService {
     text: string,
   ): Promise<void> {
     if (store.get(key) === text) return;
+    await forgetNumberNote(store, key);
     await store.set(key, text);
   }
 
@@ -509,6 +509,7 @@ export class CacheService {
           LAST_UPDATE_KEY,
         ]) {
           await prefs.remove(key);
+          if (prefs.contains(numberNoteKey(key))) await prefs.remove(numberNoteKey(key));
         }
       }
       log('All cache cleared');
@@ -521,21 +522,25 @@ export class CacheService {
 
   /**
    * The stored text decoded, as `decodeJson` gives it. The first read of a stored value
-   * leaves a note beside it in the store saying where its exact numbers sit, so later reads
-   * of the same value are the native parser's work plus those numbers.
+   * leaves a note beside it saying where its exact numbers sit, in the store's memory and in
+   * the store itself (see storedNumberNote.ts), so later reads of the same value, in this run
+   * or after a restart, are the native parser's work plus those numbers.
    */
   private static _decodeStored(
     prefs: PreferenceStore,
     key: string,
     stored: string,
-  ): { value: JsonValue; index: JsonNumberIndex } {
+  ): { value: JsonValue; index: unknown } {
     const note = prefs.noteOf(key, stored);
-    const known = note instanceof KeptRecords ? note.index : note;
-    if (known instanceof JsonNumberIndex) {
-      return { value: decodeJsonAgain(stored, known), index: known };
+    const decoded = decodeStoredAnswer(
+      prefs,
+      key,
+      stored,
+      note instanceof KeptRecords ? note.index : note,
+    );
+    if (!(note instanceof KeptRecords) && note !== decoded.index) {
+      prefs.setNote(key, stored, decoded.index);
     }
-    const decoded = decodeJsonIndexed(stored);
-    prefs.setNote(key, stored, decoded.index);
     return decoded;
   }
 
