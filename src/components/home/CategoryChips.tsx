@@ -3,7 +3,7 @@
  * is a list of toggle buttons: Enter and Space choose a chip, and screen readers hear which one
  * is chosen.
  */
-import { memo, useCallback, useMemo, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useMemo, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 
 import { AppTheme, boxShadow } from '../../config/appTheme';
@@ -119,6 +119,22 @@ export const CategoryChips = memo(function CategoryChips({
   );
 });
 
+/** Whether the chip around is the chosen one: what its icon's fallback symbol is coloured by. */
+const ChipChosen = createContext(false);
+
+function ChipFallbackSymbol() {
+  const chosen = useContext(ChipChosen);
+  return (
+    <Icon
+      name="category"
+      size={20}
+      color={chosen ? AppTheme.palette.onAccent : AppTheme.palette.secondaryText}
+    />
+  );
+}
+
+const CHIP_FALLBACK = <ChipFallbackSymbol />;
+
 /** A category's icon when it has one (a category symbol when it cannot load), else its name. */
 function ChipFace({ category, selected }: { category: Category; selected: boolean }) {
   const hasIcon = category.icon !== null && category.icon !== '';
@@ -126,20 +142,22 @@ function ChipFace({ category, selected }: { category: Category; selected: boolea
     return <Text style={[styles.name, selected && styles.selectedText]}>{category.name}</Text>;
   }
   return (
-    <NetworkImage
-      uri={category.icon}
-      style={styles.icon}
-      contentFit="contain"
-      fallback={
-        <Icon
-          name="category"
-          size={20}
-          color={selected ? AppTheme.palette.onAccent : AppTheme.palette.secondaryText}
-        />
-      }
-    />
+    <ChipChosen.Provider value={selected}>
+      <ChipPicture uri={category.icon} />
+    </ChipChosen.Provider>
   );
 }
+
+/**
+ * The icon's picture, drawn again only for another address: a choice changes no more than the
+ * fallback symbol's colour (read from the chip), and in the browser a picture drawn again
+ * measures its box, a forced layout in the middle of the tap.
+ */
+const ChipPicture = memo(function ChipPicture({ uri }: { uri: string | null }) {
+  return (
+    <NetworkImage uri={uri} style={styles.icon} contentFit="contain" fallback={CHIP_FALLBACK} />
+  );
+});
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 16, paddingVertical: 8, gap: CHIP_GAP },
