@@ -361,13 +361,20 @@ function HomeBody({
     header,
     onOpenCourse,
   });
-  // With less motion asked for, the content only fades in.
-  const entrance = state.reducedMotion
-    ? { opacity: state._fadeAnimation }
-    : {
-        opacity: state._fadeAnimation,
-        transform: [{ translateY: Animated.multiply(state._slideAnimation, height) }],
-      };
+  // With less motion asked for, the content only fades in. Made once per height and wish,
+  // not at every redraw of home (a category choice): each new product is another animated
+  // node for the view to attach.
+  const { reducedMotion, _fadeAnimation, _slideAnimation } = state;
+  const entrance = useMemo(
+    () =>
+      reducedMotion
+        ? { opacity: _fadeAnimation }
+        : {
+            opacity: _fadeAnimation,
+            transform: [{ translateY: Animated.multiply(_slideAnimation, height) }],
+          },
+    [reducedMotion, _fadeAnimation, _slideAnimation, height],
+  );
   return (
     <Animated.View
       style={[styles.flex, entrance]}

@@ -3,7 +3,17 @@
  * is a list of toggle buttons: Enter and Space choose a chip, and screen readers hear which one
  * is chosen.
  */
-import { memo, useCallback, useMemo, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 
 import { AppTheme, boxShadow } from '../../config/appTheme';
@@ -50,20 +60,47 @@ const CHIP_LIST = listSemantics<ChipEntry>({
 });
 
 /**
- * One entry of the row. A choice redraws only the two chips whose state it changes: the
- * others keep their props (the chosen id is compared here, not passed down), and an icon's
- * picture is not drawn again, which in the browser would measure its box each time (a
- * forced layout per chip).
+ * The chosen chip's id, which each chip reads for itself: a choice redraws the two chips whose
+ * state it changes and nothing else of the row (the row's list, given the same entries and the
+ * same way to draw them, is not drawn again, nor are its cells).
+ */
+class ChosenChip {
+  private readonly listeners = new Set<() => void>();
+  constructor(private id: string | null) {}
+  get current(): string | null {
+    return this.id;
+  }
+  choose(id: string | null): void {
+    if (id === this.id) return;
+    this.id = id;
+    for (const listener of this.listeners) listener();
+  }
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+}
+
+const chipKey = (item: ChipEntry, index: number) => (item === ALL ? 'all' : `${item.id}:${index}`);
+const entryId = (item: ChipEntry) => (item === ALL ? null : String(item.id));
+
+/**
+ * One entry of the row, drawn again only when its own state changes; an icon's picture is not
+ * drawn again even then, which in the browser would measure its box (a forced layout).
  */
 const ChipEntryView = memo(function ChipEntryView({
   item,
-  selected,
+  chosen,
   onSelect,
 }: {
   item: ChipEntry;
-  selected: boolean;
+  chosen: ChosenChip;
   onSelect: (id: string | null) => void;
 }) {
+  const id = entryId(item);
+  const selected = useSyncExternalStore(chosen.subscribe, () => chosen.current === id);
   if (item === ALL) {
     return (
       <Chip label="All" selected={selected} onPress={() => onSelect(null)}>
@@ -72,7 +109,7 @@ const ChipEntryView = memo(function ChipEntryView({
     );
   }
   return (
-    <Chip label={item.name} selected={selected} onPress={() => onSelect(String(item.id))}>
+    <Chip label={item.name} selected={selected} onPress={() => onSelect(id)}>
       <ChipFace category={item} selected={selected} />
     </Chip>
   );
@@ -88,27 +125,23 @@ export const CategoryChips = memo(function CategoryChips({
   onSelect: (id: string | null) => void;
 }) {
   const entries = useMemo<ChipEntry[]>(() => [ALL, ...categories], [categories]);
+  const [chosen] = useState(() => new ChosenChip(selectedCategoryId));
+  // Before the frame: the two chips whose state changes are drawn again in the same commit.
+  useLayoutEffect(() => chosen.choose(selectedCategoryId), [chosen, selectedCategoryId]);
   // A catalogue may have hundreds of categories: the row is a list that makes only the chips
   // near the visible part, as the course list does.
   const renderChip = useCallback(
     ({ item }: { item: ChipEntry }) => (
-      <ChipEntryView
-        item={item}
-        selected={
-          item === ALL ? selectedCategoryId === null : selectedCategoryId === String(item.id)
-        }
-        onSelect={onSelect}
-      />
+      <ChipEntryView item={item} chosen={chosen} onSelect={onSelect} />
     ),
-    [selectedCategoryId, onSelect],
+    [chosen, onSelect],
   );
   return (
     <FlatList
       horizontal
       data={entries}
-      keyExtractor={(item, index) => (item === ALL ? 'all' : `${item.id}:${index}`)}
+      keyExtractor={chipKey}
       renderItem={renderChip}
-      extraData={selectedCategoryId}
       initialNumToRender={12}
       maxToRenderPerBatch={12}
       windowSize={5}
@@ -119,6 +152,22 @@ export const CategoryChips = memo(function CategoryChips({
   );
 });
 
+/** Whether the chip around is the chosen one: what its icon's fallback symbol is coloured by. */
+const ChipChosen = createContext(false);
+
+function ChipFallbackSymbol() {
+  const chosen = useContext(ChipChosen);
+  return (
+    <Icon
+      name="category"
+      size={20}
+      color={chosen ? AppTheme.palette.onAccent : AppTheme.palette.secondaryText}
+    />
+  );
+}
+
+const CHIP_FALLBACK = <ChipFallbackSymbol />;
+
 /** A category's icon when it has one (a category symbol when it cannot load), else its name. */
 function ChipFace({ category, selected }: { category: Category; selected: boolean }) {
   const hasIcon = category.icon !== null && category.icon !== '';
@@ -126,20 +175,22 @@ function ChipFace({ category, selected }: { category: Category; selected: boolea
     return <Text style={[styles.name, selected && styles.selectedText]}>{category.name}</Text>;
   }
   return (
-    <NetworkImage
-      uri={category.icon}
-      style={styles.icon}
-      contentFit="contain"
-      fallback={
-        <Icon
-          name="category"
-          size={20}
-          color={selected ? AppTheme.palette.onAccent : AppTheme.palette.secondaryText}
-        />
-      }
-    />
+    <ChipChosen.Provider value={selected}>
+      <ChipPicture uri={category.icon} />
+    </ChipChosen.Provider>
   );
 }
+
+/**
+ * The icon's picture, drawn again only for another address: a choice changes no more than the
+ * fallback symbol's colour (read from the chip), and in the browser a picture drawn again
+ * measures its box, a forced layout in the middle of the tap.
+ */
+const ChipPicture = memo(function ChipPicture({ uri }: { uri: string | null }) {
+  return (
+    <NetworkImage uri={uri} style={styles.icon} contentFit="contain" fallback={CHIP_FALLBACK} />
+  );
+});
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 16, paddingVertical: 8, gap: CHIP_GAP },
