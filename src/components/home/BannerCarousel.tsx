@@ -179,6 +179,8 @@ function Dots({ count, current }: { count: number; current: number }) {
   );
 }
 
+const pageKey = (_: CustomAd, index: number) => String(index);
+
 export const BannerCarousel = memo(function BannerCarousel({
   ads,
   currentAdIndex,
@@ -244,6 +246,28 @@ export const BannerCarousel = memo(function BannerCarousel({
     [ads.length, controller, onPageChanged, width],
   );
 
+  // Made once per width and list, so that a page change (which redraws the dots) leaves the
+  // list and its pages as they are.
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: width, offset: width * index, index }),
+    [width],
+  );
+  const renderItem = useCallback(
+    ({ item, index }: { item: CustomAd; index: number }) => (
+      <BannerPage
+        ad={item}
+        index={index}
+        count={ads.length}
+        width={width}
+        descriptionId={`${descriptionIds}-${index}`}
+        onOpen={onOpen}
+        onFocus={onFocus}
+        onBlur={onBlur}
+      />
+    ),
+    [ads.length, descriptionIds, onBlur, onFocus, onOpen, width],
+  );
+
   return (
     <View
       style={styles.box}
@@ -266,24 +290,13 @@ export const BannerCarousel = memo(function BannerCarousel({
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
           scrollEventThrottle={16}
-          keyExtractor={(_, index) => String(index)}
-          getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+          keyExtractor={pageKey}
+          getItemLayout={getItemLayout}
           // The pages beside the shown one are made; the rest wait until the carousel nears them.
           initialNumToRender={2}
           maxToRenderPerBatch={2}
           windowSize={3}
-          renderItem={({ item, index }) => (
-            <BannerPage
-              ad={item}
-              index={index}
-              count={ads.length}
-              width={width}
-              descriptionId={`${descriptionIds}-${index}`}
-              onOpen={onOpen}
-              onFocus={onFocus}
-              onBlur={onBlur}
-            />
-          )}
+          renderItem={renderItem}
         />
       )}
       {ads.length >= 2 && <Dots count={ads.length} current={currentAdIndex} />}
