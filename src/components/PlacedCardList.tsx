@@ -64,6 +64,8 @@ interface View {
   top: number;
   height: number;
   header: number;
+  /** The list's width, once known (0 before). */
+  width: number;
 }
 
 export interface PlacedCardListProps {
@@ -107,6 +109,7 @@ export function PlacedCardList({
     top: 0,
     height: typeof window === 'undefined' ? 0 : window.innerHeight,
     header: 0,
+    width: 0,
   }));
   // The focused card's place, in the courses it was focused in.
   const [focus, setFocus] = useState<{ courses: readonly unknown[]; index: number } | null>(null);
@@ -151,6 +154,7 @@ export function PlacedCardList({
         top: element.scrollTop,
         height: element.clientHeight,
         header: headerBox.current?.offsetHeight ?? 0,
+        width: element.clientWidth,
       }),
     );
     observer.observe(element);
@@ -211,6 +215,7 @@ export function PlacedCardList({
                 index={index}
                 onPress={onOpenCourse}
                 list={list}
+                width={view.width}
               />
             </div>
           ))}
