@@ -37,6 +37,55 @@ async function filledCells(page: Page) {
   return { filled: cells === drawn, cards: drawn };
 }
 
+/** Words of narrow and wide letters, for titles and descriptions of every length. */
+const WORDS = ['Watercolour', 'in', 'MOUNTAINS', 'illicit', 'WWW', 'of', 'Beginners', 'mmm'];
+const wordsOf = (count: number, from: number) =>
+  Array.from({ length: count }, (_, i) => WORDS[(from + i) % WORDS.length]).join(' ');
+
+/** Gives the courses of home's answer titles of 1 to 14 words and descriptions of 1 to 30. */
+async function withTextsOfEveryLength(page: Page) {
+  await page.route('**/api/courses.php*', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: { title: string; description: string }[] };
+    body.data.forEach((course, i) => {
+      course.title = wordsOf(1 + (i % 14), i);
+      course.description = wordsOf(1 + ((i * 3) % 30), i + 3);
+    });
+    const headers = { ...response.headers() };
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+    await route.fulfill({ response, headers, json: body });
+  });
+}
+
+/**
+ * Each card's title and description as drawn: the lines shown, the lines the whole text
+ * takes at the same width, and whether it is cut with an ellipsis.
+ */
+function cardTexts(page: Page) {
+  return cards(page).evaluateAll((nodes) =>
+    nodes.flatMap((node) =>
+      [...node.querySelectorAll<HTMLElement>('span[dir="auto"]')]
+        .filter((text) => text.closest('[data-testid="season-ribbon"]') === null)
+        .map((text) => {
+          const line = parseFloat(getComputedStyle(text).lineHeight);
+          const whole = text.cloneNode(true) as HTMLElement;
+          whole.style.cssText = `display: block; -webkit-line-clamp: none; overflow: visible; max-height: none; position: absolute; visibility: hidden; width: ${text.clientWidth}px`;
+          text.parentElement!.appendChild(whole);
+          const wholeLines = Math.round(whole.getBoundingClientRect().height / line);
+          whole.remove();
+          const clamp = getComputedStyle(text).getPropertyValue('-webkit-line-clamp');
+          return {
+            text: text.textContent,
+            shown: Math.round(text.getBoundingClientRect().height / line),
+            whole: wholeLines,
+            ellipsis: clamp === '2' && getComputedStyle(text).textOverflow === 'ellipsis',
+          };
+        }),
+    ),
+  );
+}
+
 test.describe("home's course card", () => {
   // A short phone: the first frame of a new list draws five cards.
   test.use({ viewport: { width: 412, height: 600 } });
@@ -81,6 +130,26 @@ test.describe("home's course card", () => {
       await expect(first).toBeVisible();
     }
     expect(await seriousAccessibilityViolations(page)).toEqual([]);
+  });
+
+  test('shows at most two lines of its title and description, ending a longer one with an ellipsis', async ({
+    page,
+  }) => {
+    await withTextsOfEveryLength(page);
+    await page.setViewportSize({ width: 320, height: 2400 });
+    await signInToHome(page);
+    await dismissNotices(page);
+    for (const width of [320, 360, 412, 600]) {
+      await page.setViewportSize({ width, height: 2400 });
+      await expect.poll(async () => (await cardTexts(page)).length).toBeGreaterThan(16);
+      const texts = await cardTexts(page);
+      // Texts of one, two and more lines at each width.
+      expect(new Set(texts.map((text) => Math.min(text.whole, 3)))).toEqual(new Set([1, 2, 3]));
+      for (const text of texts) {
+        expect(text.shown, `${width} px: ${text.text}`).toBe(Math.min(text.whole, 2));
+        if (text.whole > 2) expect(text.ellipsis, `${width} px: ${text.text}`).toBe(true);
+      }
+    }
   });
 
   test('a new list fills its whole view with cards', async ({ page }) => {

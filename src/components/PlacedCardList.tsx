@@ -1,7 +1,7 @@
 /**
  * A scrolling list of course cards in the browser that places the cards itself: home's
- * courses (search's results take its window of cards; only browser forms import this file).
- * Every card has the one pitch, so each card's place is known without measuring anything, and
+ * courses and search's results (only their browser forms import this file). Every card has
+ * the one pitch, so each card's place is known without measuring anything, and
  * only the cards in view (and a few beyond, for the next scroll or Tab) exist. Scrolling makes the
  * few cards that come into view and nothing else: no list view cells, each with its views and
  * its layout watched.
@@ -31,11 +31,11 @@ const END_PADDING = 24;
 
 /**
  * The cards to make, `first` up to (not including) `end`, for a view `height` high whose top
- * lies `top` below the first card's top.
+ * lies `top` below the first card's top, with `beyond` more past each edge.
  */
-export function cardWindow(top: number, height: number, count: number) {
-  const first = Math.max(0, Math.floor(top / COURSE_CARD_PITCH) - BEYOND_VIEW);
-  const end = Math.min(count, Math.ceil((top + height) / COURSE_CARD_PITCH) + BEYOND_VIEW);
+export function cardWindow(top: number, height: number, count: number, beyond = BEYOND_VIEW) {
+  const first = Math.max(0, Math.floor(top / COURSE_CARD_PITCH) - beyond);
+  const end = Math.min(count, Math.ceil((top + height) / COURSE_CARD_PITCH) + beyond);
   return { first, end: Math.max(first, end) };
 }
 
@@ -64,6 +64,8 @@ interface View {
   top: number;
   height: number;
   header: number;
+  /** The list's width, once known (0 before). */
+  width: number;
 }
 
 export interface PlacedCardListProps {
@@ -82,6 +84,11 @@ export interface PlacedCardListProps {
    * are filled with the next courses rather than made again.
    */
   placeholder?: ReactNode;
+  /**
+   * New courses make only the cards in view as they are drawn (a keystroke's results, drawn
+   * in the key's own task); the cards beyond the view's edges follow once that frame is drawn.
+   */
+  beyondViewLater?: boolean;
 }
 
 export function PlacedCardList({
@@ -92,6 +99,7 @@ export function PlacedCardList({
   testID,
   header,
   placeholder,
+  beyondViewLater = false,
 }: PlacedCardListProps) {
   const count = courses.length;
   const scroller = useRef<HTMLDivElement>(null);
@@ -101,6 +109,7 @@ export function PlacedCardList({
     top: 0,
     height: typeof window === 'undefined' ? 0 : window.innerHeight,
     header: 0,
+    width: 0,
   }));
   // The focused card's place, in the courses it was focused in.
   const [focus, setFocus] = useState<{ courses: readonly unknown[]; index: number } | null>(null);
@@ -111,7 +120,15 @@ export function PlacedCardList({
   const contentHeight = view.header + (hidden ? 0 : cardsHeight) + END_PADDING;
   // Fewer cards than the last view went down to: the browser brings the list up to its end.
   const top = Math.max(0, Math.min(view.top, contentHeight - view.height));
-  const { first, end } = cardWindow(top - view.header, view.height, count);
+  // The courses whose cards beyond the view are made (all of them, unless those wait a frame).
+  const [widened, setWidened] = useState<readonly Course[] | null>(null);
+  const beyond = !beyondViewLater || widened === courses ? BEYOND_VIEW : 0;
+  const { first, end } = cardWindow(top - view.header, view.height, count, beyond);
+  useEffect(() => {
+    if (!beyondViewLater || widened === courses) return;
+    const frame = requestAnimationFrame(() => setWidened(courses));
+    return () => cancelAnimationFrame(frame);
+  }, [beyondViewLater, courses, widened]);
 
   /**
    * Takes the view the list now has, where it changes the cards to make. A scroll that leaves
@@ -137,6 +154,7 @@ export function PlacedCardList({
         top: element.scrollTop,
         height: element.clientHeight,
         header: headerBox.current?.offsetHeight ?? 0,
+        width: element.clientWidth,
       }),
     );
     observer.observe(element);
@@ -197,6 +215,7 @@ export function PlacedCardList({
                 index={index}
                 onPress={onOpenCourse}
                 list={list}
+                width={view.width}
               />
             </div>
           ))}

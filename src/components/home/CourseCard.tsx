@@ -70,6 +70,8 @@ export const CourseCard = memo(function CourseCard({
   onPress: (course: Course) => void;
   /** Names the list the card is in, where it is not home's. */
   list?: string;
+  /** The list's width (the browser's card uses it; the phones' lay their texts out themselves). */
+  width?: number;
 }) {
   const palette = AppTheme.palette;
   const ribbon = isPresent(course.seasonTag);

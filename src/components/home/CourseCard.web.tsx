@@ -20,6 +20,7 @@ import {
   courseCardLabel,
   courseDescriptionId,
   DESCRIPTION_LINE,
+  fitsTwoLines,
   PRICE_ROW,
   RIBBON_HEIGHT,
   RIBBON_LINE,
@@ -71,6 +72,62 @@ const lines = (count: number) =>
     overflow: 'clip',
     textOverflow: 'ellipsis',
   }) as const;
+/** A text that surely fits its lines: laid out as a clamped one, without the clamp's cost. */
+const unclamped = { display: 'flow-root', maxWidth: '100%', overflow: 'clip' } as const;
+
+/** The fonts the app's 'System' font stands for in the browser. */
+const SYSTEM_FONTS =
+  '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+/**
+ * How much narrower than the list the card's text column is: the card's margins and padding,
+ * the thumbnail and the gap beside it.
+ */
+const BESIDE_TEXT = 2 * 16 + 2 * ROW_PADDING + 85 + 12;
+/**
+ * The widths of the characters of one of the card's fonts, each measured once; null where
+ * the browser has no canvas to measure with.
+ */
+function characterWidths(font: string) {
+  const widths = new Map<number, number>();
+  let context: CanvasRenderingContext2D | null | undefined;
+  return (code: number): number | null => {
+    const known = widths.get(code);
+    if (known !== undefined) return known;
+    if (context === undefined) {
+      try {
+        context =
+          typeof document === 'undefined'
+            ? null
+            : document.createElement('canvas').getContext('2d');
+      } catch {
+        context = null;
+      }
+      if (context !== null) context.font = font;
+    }
+    if (context === null) return null;
+    const width = context.measureText(String.fromCharCode(code)).width;
+    widths.set(code, width);
+    return width;
+  };
+}
+
+const titleFont = {
+  fontSize: textTheme.titleMedium.fontSize,
+  fontWeight: '700',
+  lineHeight: TITLE_LINE,
+  color: palette.white,
+} as const;
+const descriptionFont = {
+  fontSize: textTheme.bodySmall.fontSize,
+  fontWeight: textTheme.bodySmall.fontWeight,
+  lineHeight: DESCRIPTION_LINE,
+  color: palette.secondaryText,
+  marginTop: 4,
+} as const;
+const titleWidths = characterWidths(`700 ${titleFont.fontSize}px ${SYSTEM_FONTS}`);
+const descriptionWidths = characterWidths(
+  `${descriptionFont.fontWeight} ${descriptionFont.fontSize}px ${SYSTEM_FONTS}`,
+);
 
 const sheet = StyleSheet.create({
   card: {
@@ -109,15 +166,7 @@ const sheet = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  picture: {
-    width: 85,
-    height: 85,
-    objectFit: 'scale-down',
-    opacity: 0,
-    transitionProperty: 'opacity',
-    transitionDuration: '150ms',
-    transitionTimingFunction: 'linear',
-  },
+  picture: { width: 85, height: 85, objectFit: 'scale-down', opacity: 0 },
   body: {
     ...box,
     flex: 1,
@@ -125,21 +174,10 @@ const sheet = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  title: {
-    ...lines(2),
-    fontSize: textTheme.titleMedium.fontSize,
-    fontWeight: '700',
-    lineHeight: TITLE_LINE,
-    color: palette.white,
-  },
-  description: {
-    ...lines(2),
-    fontSize: textTheme.bodySmall.fontSize,
-    fontWeight: textTheme.bodySmall.fontWeight,
-    lineHeight: DESCRIPTION_LINE,
-    color: palette.secondaryText,
-    marginTop: 4,
-  },
+  title: { ...lines(2), ...titleFont },
+  titleFits: { ...unclamped, ...titleFont },
+  description: { ...lines(2), ...descriptionFont },
+  descriptionFits: { ...unclamped, ...descriptionFont },
   priceRow: {
     ...box,
     flexDirection: 'row',
@@ -200,43 +238,62 @@ function pressOut(event: SyntheticEvent<HTMLElement>) {
   event.currentTarget.style.opacity = '';
 }
 
-/** A loaded picture fades in over the faint ground it had while loading. */
-function shown(event: SyntheticEvent<HTMLImageElement>) {
-  event.currentTarget.style.transitionDuration = '';
-  event.currentTarget.style.opacity = '1';
-}
-
 /**
  * The thumbnail: a plain picture, shrunk to fit; the faint accent ground while it loads; the
- * play symbol when there is no address or the picture fails to load.
+ * play symbol when there is no address or the picture fails to load. The picture is asked for
+ * once the frame that draws the card is drawn: it cannot come in that frame anyway, and the
+ * keystroke or tap that made the card does not wait for the request.
  */
 function Picture({ address }: { address: string | null }) {
   const [failed, setFailed] = useState<string | null>(null);
   const image = useRef<HTMLImageElement>(null);
-  const drawn = useRef(address);
+  // The fade in, an animation of its own rather than a transition: a card filled again
+  // mid-fade stops it without a transition event for the page's handlers.
+  const fade = useRef<Animation | null>(null);
+  const shows = address !== null && address !== '' && failed !== address;
   // A card filled with another course (the lists keep their cards) keeps its picture element:
   // the last course's picture goes at once, before the frame, and the new one fades in.
   useLayoutEffect(() => {
-    if (drawn.current === address) return;
-    drawn.current = address;
     const element = image.current;
-    if (element === null) return;
-    element.style.transitionDuration = '0s';
+    if (element === null || !shows) return;
+    fade.current?.cancel();
+    fade.current = null;
     element.style.opacity = '';
-  }, [address]);
-  if (address === null || address === '' || failed === address) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => element.setAttribute('src', address));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [address, shows]);
+  if (!shows) {
     return <Icon name="play-circle-outline" size={36} color={palette.accent} />;
   }
+  /** The course's own picture, loaded, fades in over the faint ground it had while loading. */
+  const shown = (event: SyntheticEvent<HTMLImageElement>) => {
+    const element = event.currentTarget;
+    if (element.getAttribute('src') !== address) return;
+    element.style.opacity = '1';
+    if (typeof element.animate === 'function') {
+      fade.current = element.animate([{ opacity: 0 }, { opacity: 1 }], {
+        duration: 150,
+        easing: 'linear',
+      });
+    }
+  };
   return (
     <img
       ref={image}
-      src={address}
       alt=""
       loading="lazy"
       decoding="async"
       className={styles.picture}
       onLoad={shown}
-      onError={() => setFailed(address)}
+      onError={(event) => {
+        if (event.currentTarget.getAttribute('src') === address) setFailed(address);
+      }}
     />
   );
 }
@@ -273,6 +330,7 @@ export const CourseCard = memo(function CourseCard({
   index,
   onPress,
   list,
+  width = 0,
 }: {
   course: Course;
   /** The card's place in the list. */
@@ -280,12 +338,16 @@ export const CourseCard = memo(function CourseCard({
   onPress: (course: Course) => void;
   /** Names the list the card is in, where it is not home's. */
   list?: string;
+  /** The list's width, where it is known: texts that surely fit their lines go unclamped. */
+  width?: number;
 }) {
   const ribbon = isPresent(course.seasonTag);
   const description = isPresent(course.description)
     ? withoutBidiControls(course.description)
     : null;
   const descriptionId = courseDescriptionId(index, list);
+  const title = withoutBidiControls(course.title);
+  const column = width - BESIDE_TEXT;
   return (
     <button
       type="button"
@@ -304,11 +366,22 @@ export const CourseCard = memo(function CourseCard({
           <Picture address={course.thumbnail} />
         </span>
         <span className={styles.body}>
-          <span dir="auto" className={styles.title}>
-            {withoutBidiControls(course.title)}
+          <span
+            dir="auto"
+            className={fitsTwoLines(title, column, titleWidths) ? styles.titleFits : styles.title}
+          >
+            {title}
           </span>
           {description !== null && (
-            <span dir="auto" id={descriptionId} className={styles.description}>
+            <span
+              dir="auto"
+              id={descriptionId}
+              className={
+                fitsTwoLines(description, column, descriptionWidths)
+                  ? styles.descriptionFits
+                  : styles.description
+              }
+            >
               {description}
             </span>
           )}

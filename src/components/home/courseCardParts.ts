@@ -47,3 +47,40 @@ export const BODY_HEIGHT = 2 * TITLE_LINE + 4 + 2 * DESCRIPTION_LINE + 8 + PRICE
 export const CARD_HEIGHT = RIBBON_HEIGHT + BODY_HEIGHT + ROW_PADDING;
 /** From the top of one card to the top of the next. */
 export const COURSE_CARD_PITCH = CARD_HEIGHT + CARD_GAP;
+
+/** Room kept for what the sum of the characters' widths cannot tell (kerning, rounding). */
+const FIT_MARGIN = 0.95;
+/** The highest character judged by its width alone (Latin letters; other scripts join and shape theirs). */
+const LAST_JUDGED = 0x24f;
+
+/**
+ * Whether `text` surely takes no more than two lines of a column `width` wide: the sum of its
+ * characters' widths, with its longest word to spare (the most that the one line break can
+ * leave unused at the end of the first line). A text of other scripts, or with a line break of
+ * its own, is not judged, and keeps the clamp.
+ */
+export function fitsTwoLines(
+  text: string,
+  width: number,
+  widthOf: (code: number) => number | null,
+): boolean {
+  if (!(width > 0)) return false;
+  let total = 0;
+  let word = 0;
+  let longest = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code > LAST_JUDGED) return false;
+    const advance = widthOf(code);
+    if (advance === null) return false;
+    total += advance;
+    if (code === 0x20) {
+      longest = Math.max(longest, word);
+      word = 0;
+    } else {
+      word += advance;
+    }
+  }
+  longest = Math.max(longest, word);
+  return total + longest <= 2 * width * FIT_MARGIN;
+}
