@@ -16,11 +16,6 @@ const webOrigin = `http://127.0.0.1:${ports.web}`;
 const demoApi = `http://127.0.0.1:${ports.api}`;
 let server: GeneratedServer;
 
-test.beforeAll(async () => {
-  server = await startGeneratedServer(ports.bench, 100);
-});
-test.afterAll(() => server.stop());
-
 /** One run of the browser bench in a fresh context whose API requests go to the 100-course server. */
 async function benchRun(browser: Browser) {
   const context = await browser.newContext();
@@ -34,49 +29,58 @@ async function benchRun(browser: Browser) {
   }
 }
 
-test('the benchmark measures every figure on a 100-course catalogue', async ({ browser }) => {
-  test.setTimeout(240_000);
-  let run = await benchRun(browser);
-  // A figure and its floor are taken moments apart, and on a 100-course catalogue both are
-  // small beside what the machine's other work (other browsers of these tests) does to them.
-  // A fault of the measuring shows again in a fresh run; such noise seldom does twice.
-  if (impossibleFigures(run).length > 0) run = await benchRun(browser);
-  for (const start of [run.warmStart, run.firstStart]) {
+// The server belongs to this test alone: the tests of the file run in parallel, each worker with
+// its own hooks, and a worker that ran only the checks below would stop the server under it.
+test.describe('the whole browser bench', () => {
+  test.beforeAll(async () => {
+    server = await startGeneratedServer(ports.bench, 100);
+  });
+  test.afterAll(() => server.stop());
+
+  test('the benchmark measures every figure on a 100-course catalogue', async ({ browser }) => {
+    test.setTimeout(240_000);
+    let run = await benchRun(browser);
+    // A figure and its floor are taken moments apart, and on a 100-course catalogue both are
+    // small beside what the machine's other work (other browsers of these tests) does to them.
+    // A fault of the measuring shows again in a fresh run; such noise seldom does twice.
+    if (impossibleFigures(run).length > 0) run = await benchRun(browser);
+    for (const start of [run.warmStart, run.firstStart]) {
+      for (const value of [
+        start.toFirstCard,
+        start.toReady,
+        start.readyToCard,
+        start.catalogueStep,
+        start.documentMs,
+      ]) {
+        expect(Number.isFinite(value)).toBe(true);
+      }
+    }
     for (const value of [
-      start.toFirstCard,
-      start.toReady,
-      start.readyToCard,
-      start.catalogueStep,
-      start.documentMs,
+      run.startFloor.start,
+      run.startFloor.catalogue,
+      run.categorySwitch,
+      run.decodeFloor,
+      run.searchKeystroke,
+      run.keystrokeFloor,
+      run.heapBytes,
+      run.outsideHeapBytes,
+      run.heapGrowth.before,
+      run.heapGrowth.after,
+      run.scroll.slowShare,
+      run.fling.slowShare,
+      run.fling.blankShare,
     ]) {
       expect(Number.isFinite(value)).toBe(true);
     }
-  }
-  for (const value of [
-    run.startFloor.start,
-    run.startFloor.catalogue,
-    run.categorySwitch,
-    run.decodeFloor,
-    run.searchKeystroke,
-    run.keystrokeFloor,
-    run.heapBytes,
-    run.outsideHeapBytes,
-    run.heapGrowth.before,
-    run.heapGrowth.after,
-    run.scroll.slowShare,
-    run.fling.slowShare,
-    run.fling.blankShare,
-  ]) {
-    expect(Number.isFinite(value)).toBe(true);
-  }
-  expect(impossibleFigures(run)).toEqual([]);
-  expect(run.cards).toBeGreaterThan(0);
-  expect(run.firstStart.scripts.count).toBeGreaterThan(0);
-  expect(run.scroll.frames).toBeGreaterThan(0);
-  expect(run.fling.frames).toBeGreaterThan(0);
+    expect(impossibleFigures(run)).toEqual([]);
+    expect(run.cards).toBeGreaterThan(0);
+    expect(run.firstStart.scripts.count).toBeGreaterThan(0);
+    expect(run.scroll.frames).toBeGreaterThan(0);
+    expect(run.fling.frames).toBeGreaterThan(0);
 
-  const served = await load(`${server.url}/api/courses.php`, 2, 0.5);
-  expect(served.ok).toBeGreaterThan(0);
+    const served = await load(`${server.url}/api/courses.php`, 2, 0.5);
+    expect(served.ok).toBeGreaterThan(0);
+  });
 });
 
 test.describe('impossible figures', () => {
