@@ -185,6 +185,25 @@ function plainKey(key: string): boolean {
   return !(key in Object.prototype) && !(key in Array.prototype) && !/^\d/.test(key);
 }
 
+/**
+ * Where the note names a member or item of `container`: a lexeme's place (`sub`, a number),
+ * whose JsonNumber replaces the parsed number there, or the note of what that member holds.
+ */
+function putNoted(
+  container: JsonValue[] | Record<string, JsonValue>,
+  key: string | number,
+  sub: unknown,
+) {
+  const place = container as Record<string | number, JsonValue>;
+  if (typeof sub === 'number') {
+    const at = leafAt(sub);
+    if (!fits(place[key], at)) throw MISFIT;
+    place[key] = noteNumbers[at];
+  } else {
+    applyNode(place[key], sub);
+  }
+}
+
 function applyNode(target: unknown, node: unknown): void {
   if (typeof node !== 'object' || node === null || !isContainer(target)) throw MISFIT;
   const { k, i, m } = node as { k?: unknown; i?: unknown; m?: unknown };
@@ -193,14 +212,7 @@ function applyNode(target: unknown, node: unknown): void {
     const object = target as Record<string, JsonValue>;
     for (const key of Object.keys(k)) {
       if (!hasOwn.call(object, key)) throw MISFIT;
-      const sub = (k as Record<string, unknown>)[key];
-      if (typeof sub === 'number') {
-        const at = leafAt(sub);
-        if (!fits(object[key], at)) throw MISFIT;
-        object[key] = noteNumbers[at];
-      } else {
-        applyNode(object[key], sub);
-      }
+      putNoted(object, key, (k as Record<string, unknown>)[key]);
     }
   }
   if (i !== undefined || m !== undefined) {
@@ -216,14 +228,7 @@ function applyItems(list: JsonValue[], items: unknown): void {
     const position: unknown = items[j];
     if (typeof position !== 'number' || !(position >= 0 && position < list.length)) throw MISFIT;
     if (position % 1 !== 0) throw MISFIT;
-    const sub: unknown = items[j + 1];
-    if (typeof sub === 'number') {
-      const at = leafAt(sub);
-      if (!fits(list[position], at)) throw MISFIT;
-      list[position] = noteNumbers[at];
-    } else {
-      applyNode(list[position], sub);
-    }
+    putNoted(list, position, items[j + 1]);
   }
 }
 
